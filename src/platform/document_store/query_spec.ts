@@ -1,0 +1,52 @@
+// A collection query as data: which documents it keeps and in which order.
+// Shared by the in-memory engine and by anything that ships queries over a wire.
+import type { DocumentData } from './types'
+import { compareValues, getField, valuesEqual } from './field_values'
+import { lastSegment } from './paths'
+
+export interface QueryFilter {
+  field: string
+  op: '=='
+  value: unknown
+}
+
+export interface QueryOrder {
+  field: string
+  direction: 'asc' | 'desc'
+}
+
+export interface QuerySpec {
+  collectionPath: string
+  filters: QueryFilter[]
+  orders: QueryOrder[]
+}
+
+/**
+ * The matching documents of one collection, in query order. As in Firestore,
+ * a document lacking a filtered or ordered field is left out, and documents that
+ * tie are ordered by id (in the direction of the last ordering).
+ */
+export function runQuery(
+  children: Iterable<[path: string, data: DocumentData]>,
+  spec: QuerySpec,
+): Array<[string, DocumentData]> {
+  const kept: Array<[string, DocumentData]> = []
+  for (const [path, data] of children) {
+    const matches =
+      spec.filters.every((filter) => {
+        const value = getField(data, filter.field)
+        return value !== undefined && valuesEqual(value, filter.value)
+      }) && spec.orders.every((order) => getField(data, order.field) !== undefined)
+    if (matches) kept.push([path, data])
+  }
+  const lastDirection = spec.orders.at(-1)?.direction ?? 'asc'
+  kept.sort(([pathA, a], [pathB, b]) => {
+    for (const order of spec.orders) {
+      const d = compareValues(getField(a, order.field), getField(b, order.field))
+      if (d !== 0) return order.direction === 'desc' ? -d : d
+    }
+    const d = compareValues(lastSegment(pathA), lastSegment(pathB))
+    return lastDirection === 'desc' ? -d : d
+  })
+  return kept
+}
