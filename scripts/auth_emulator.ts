@@ -1,0 +1,196 @@
+// Starts the firebase-tools Authentication emulator (pure Node: no Java, no
+// network) on a free or given port, or reuses one that already answers there.
+// Used by `npm start` and by the service tests.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface AuthEmulatorOptions {
+  /** The port to use; when something already answers as an Auth emulator there, it is reused. Free port when omitted. */
+  port?: number
+  /** A demo project id ("demo-…"), so the emulator never tries to reach Google. */
+  projectId: string
+  /** Loopback by default; nothing is opened beyond it. */
+  host?: string
+  /** How long to wait for the emulator to answer, in milliseconds. */
+  startTimeoutMs?: number
+}
+
+export interface AuthEmulator {
+  /** e.g. "http://127.0.0.1:9099", the form `connectAuthEmulator` takes. */
+  url: string
+  host: string
+  port: number
+  /** True when an emulator that was already running was reused (stop() then leaves it alone). */
+  reused: boolean
+  stop(): Promise<void>
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
+
+/** A port nobody listens on right now (the kernel's choice). */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, host, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolvePort(port))
+    })
+  })
+}
+
+/** True when an Auth emulator answers at the URL. */
+export async function isAuthEmulator(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    if (!response.ok) return false
+    const body = (await response.json()) as { authEmulator?: unknown }
+    return body.authEmulator !== undefined
+  } catch {
+    return false
+  }
+}
+
+/** Deletes every account of the project (or of one tenant of it). */
+export async function clearAuthAccounts(
+  url: string,
+  projectId: string,
+  tenantId?: string,
+): Promise<void> {
+  const tenant = tenantId ? `/tenants/${encodeURIComponent(tenantId)}` : ''
+  const response = await fetch(
+    `${url}/emulator/v1/projects/${encodeURIComponent(projectId)}${tenant}/accounts`,
+    {
+      method: 'DELETE',
+    },
+  )
+  if (!response.ok)
+    throw new Error(`Clearing the emulator's accounts failed: HTTP ${response.status}`)
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const { projectId } = options
+  if (!/^demo-[a-z0-9-]{1,25}$/.test(projectId)) {
+    throw new Error(`The Auth emulator needs a demo project id ("demo-…"), not "${projectId}"`)
+  }
+  const host = options.host ?? '127.0.0.1'
+  if (options.port !== undefined) {
+    const url = `http://${host}:${options.port}`
+    if (await isAuthEmulator(url)) {
+      return { url, host, port: options.port, reused: true, stop: async () => {} }
+    }
+  }
+  const port = options.port ?? (await freePort(host))
+  const url = `http://${host}:${port}`
+
+  // The config lives in a temporary folder, and so does the hub's locator file,
+  // so parallel runs never see one another.
+  const dir = mkdtempSync(join(tmpdir(), 'nolt-auth-emulator-'))
+  const config = {
+    emulators: {
+      auth: { host, port },
+      hub: { host, port: await freePort(host) },
+      logging: { host, port: await freePort(host) },
+      ui: { enabled: false },
+      singleProjectMode: false,
+    },
+  }
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2))
+
+  const child = spawn(
+    process.execPath,
+    [
+      firebaseBin,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      join(dir, 'firebase.json'),
+    ],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        TMPDIR: dir,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        // firebase-tools reads these to decide where to look for credentials; none are needed.
+        GOOGLE_APPLICATION_CREDENTIALS: '',
+        CI: 'true',
+      },
+    },
+  )
+  let output = ''
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+
+  let exited = false
+  const exitedPromise = new Promise<void>((done) => {
+    child.once('exit', () => {
+      exited = true
+      done()
+    })
+  })
+  const killOnExit = () => killGroup(child, 'SIGKILL')
+  process.once('exit', killOnExit)
+
+  const cleanUp = () => {
+    process.removeListener('exit', killOnExit)
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + (options.startTimeoutMs ?? 60000)
+  while (!(await isAuthEmulator(url))) {
+    if (exited || Date.now() > deadline) {
+      killGroup(child, 'SIGKILL')
+      await exitedPromise
+      cleanUp()
+      throw new Error(`The Auth emulator did not start on ${url}:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+
+  return {
+    url,
+    host,
+    port,
+    reused: false,
+    stop: async () => {
+      if (!exited) {
+        killGroup(child, 'SIGTERM')
+        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000)
+        await exitedPromise
+        clearTimeout(timer)
+      }
+      cleanUp()
+    },
+  }
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
+  try {
+    // The CLI was started as its own group leader; this reaches anything it started.
+    process.kill(-child.pid, signal)
+  } catch {
+    try {
+      child.kill(signal)
+    } catch {
+      // already gone
+    }
+  }
+}

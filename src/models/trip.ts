@@ -1,0 +1,46 @@
+export interface TripFields {
+  fromValue: string
+  toValue: string
+  type: string
+  price: string
+  followers: unknown[]
+  uid: string
+  tripId: string
+  description: string
+}
+
+/** A trip of a listing, "posts"/{postId}/"trips"/{tripId}, as the app writes it. */
+export class TripModel implements TripFields {
+  readonly fromValue: string
+  readonly toValue: string
+  readonly type: string
+  readonly price: string
+  readonly followers: unknown[]
+  readonly uid: string
+  readonly tripId: string
+  readonly description: string
+
+  constructor(fields: TripFields) {
+    this.fromValue = fields.fromValue
+    this.toValue = fields.toValue
+    this.type = fields.type
+    this.price = fields.price
+    this.followers = fields.followers
+    this.uid = fields.uid
+    this.tripId = fields.tripId
+    this.description = fields.description
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      fromValue: this.fromValue,
+      toValue: this.toValue,
+      type: this.type,
+      price: this.price,
+      followers: this.followers,
+      uid: this.uid,
+      tripId: this.tripId,
+      description: this.description,
+    }
+  }
+}

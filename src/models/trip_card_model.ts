@@ -1,0 +1,2 @@
+/** The trip card's record; it carries nothing and is never stored. */
+export class TripCardModel {}

@@ -1,0 +1,305 @@
+import { v1 as uuidv1 } from 'uuid'
+
+import { HomeAds } from '../models/ads'
+import { HomeHeader } from '../models/header'
+import { PostModel } from '../models/post'
+import { TripModel } from '../models/trip'
+import { FieldValue } from '../platform/document_store/values'
+import type { DocRef } from '../platform/document_store/types'
+import type { Platform } from '../platform/ports'
+import { StorageMethods } from './storage_methods'
+
+export const SUCCESS = 'تم بنجاح'
+const START = 'some error occured'
+
+type Services = Pick<Platform, 'auth' | 'store' | 'files' | 'log' | 'failures'>
+
+/** The profile fields that hold booked trips, in the order the flags name them. */
+const TRIP_FIELDS = ['tripId', 'tripId2', 'secTripId', 'secTripId2'] as const
+
+/** The store writes that screens share. Creating operations answer a result text; updates answer nothing. */
+export class FirestoreMethods {
+  constructor(private readonly platform: Services) {}
+
+  async uploadPost(
+    description: string,
+    uid: string,
+    photo: Uint8Array,
+    username: string,
+    name: string,
+    chair: boolean,
+    charger: boolean,
+    safe: boolean,
+  ): Promise<string> {
+    let res = START
+    try {
+      const postUrl = await new StorageMethods(this.platform).uploadImageToStorage(
+        'posts',
+        photo,
+        true,
+        false,
+      )
+      const postId = uuidv1()
+      const post = new PostModel({
+        description,
+        uid,
+        username,
+        postId,
+        postUrl,
+        datePublished: new Date(),
+        name,
+        followers: [],
+        chair,
+        charger,
+        safe,
+      })
+      this.started('uploadPost', 'تعذر حفظ النقلية', `posts/${postId}`, (ref) =>
+        ref.set(post.toJson()),
+      )
+      res = SUCCESS
+    } catch (error) {
+      // A failure without a text of its own keeps the start value, so the message bar is never empty.
+      res = ownText(error) || res
+    }
+    return res
+  }
+
+  async uploadNewTrip(
+    fromValue: string,
+    toValue: string,
+    type: string,
+    price: string,
+    uid: string,
+    description: string,
+    listingId: string,
+  ): Promise<string> {
+    let res = START
+    try {
+      const tripId = uuidv1()
+      const trip = new TripModel({
+        fromValue,
+        toValue,
+        type,
+        price,
+        followers: [],
+        uid,
+        tripId,
+        description,
+      })
+      this.started(
+        'uploadNewTrip',
+        'تعذر حفظ الرحلة',
+        `posts/${listingId}/trips/${tripId}`,
+        (ref) => ref.set(trip.toJson()),
+      )
+      res = SUCCESS
+    } catch (error) {
+      // A failure without a text of its own keeps the start value, so the message bar is never empty.
+      res = ownText(error) || res
+    }
+    return res
+  }
+
+  /** Adds the search words to the listing's "contains"; a word already there stays once. */
+  async addContainsList(words: string[], listingId: string): Promise<void> {
+    this.started('addContainsList', 'تعذر حفظ كلمات البحث', `posts/${listingId}`, (ref) =>
+      ref.update({ contains: FieldValue.arrayUnion(...words) }),
+    )
+  }
+
+  async addNotification(listingId: string, title: string, txt: string): Promise<void> {
+    try {
+      const path = `posts/${listingId}/notifications`
+      const written = this.platform.store.collection(path).add({ title, txt })
+      written.catch((error: unknown) =>
+        this.refused('addNotification', 'تعذر إرسال الإشعار', path, error),
+      )
+    } catch (error) {
+      this.refused(
+        'addNotification',
+        'تعذر إرسال الإشعار',
+        `posts/${listingId}/notifications`,
+        error,
+      )
+    }
+  }
+
+  async addTripMembers(
+    postId: string,
+    username: string,
+    uid: string,
+    from: string,
+    to: string,
+    time: string,
+  ): Promise<void> {
+    try {
+      const tripMemberId = uuidv1()
+      this.started(
+        'addTripMembers',
+        'تعذر حفظ الحجز',
+        `posts/${postId}/tripMembers/${tripMemberId}`,
+        (ref) => ref.set({ tripMemberId, username, uid, from, to, time }),
+      )
+    } catch (error) {
+      this.refused('addTripMembers', 'تعذر حفظ الحجز', `posts/${postId}/tripMembers`, error)
+    }
+  }
+
+  uploadAds(image: Uint8Array): Promise<string> {
+    return this.uploadHomeImage(
+      'adsImage',
+      image,
+      (id, url) => new HomeAds(id, url),
+      'تعذر حفظ صورة الإعلان',
+    )
+  }
+
+  uploadHeader(image: Uint8Array): Promise<string> {
+    return this.uploadHomeImage(
+      'headerImage',
+      image,
+      (id, url) => new HomeHeader(id, url),
+      'تعذر حفظ صورة الواجهة',
+    )
+  }
+
+  async updateAttendance(uid: string, attendance: boolean): Promise<void> {
+    await this.updateField('updateAttendance', 'تعذر حفظ الحضور', uid, 'attendance', attendance)
+  }
+
+  /** Sets each flagged trip field to the trip id, one update per field, in the fixed order. */
+  async updateTripId(
+    uid: string,
+    tripId: string,
+    setTripId: boolean,
+    setTripId2: boolean,
+    setSecTripId: boolean,
+    setSecTripId2: boolean,
+  ): Promise<void> {
+    const flags = [setTripId, setTripId2, setSecTripId, setSecTripId2]
+    for (const [i, field] of TRIP_FIELDS.entries()) {
+      if (flags[i])
+        await this.updateField('updateTripId', 'تعذر حفظ الرحلة المحجوزة', uid, field, tripId)
+    }
+  }
+
+  /** Like updateTripId, but each flagged field is set to null (it stays present). */
+  async deleteTripId(
+    uid: string,
+    clearTripId: boolean,
+    clearTripId2: boolean,
+    clearSecTripId: boolean,
+    clearSecTripId2: boolean,
+  ): Promise<void> {
+    const flags = [clearTripId, clearTripId2, clearSecTripId, clearSecTripId2]
+    for (const [i, field] of TRIP_FIELDS.entries()) {
+      if (flags[i])
+        await this.updateField('deleteTripId', 'تعذر حذف الرحلة المحجوزة', uid, field, null)
+    }
+  }
+
+  async updatePhoneNumber(uid: string, phone: string): Promise<void> {
+    await this.updateField('updatePhoneNumber', 'تعذر حفظ رقم الهاتف', uid, 'phonenum', phone)
+  }
+
+  async updateUsername(uid: string, name: string): Promise<void> {
+    await this.updateField('updateUsername', 'تعذر حفظ الاسم', uid, 'username', name)
+  }
+
+  private async uploadHomeImage(
+    folder: 'adsImage' | 'headerImage',
+    image: Uint8Array,
+    record: (id: string, url: string) => HomeAds | HomeHeader,
+    label: string,
+  ): Promise<string> {
+    let res = START
+    try {
+      const postUrl = await new StorageMethods(this.platform).uploadImageToStorage(
+        folder,
+        image,
+        false,
+        true,
+      )
+      const postId = uuidv1()
+      const doc = record(postId, postUrl)
+      this.started(
+        folder === 'adsImage' ? 'uploadAds' : 'uploadHeader',
+        label,
+        `${folder}/${postId}`,
+        (ref) => ref.set(doc.toJson()),
+      )
+      res = SUCCESS
+    } catch (error) {
+      // A failure without a text of its own keeps the start value, so the message bar is never empty.
+      res = ownText(error) || res
+    }
+    return res
+  }
+
+  /**
+   * Starts a write without waiting for the store: writes are queued, so the app
+   * answers at once and stays usable off-line. A refusal that comes later is
+   * logged and reported app-wide instead of being lost.
+   */
+  private started(
+    operation: string,
+    label: string,
+    path: string,
+    write: (ref: DocRef) => Promise<void>,
+  ): void {
+    const ref = this.platform.store.doc(path)
+    write(ref).catch((error: unknown) => this.refused(operation, label, path, error))
+  }
+
+  private async updateField(
+    operation: string,
+    label: string,
+    uid: string,
+    field: string,
+    value: unknown,
+  ) {
+    const path = `users/${uid}`
+    try {
+      await this.platform.store.doc(path).update({ [field]: value })
+    } catch (error) {
+      this.refused(operation, label, `${path} (${field})`, error)
+    }
+  }
+
+  private refused(operation: string, label: string, where: string, error: unknown): void {
+    this.platform.log.log(`${operation}: writing ${where} failed: ${ownText(error)}`)
+    this.platform.failures.report(`${label}: ${readableStoreError(error)}`)
+  }
+}
+
+/** The failure's own text, as the screens show it. */
+export function ownText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
+    return (error as { message: string }).message
+  }
+  return String(error)
+}
+
+const STORE_ERRORS: Record<string, string> = {
+  'permission-denied': 'ليست لديك صلاحية لهذا التعديل',
+  unauthenticated: 'يجب تسجيل الدخول أولاً',
+  'not-found': 'البيانات المطلوبة غير موجودة',
+  unavailable: 'تعذر الاتصال بالخادم',
+  'resource-exhausted': 'تم تجاوز الحد المسموح، حاول لاحقاً',
+}
+
+/** A short text for the message bar; the store's codes get Arabic texts, anything else its own message. */
+function readableStoreError(error: unknown): string {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  if (typeof code === 'string') {
+    const known = STORE_ERRORS[code.replace(/^firestore\//, '')]
+    if (known) return known
+  }
+  return ownText(error)
+}
