@@ -1,0 +1,39 @@
+// The app's look: amber accent, font "Tajawal" everywhere, right to left.
+import { deepPurple } from '@mui/material/colors'
+import { arSA } from '@mui/material/locale'
+import { createTheme } from '@mui/material/styles'
+
+/** The accent amber of titles, icons, progress indicators and the main buttons (0xFFE0A80D). */
+export const ACCENT = '#E0A80D'
+
+/** The one supported locale: Arabic of the United Arab Emirates. */
+export const LOCALE = 'ar-AE'
+
+export const FONT_FAMILY = '"Tajawal", sans-serif'
+
+export const theme = createTheme(
+  {
+    direction: 'rtl',
+    typography: { fontFamily: FONT_FAMILY },
+    components: {
+      // Buttons: accent text, deep-purple filled buttons.
+      MuiButton: {
+        styleOverrides: {
+          // Only buttons without a colour of their own; an explicit color prop still wins.
+          root: ({ ownerState }) =>
+            ownerState.color === undefined || ownerState.color === 'primary'
+              ? {
+                  color: ACCENT,
+                  ...(ownerState.variant === 'contained' && {
+                    backgroundColor: deepPurple[500],
+                    '&:hover': { backgroundColor: deepPurple[700] },
+                  }),
+                }
+              : {},
+        },
+      },
+    },
+  },
+  // The toolkit's own texts in Arabic.
+  arSA,
+)
