@@ -26,6 +26,25 @@ export interface AuthError extends Error {
   code: string
 }
 
+/** A code the device obtained by itself, ready to sign in with (never on the web). */
+export interface PhoneCredential {
+  verificationId: string
+  smsCode: string
+}
+
+/** The outcomes of a phone number verification, as the account service reports them. */
+export interface PhoneVerificationHandlers {
+  verificationCompleted(credential: PhoneCredential): void
+  verificationFailed(error: AuthError): void
+  codeSent(verificationId: string): void
+  codeAutoRetrievalTimeout(verificationId: string): void
+}
+
+export interface PhoneVerificationOptions extends PhoneVerificationHandlers {
+  /** How long the device waits for the code by itself; afterwards codeAutoRetrievalTimeout. */
+  timeoutSeconds: number
+}
+
 export interface AuthService {
   currentUser(): AuthUser | null
   /** Delivers the current state at once (asynchronously), then every change. */
@@ -38,6 +57,13 @@ export interface AuthService {
   /** Deletes the currently signed-in user's account. */
   deleteCurrentUser(): Promise<void>
   signOut(): Promise<void>
+  /**
+   * Sends a one-time code to the number ("+", dial code, national number). Resolves once
+   * the service has answered the request; its outcome reaches the handlers, never a rejection.
+   */
+  verifyPhoneNumber(phoneNumber: string, options: PhoneVerificationOptions): Promise<void>
+  /** Signs in with the id that came with codeSent (or a credential's) and the code. */
+  signInWithPhoneCode(verificationId: string, smsCode: string): Promise<AuthUser>
 }
 
 // ---------- File store ----------
@@ -160,7 +186,11 @@ export interface VersionStatus {
 
 export interface StoreVersionChecker {
   /** null on platforms without a store, or when nothing came back. */
-  getVersionStatus(ids: { androidId: string; iosId: string; iosAppStoreCountry: string }): Promise<VersionStatus | null>
+  getVersionStatus(ids: {
+    androidId: string
+    iosId: string
+    iosAppStoreCountry: string
+  }): Promise<VersionStatus | null>
   /** Opens the store page; answers false when the system cannot open the link. */
   openStoreLink(link: string): Promise<boolean>
 }

@@ -1,0 +1,59 @@
+// Phone sign-in with the Firebase JS SDK. The web cannot read the SMS by itself,
+// so a verification never completes on its own; the retrieval time-out is still
+// reported once it has passed, as the device SDKs do.
+import {
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  type Auth,
+  type User,
+} from 'firebase/auth'
+
+import type { AuthError, PhoneVerificationOptions } from '../ports'
+
+function asAuthError(error: unknown): AuthError {
+  if (error instanceof Error && typeof (error as Partial<AuthError>).code === 'string') {
+    return error as AuthError
+  }
+  return Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
+    code: 'auth/internal-error',
+  })
+}
+
+export async function verifyPhoneNumber(
+  auth: Auth,
+  phoneNumber: string,
+  options: PhoneVerificationOptions,
+): Promise<void> {
+  // An invisible reCAPTCHA needs an element of its own; the Auth emulator skips the check.
+  const container = document.createElement('div')
+  container.hidden = true
+  document.body.appendChild(container)
+  let verifier: RecaptchaVerifier | null = null
+  try {
+    verifier = new RecaptchaVerifier(auth, container, { size: 'invisible' })
+    const verificationId = await new PhoneAuthProvider(auth).verifyPhoneNumber(
+      phoneNumber,
+      verifier,
+    )
+    options.codeSent(verificationId)
+    setTimeout(
+      () => options.codeAutoRetrievalTimeout(verificationId),
+      options.timeoutSeconds * 1000,
+    )
+  } catch (error) {
+    options.verificationFailed(asAuthError(error))
+  } finally {
+    verifier?.clear()
+    container.remove()
+  }
+}
+
+export async function signInWithPhoneCode(
+  auth: Auth,
+  verificationId: string,
+  smsCode: string,
+): Promise<User> {
+  const credential = PhoneAuthProvider.credential(verificationId, smsCode)
+  return (await signInWithCredential(auth, credential)).user
+}
