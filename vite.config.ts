@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/setup_node.ts'],
+          // One Auth emulator per run, for the service tests (tests/auth_emulator_helper.ts).
+          globalSetup: ['tests/auth_emulator_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 120000,
         },
