@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 /** What a page, sheet or dialog on the stack is. */
 export type PageKind = 'page' | 'sheet' | 'dialog'
@@ -10,6 +10,8 @@ export interface PageSpec {
   render: () => ReactNode
   /** Sheets and dialogs: whether a tap outside (or dragging a sheet down) closes it. Default true. */
   dismissible?: boolean
+  /** Dialogs: style of the dialog's surface, for looks other than the material one (an iOS-style alert). */
+  paperStyle?: CSSProperties
 }
 
 export type RouteTable = Record<string, () => ReactNode>

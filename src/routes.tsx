@@ -1,0 +1,45 @@
+// The named routes. Each screen's code loads only when its route first opens:
+//   const SigninScreen = lazy(() => import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })))
+// A route whose screen is not built yet shows a plain page with its name.
+import { lazy } from 'react'
+
+import type { RouteTable } from './navigation'
+import { RoutePlaceholder } from './widgets/route_placeholder'
+
+// Kept for the screens' entries above, which use it as they land.
+void lazy
+
+/** The home for a signed-in user. */
+export function HomeNavigation() {
+  return <RoutePlaceholder name="navigation_screen" />
+}
+
+/** The home for a visitor: the feed in its standalone form. */
+export function HomeFeed() {
+  return <RoutePlaceholder name="feed_screen" />
+}
+
+export const routes: RouteTable = {
+  onboarding_screen: () => <RoutePlaceholder name="onboarding_screen" />,
+  signin_screen: () => <RoutePlaceholder name="signin_screen" />,
+  registration_screen: () => <RoutePlaceholder name="registration_screen" />,
+  navigation_screen: () => <RoutePlaceholder name="navigation_screen" />,
+  home_screen: () => <RoutePlaceholder name="home_screen" />,
+  user_details_screen: () => <RoutePlaceholder name="user_details_screen" />,
+  bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
+  add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
+  feed_screen: () => <RoutePlaceholder name="feed_screen" />,
+  mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
+  mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
+  registrationwithphonenum_screen: () => (
+    <RoutePlaceholder name="registrationwithphonenum_screen" />
+  ),
+  chat_page: () => <RoutePlaceholder name="chat_page" />,
+  myshedule_screen: () => <RoutePlaceholder name="myshedule_screen" />,
+  mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
+  phone_screen: () => <RoutePlaceholder name="phone_screen" />,
+  checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
+  welcome_screen: () => <RoutePlaceholder name="welcome_screen" />,
+  reset_screen: () => <RoutePlaceholder name="reset_screen" />,
+  change_password_screen: () => <RoutePlaceholder name="change_password_screen" />,
+}

@@ -1,0 +1,85 @@
+// The message bars at the bottom of the screen. Screens reach them through
+// ScreenContext; late failures of started writes arrive here from the platform.
+import Snackbar from '@mui/material/Snackbar'
+import { useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react'
+
+import type { FailureReporter } from '../platform/failure_reporter'
+import { ScreenContextValue, type ScreenContext } from './screen_context'
+
+/** How long a message bar stays, as the toolkit's default. */
+export const MESSAGE_DURATION_MS = 4000
+
+interface Message {
+  key: number
+  text: string
+}
+
+interface State {
+  current: Message | null
+  open: boolean
+  queue: Message[]
+}
+
+type Action = { type: 'show'; message: Message } | { type: 'close' } | { type: 'exited' }
+
+// One bar at a time. A new message closes the one on screen early, then shows itself,
+// so nothing is lost and the newest word is never kept waiting long.
+function reduce(state: State, action: Action): State {
+  switch (action.type) {
+    case 'show':
+      if (!state.current) return { current: action.message, open: true, queue: state.queue }
+      return { ...state, open: false, queue: [...state.queue, action.message] }
+    case 'close':
+      return { ...state, open: false }
+    case 'exited': {
+      const [next, ...rest] = state.queue
+      return next
+        ? { current: next, open: true, queue: rest }
+        : { current: null, open: false, queue: [] }
+    }
+  }
+}
+
+let nextKey = 1
+
+export function MessageBarHost({
+  failures,
+  children,
+}: {
+  failures?: FailureReporter
+  children: ReactNode
+}) {
+  const [state, dispatch] = useReducer(reduce, { current: null, open: false, queue: [] })
+
+  const showMessage = useCallback((text: string) => {
+    dispatch({ type: 'show', message: { key: nextKey++, text } })
+  }, [])
+
+  useEffect(() => {
+    if (!failures) return
+    const unsubscribe = failures.subscribe((report) => showMessage(report.text))
+    return () => {
+      unsubscribe()
+    }
+  }, [failures, showMessage])
+
+  const context = useMemo<ScreenContext>(() => ({ showMessage }), [showMessage])
+
+  return (
+    <ScreenContextValue.Provider value={context}>
+      {children}
+      <Snackbar
+        key={state.current?.key}
+        open={state.open}
+        message={state.current?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the screen does not take the message away.
+          if (reason !== 'clickaway') dispatch({ type: 'close' })
+        }}
+        slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
+      />
+    </ScreenContextValue.Provider>
+  )
+}
