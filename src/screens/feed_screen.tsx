@@ -1,0 +1,269 @@
+// The listing feed: a free-text search, "from" and "to" area filters, and the
+// listings page by page as the reader reaches the end.
+import InfoIcon from '@mui/icons-material/Info'
+import SearchIcon from '@mui/icons-material/Search'
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material'
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
+
+import { ApiPost, type ApiPostsData } from '../models/api'
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
+import type { LatLng } from '../platform/ports'
+import { ACCENT } from '../theme'
+import { Api } from '../utils/api'
+import { FeedCard } from '../widgets/feed_card'
+import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
+import { useTextController } from '../widgets/text_controller'
+import { FeedLoader, type FeedQuery } from './feed_loader'
+
+/** The pause after the last keystroke in the search field before the search runs. */
+export const SEARCH_DELAY_MS = 1000
+/** How long after reaching the end the view jumps back to where the old end was. */
+export const JUMP_DELAY_MS = 1000
+
+type PendingState =
+  { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: ApiPostsData[] | undefined }
+
+// Cards are keyed by their record, so a card never carries one listing's state over to another.
+const cardKeys = new WeakMap<object, number>()
+let nextCardKey = 1
+function cardKey(post: ApiPostsData): number {
+  let key = cardKeys.get(post)
+  if (key === undefined) {
+    key = nextCardKey++
+    cardKeys.set(post, key)
+  }
+  return key
+}
+
+export function FeedScreen({ inTabs }: { inTabs: boolean }) {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const [loader] = useState(() => {
+    const api = new Api(platform)
+    return new FeedLoader<ApiPostsData>(
+      ({ page, search, start, end }) => api.getPosts({ page, search, start, end }),
+      (answer) => ApiPost.fromJson(answer).data,
+      rebuild,
+    )
+  })
+  const [signedIn] = useState(() => platform.auth.currentUser() !== null)
+  const fromController = useTextController()
+  const toController = useTextController()
+  const [pending, setPending] = useState<PendingState>({ state: 'done', value: [] })
+  const pendingId = useRef(0)
+  const scrollView = useRef<HTMLDivElement>(null)
+  const maxExtent = useRef(0)
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>())
+
+  const log = useCallback((line: string) => platform.log.log(line), [platform])
+
+  /** Makes this load the one the list area follows, from its waiting state. */
+  const follow = useCallback(
+    (load: Promise<ApiPostsData[]>) => {
+      const id = (pendingId.current += 1)
+      setPending({ state: 'waiting' })
+      load.then(
+        (value) => {
+          if (id === pendingId.current) setPending({ state: 'done', value })
+        },
+        (error) => {
+          log(`Could not load the listings: ${errorText(error)}`)
+          if (id === pendingId.current) setPending({ state: 'failed' })
+        },
+      )
+    },
+    [log],
+  )
+
+  const restart = useCallback(
+    (change: Partial<FeedQuery>) => follow(loader.restart({ ...loader.query, ...change })),
+    [follow, loader],
+  )
+
+  const started = useRef(false)
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    follow(loader.restart({}))
+  }, [follow, loader])
+
+  useEffect(() => {
+    const jumps = jumpTimers.current
+    return () => {
+      clearTimeout(searchTimer.current)
+      for (const timer of jumps) clearTimeout(timer)
+      jumps.clear()
+    }
+  }, [])
+
+  const onScroll = () => {
+    const view = scrollView.current
+    if (!view) return
+    const max = view.scrollHeight - view.clientHeight
+    maxExtent.current = max
+    // Fractional pixels under zoom: "at the end" is within one pixel of it.
+    if (view.scrollTop < max - 1 || loader.page >= loader.lastPage) return
+    loader
+      .nextPage()
+      ?.then(rebuild, (error) => log(`Could not load the next page: ${errorText(error)}`))
+    // Keep the reader where the old end of the list was.
+    const timer = setTimeout(() => {
+      jumpTimers.current.delete(timer)
+      view.scrollTop = maxExtent.current
+    }, JUMP_DELAY_MS)
+    jumpTimers.current.add(timer)
+  }
+
+  const onSearchChanged = (text: string) => {
+    clearTimeout(searchTimer.current)
+    searchTimer.current = setTimeout(() => restart({ search: text }), SEARCH_DELAY_MS)
+  }
+
+  const point = (latitude: number, longitude: number): LatLng => ({ latitude, longitude })
+
+  return (
+    <Box
+      ref={scrollView}
+      onScroll={onScroll}
+      data-testid="feed-scroll"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+    >
+      {inTabs ? null : (
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
+        >
+          <Toolbar>
+            <Box sx={{ width: 48 }} />
+            <Typography
+              component="h1"
+              variant="h6"
+              sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
+            >
+              Nolt
+            </Typography>
+            <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>
+              {loader.loading ? (
+                <CircularProgress size={20} sx={{ color: ACCENT }} />
+              ) : (
+                <IconButton
+                  aria-label="معلومات"
+                  sx={{ color: ACCENT }}
+                  onClick={() => void navigator.pushNamed('onboarding_screen')}
+                >
+                  <InfoIcon />
+                </IconButton>
+              )}
+            </Box>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ px: 1 }}>
+        <TextField
+          fullWidth
+          placeholder="البحث"
+          onChange={(event) => onSearchChanged(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'البحث', type: 'search' },
+          }}
+          sx={{
+            '& .MuiOutlinedInput-root': { height: 50, borderRadius: 3 },
+            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline':
+              { borderColor: ACCENT },
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, px: 1, pt: 1 }}>
+        <Box sx={{ width: '50%' }}>
+          {placesAutoCompleteTextField(
+            fromController,
+            'من منطقة',
+            () => restart({ start: null }),
+            (latitude, longitude) => restart({ start: point(latitude, longitude) }),
+          )}
+        </Box>
+        <Box sx={{ width: '50%' }}>
+          {placesAutoCompleteTextField(
+            toController,
+            'إلى منطقة',
+            () => restart({ end: null }),
+            (latitude, longitude) => restart({ end: point(latitude, longitude) }),
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }} />
+      <Box sx={{ px: 1, pb: 2 }}>
+        <ListArea pending={pending} listings={loader.listings} signedIn={signedIn} />
+      </Box>
+    </Box>
+  )
+}
+
+function ListArea({
+  pending,
+  listings,
+  signedIn,
+}: {
+  pending: PendingState
+  listings: ApiPostsData[]
+  signedIn: boolean
+}) {
+  if (pending.state === 'waiting') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress sx={{ color: ACCENT }} />
+      </Box>
+    )
+  }
+  if (pending.state === 'failed') {
+    return (
+      <Typography
+        variant="h6"
+        sx={{
+          textAlign: 'center',
+          py: 4,
+          whiteSpace: 'nowrap',
+          fontSize: 'clamp(0.9rem, 5vw, 1.375rem)',
+        }}
+      >
+        يوجد خطأ في تحميل البيانات
+      </Typography>
+    )
+  }
+  if (pending.value === undefined)
+    return <Typography sx={{ textAlign: 'center', py: 4 }}>يجري التحميل</Typography>
+  return (
+    <Box role="list">
+      {listings.map((post) => (
+        <Box role="listitem" key={cardKey(post)}>
+          <FeedCard post={post} signedIn={signedIn} />
+        </Box>
+      ))}
+    </Box>
+  )
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

@@ -1,0 +1,248 @@
+// The signed-in user's main screen: a title bar with the user's name, three
+// tabs, and the start-up work (profile, backend login, device registration,
+// foreground push messages).
+import AccountCircleIcon from '@mui/icons-material/AccountCircle'
+import HomeIcon from '@mui/icons-material/Home'
+import InboxIcon from '@mui/icons-material/Inbox'
+import InfoIcon from '@mui/icons-material/Info'
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+
+import { useBackHandler, useNavigator } from '../navigation'
+import type { DocumentStore } from '../platform/document_store/types'
+import { usePlatform } from '../platform/platform_context'
+import type { Navigator } from '../navigation/types'
+import type { Platform, PushMessage } from '../platform/ports'
+import { useRead, useWatch } from '../providers/holders_scope'
+import { UserProvider } from '../providers/user_provider'
+import { ACCENT } from '../theme'
+import { Api } from '../utils/api'
+import { useScreenContext, type ScreenContext } from '../utils/screen_context'
+import { FeedScreen } from './feed_screen'
+import { InboxScreen } from './inbox_screen'
+import { UserDetails } from './user_details'
+
+const UNSELECTED = '#4F524F'
+
+export function Navigation() {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const screen = useScreenContext()
+  const user = useWatch(UserProvider).user
+  const userProvider = useRead(UserProvider)
+  const [api] = useState(() => new Api(platform))
+  const [selectedIndex, setSelectedIndex] = useState(0)
+  const [feedReady, setFeedReady] = useState(false)
+
+  // Nobody goes back past the main screen.
+  useBackHandler(() => false)
+
+  const started = useRef(false)
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    getCurrentUser(platform, api, screen).finally(() => setFeedReady(true))
+    addData(userProvider, platform)
+    // The start-up work runs once per screen, with what the screen was made with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const navigatorRef = useRef(navigator)
+  navigatorRef.current = navigator
+  useEffect(
+    () =>
+      platform.messaging.onForegroundMessage((message) =>
+        showForegroundMessage(message, platform, navigatorRef.current),
+      ),
+    [platform],
+  )
+
+  const pages: ReactNode[] = [
+    feedReady ? <FeedScreen inTabs /> : <CenteredProgress />,
+    <InboxScreen />,
+    <UserDetails />,
+  ]
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={2}
+        sx={{
+          bgcolor: '#fff',
+          color: '#000',
+          borderBottomLeftRadius: 20,
+          borderBottomRightRadius: 20,
+        }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          <Box component="img" src="images/usericon.png" alt="" sx={{ height: 40, width: 40 }} />
+          <Typography component="h1" variant="h6" sx={{ flex: 1, color: '#000', fontWeight: 700 }}>
+            {user?.username ?? ''}
+          </Typography>
+          <IconButton
+            aria-label="معلومات"
+            sx={{ color: ACCENT }}
+            onClick={() => void navigator.pushNamed('onboarding_screen')}
+          >
+            <InfoIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{pages[selectedIndex]}</Box>
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_event, index: number) => setSelectedIndex(index)}
+        sx={{
+          bgcolor: '#fff',
+          height: 64,
+          boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: ACCENT },
+          '& .MuiSvgIcon-root': { fontSize: 30 },
+        }}
+      >
+        <BottomNavigationAction label="الصفحة الرئيسية" icon={<HomeIcon />} />
+        <BottomNavigationAction label="صندوق البريد" icon={<InboxIcon />} />
+        <BottomNavigationAction label="حسابي" icon={<AccountCircleIcon />} />
+      </BottomNavigation>
+    </Box>
+  )
+}
+
+function CenteredProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+      <CircularProgress sx={{ color: ACCENT }} />
+    </Box>
+  )
+}
+
+/**
+ * Push token, backend login and device registration for the signed-in user.
+ * Failures go to the debug log; the caller shows the feed whatever happens.
+ */
+export async function getCurrentUser(
+  platform: Platform,
+  api: Api,
+  context: ScreenContext,
+): Promise<void> {
+  const log = (line: string) => platform.log.log(line)
+  try {
+    const user = platform.auth.currentUser()
+    if (!user) return
+    const messaging = platform.messaging
+    if (platform.os === 'ios') await messaging.requestPermission()
+    const deviceToken = (await messaging.getToken()) ?? ''
+    const token = await api.checkUser(user, context, deviceToken)
+    if (token !== '') {
+      platform.preferences
+        .set('access_token', token)
+        .catch((error) => log(`Could not keep the backend token: ${errorText(error)}`))
+    }
+
+    const registration =
+      platform.os === 'ios'
+        ? messaging.requestPermission().then((answer) => {
+            log(`permission: ${answer}`)
+            return messaging.getToken()
+          })
+        : messaging.getToken().then((pushToken) => {
+            // The token itself stays out of the log.
+            log(`APN: ${pushToken ? 'token received' : 'none'}`)
+            return pushToken
+          })
+    registration
+      .then((pushToken) => {
+        // A device without a push token has nothing to register; a null entry
+        // would only pollute the list of the user's devices.
+        if (pushToken) return registerDeviceToken(platform.store, user.uid, pushToken)
+      })
+      .catch((error) => log(`Device registration failed: ${errorText(error)}`))
+  } catch (error) {
+    log(errorText(error))
+  }
+}
+
+/**
+ * Adds the push token to "devices" of the user's document, once. A read of the
+ * whole list and a write of it back, so the order of first registration stays.
+ */
+export async function registerDeviceToken(
+  store: DocumentStore,
+  uid: string,
+  token: string,
+): Promise<void> {
+  const ref = store.collection('users').doc(uid)
+  const snap = await ref.get()
+  const existing = snap.data()?.['devices']
+  if (Array.isArray(existing)) {
+    const devices = [...existing]
+    if (!devices.includes(token)) devices.push(token)
+    await ref.update({ devices })
+  } else {
+    await ref.update({ devices: [token] })
+  }
+}
+
+/** Loads the profile into the shared holder; a failure leaves the title empty. */
+function addData(userProvider: UserProvider, platform: Platform): void {
+  userProvider
+    .refreshUser()
+    .catch((error) => platform.log.log(`Could not load the profile: ${errorText(error)}`))
+}
+
+function showForegroundMessage(message: PushMessage, platform: Platform, navigator: Navigator) {
+  const log = (line: string) => platform.log.log(line)
+  log('Got a message whilst in the foreground!')
+  log(`Message data: ${JSON.stringify(message.data)}`)
+  const notification = message.notification
+  if (!notification) return
+  log(`Message also contained a notification: ${JSON.stringify(notification)}`)
+  log(`Title: ${notification.title ?? ''}`)
+  log(`Content: ${notification.body ?? ''}`)
+  // A notification with neither title nor body has nothing to show.
+  if (!notification.title && !notification.body) return
+  void navigator.showDialog({
+    dismissible: true,
+    render: () => (
+      <>
+        {notification.title ? <DialogTitle>{notification.title}</DialogTitle> : null}
+        {notification.body ? (
+          <DialogContent>
+            <DialogContentText>{notification.body}</DialogContentText>
+          </DialogContent>
+        ) : null}
+        <DialogActions>
+          <Button onClick={() => navigator.pop()}>إخفاء</Button>
+        </DialogActions>
+      </>
+    ),
+  })
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

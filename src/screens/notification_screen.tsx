@@ -1,0 +1,109 @@
+// The signed-in user's notifications from the backend, fetched once per screen.
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined'
+import { Box, Card, CircularProgress, Typography } from '@mui/material'
+import { useEffect, useRef, useState } from 'react'
+
+import { usePlatform } from '../platform/platform_context'
+import { ACCENT } from '../theme'
+import { Api } from '../utils/api'
+
+/** Shown when the request fails outright, so a failure never reads as an empty inbox. */
+export const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
+
+type Notification = Record<string, unknown>
+
+export function NotificationScreen() {
+  const platform = usePlatform()
+  const [notifications, setNotifications] = useState<Notification[]>([])
+  const [loading, setLoading] = useState(false)
+  const [failed, setFailed] = useState(false)
+
+  const started = useRef(false)
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    loadNotifications()
+    async function loadNotifications() {
+      try {
+        const token = (await platform.preferences.get('access_token')) ?? ''
+        setLoading(true)
+        const list = await new Api(platform).notifications(token)
+        setNotifications(list)
+        setLoading(false)
+      } catch (error) {
+        platform.log.log(
+          `Could not load the notifications: ${error instanceof Error ? error.message : String(error)}`,
+        )
+        setLoading(false)
+        setFailed(true)
+      }
+    }
+  }, [platform])
+
+  let body
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress sx={{ color: ACCENT }} />
+      </Box>
+    )
+  } else if (failed) {
+    body = (
+      <Typography role="alert" sx={{ textAlign: 'center', mt: '20px' }}>
+        {NOTIFICATIONS_FAILED}
+      </Typography>
+    )
+  } else if (notifications.length > 0) {
+    body = (
+      <Box role="list" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        {notifications.map((notification, index) => (
+          <NotificationCard key={index} content={contentOf(notification)} />
+        ))}
+      </Box>
+    )
+  } else {
+    body = <Typography sx={{ textAlign: 'center', mt: '20px' }}>لا توجد إشعارات</Typography>
+  }
+
+  return <Box sx={{ height: '100%', overflowY: 'auto' }}>{body}</Box>
+}
+
+function contentOf(notification: Notification): string {
+  const content = notification['content']
+  return typeof content === 'string' ? content : content == null ? '' : String(content)
+}
+
+function NotificationCard({ content }: { content: string }) {
+  return (
+    <Box role="listitem" sx={{ position: 'relative', m: 1 }}>
+      <Card
+        // Physical sides: the content keeps 20 from the left edge, where the badge lies.
+        style={{ paddingLeft: 20, paddingRight: 10 }}
+        sx={{ borderRadius: 2, py: '10px' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography>{content}</Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'center', m: 1 }} />
+        </Box>
+      </Card>
+      <Box
+        aria-hidden
+        style={{ left: 0 }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          width: 40,
+          height: 40,
+          bgcolor: '#FF9800',
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: 'translate(-25%, -25%)',
+        }}
+      >
+        <NotificationsActiveOutlinedIcon sx={{ color: '#fff' }} />
+      </Box>
+    </Box>
+  )
+}

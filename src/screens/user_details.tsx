@@ -1,0 +1,329 @@
+// The signed-in user's own account page: name and phone (edited in bottom
+// sheets), password change, saved location, sign-out and account deletion.
+import CheckCircleIcon from '@mui/icons-material/CheckCircle'
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+
+import type { UserModel } from '../models/users'
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
+import type { LatLng } from '../platform/ports'
+import { useWatch } from '../providers/holders_scope'
+import { UserProvider } from '../providers/user_provider'
+import { FirestoreMethods } from '../resources/firestore_methods'
+import { ACCENT } from '../theme'
+import { Api } from '../utils/api'
+import { useScreenContext } from '../utils/screen_context'
+import { showSnackBar } from '../utils/utils'
+import { CoreField } from '../widgets/text_field_core'
+import { useTextController, type TextController } from '../widgets/text_controller'
+import { Navigation } from './navigation'
+
+const BROWN = '#795548'
+const SIGN_OUT_RED = 'rgba(244, 67, 54, 0.8)'
+
+export function UserDetails() {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const screen = useScreenContext()
+  const userProvider = useWatch(UserProvider)
+  const user = userProvider.user
+  const [api] = useState(() => new Api(platform))
+  const nameController = useTextController()
+  const phoneController = useTextController()
+  const accessToken = useRef('')
+
+  const log = (line: string) => platform.log.log(line)
+
+  const started = useRef(false)
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    // loadSharedPreferences: the page shows at once; the token is there by the time it is used.
+    platform.preferences
+      .get('access_token')
+      .then((token) => (accessToken.current = token ?? ''))
+      .catch((error) => platform.log.log(`Could not read the backend token: ${errorText(error)}`))
+  }, [platform])
+
+  if (!user) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress sx={{ color: ACCENT }} />
+      </Box>
+    )
+  }
+
+  const _signOut = () => {
+    platform.auth.signOut().catch((error) => log(`Sign-out failed: ${errorText(error)}`))
+    // The next person on this device must not see this profile.
+    userProvider.clearUser()
+  }
+
+  const openMainScreen = () =>
+    void navigator.push({ name: 'navigation_screen', render: () => <Navigation /> })
+
+  const save = (write: Promise<void>, message: string) => {
+    showSnackBar(message, screen)
+    // The main screen reloads the profile, so it opens once the write is in.
+    write
+      .catch((error) => log(`Could not save the profile: ${errorText(error)}`))
+      .finally(openMainScreen)
+  }
+
+  const openNameSheet = (profile: UserModel) =>
+    void navigator.showSheet({
+      dismissible: false,
+      render: () => (
+        <ProfileSheet
+          field={sheetTxtField('تعديل اسم المستخدم..', nameController, profile.username)}
+          onSave={() =>
+            save(
+              new FirestoreMethods(platform).updateUsername(profile.uid, nameController.text),
+              'تم تعديل اسم المستخدم بنجاح',
+            )
+          }
+        />
+      ),
+    })
+
+  const openPhoneSheet = (profile: UserModel) =>
+    void navigator.showSheet({
+      render: () => (
+        <ProfileSheet
+          field={sheetTxtField('تعديل رقم الهاتف..', phoneController, profile.phonenum ?? '')}
+          onSave={() =>
+            save(
+              new FirestoreMethods(platform).updatePhoneNumber(profile.uid, phoneController.text),
+              'تم تعديل رقم الهاتف بنجاح',
+            )
+          }
+        />
+      ),
+    })
+
+  const myLocation = async () => {
+    const token = accessToken.current
+    try {
+      const points = await api.getLocation(token)
+      log(`points: ${JSON.stringify(points)}`)
+      if (points.length < 2) return
+      const initial: LatLng = { latitude: points[0], longitude: points[1] }
+      const choice = await navigator.push<LatLng | null>({
+        render: () => <LocationPickerPage initial={initial} />,
+      })
+      // Leaving the picker without a choice saves nothing.
+      if (!choice) return
+      await api.updateLocation(token, choice.latitude, choice.longitude)
+    } catch (error) {
+      log(`My location failed: ${errorText(error)}`)
+    }
+  }
+
+  const deleteAccount = async () => {
+    if (!platform.auth.currentUser()) return
+    try {
+      await platform.auth.deleteCurrentUser()
+    } catch (error) {
+      log(`Account deletion failed: ${errorText(error)}`)
+      return
+    }
+    _signOut()
+    void navigator.pushNamed('signin_screen')
+  }
+
+  const openDeletionDialog = () =>
+    void navigator.showDialog({
+      render: () => (
+        <>
+          <DialogTitle>تأكيد</DialogTitle>
+          <DialogContent>
+            <DialogContentText>هل أنت متأكد من رغبتك في حذف حسابك؟</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => navigator.pop()}>إلغاء</Button>
+            <Button onClick={() => void deleteAccount()}>تأكيد</Button>
+          </DialogActions>
+        </>
+      ),
+    })
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          p: '15px',
+          pt: 'calc(15px + env(safe-area-inset-top))',
+          pb: 'calc(15px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ position: 'relative', width: 85 }}>
+            <Box
+              component="img"
+              src="images/usericon.png"
+              alt=""
+              sx={{ width: 85, display: 'block' }}
+            />
+            <CheckCircleIcon
+              aria-hidden
+              style={{ right: 0 }}
+              sx={{
+                position: 'absolute',
+                bottom: 0,
+                color: '#4CAF50',
+                bgcolor: '#fff',
+                borderRadius: '50%',
+              }}
+            />
+          </Box>
+          <Button
+            sx={{ color: SIGN_OUT_RED }}
+            onClick={() => {
+              _signOut()
+              navigator.pushReplacementNamed('signin_screen')
+            }}
+          >
+            تسجيل الخروج
+          </Button>
+        </Box>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
+          <Typography noWrap>
+            الاسم: <bdi>{user.username}</bdi>
+          </Typography>
+          <Button sx={{ color: ACCENT }} onClick={() => openNameSheet(user)}>
+            تعديل
+          </Button>
+        </Box>
+
+        <Typography variant="h6" sx={{ color: BROWN, fontWeight: 700, my: '15px' }}>
+          عرض الملف الشخصي
+        </Typography>
+
+        <Typography>
+          البريد الإلكتروني: <bdi>{user.email}</bdi>
+        </Typography>
+
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography>
+            رقم الهاتف: <bdi>{user.phonenum ?? ''}</bdi>
+          </Typography>
+          <Button sx={{ color: ACCENT }} onClick={() => openPhoneSheet(user)}>
+            تعديل
+          </Button>
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+          <Button
+            variant="contained"
+            onClick={() => void navigator.pushNamed('change_password_screen')}
+          >
+            تغيير كلمة المرور
+          </Button>
+          <Button variant="contained" onClick={() => void myLocation()}>
+            موقعي
+          </Button>
+          <Button variant="contained" color="error" onClick={openDeletionDialog}>
+            حذف حسابي
+          </Button>
+        </Box>
+
+        {user.admin === true ? (
+          <Button sx={{ mt: 1 }} onClick={() => void navigator.pushNamed('add_post_screen')}>
+            إضافة منشور جديد
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  )
+}
+
+/**
+ * The profile sheets' field: fills the controller with the initial text when
+ * the sheet opens (not what was typed the last time), then edits it.
+ */
+export function sheetTxtField(
+  hint: string,
+  controller: TextController,
+  initialText: string,
+): ReactNode {
+  return <ProfileSheetField hint={hint} controller={controller} initialText={initialText} />
+}
+
+function ProfileSheetField({
+  hint,
+  controller,
+  initialText,
+}: {
+  hint: string
+  controller: TextController
+  initialText: string
+}) {
+  useLayoutEffect(() => {
+    controller.setText(initialText)
+    // Once per opening: later changes of the stored value do not overwrite what is being typed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  return (
+    <Box sx={{ px: '8px', py: '16px' }}>
+      <CoreField hint={hint} obscured={false} keyboardType="text" controller={controller} />
+    </Box>
+  )
+}
+
+function ProfileSheet({ field, onSave }: { field: ReactNode; onSave: () => void }) {
+  return (
+    <Box sx={{ pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box
+        aria-hidden
+        sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: 'grey.400', mx: 'auto', mt: 1 }}
+      />
+      {field}
+      <Box sx={{ px: '8px' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={onSave}
+          sx={{ bgcolor: ACCENT, color: '#fff', '&:hover': { bgcolor: ACCENT } }}
+        >
+          حفظ
+        </Button>
+      </Box>
+    </Box>
+  )
+}
+
+function LocationPickerPage({ initial }: { initial: LatLng }) {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const { LocationPicker } = platform.maps
+  const done = useRef(false)
+  return (
+    <LocationPicker
+      initial={initial}
+      region="OM"
+      onDone={(choice) => {
+        if (done.current) return
+        done.current = true
+        navigator.pop(choice)
+      }}
+    />
+  )
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
