@@ -1,1 +1,1 @@
-export {}
+import './unhandled_rejections'

@@ -1,55 +1,55 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import type { ImagePicker, OperatingSystem, Platform } from '../platform/ports'
-import { readSettings } from '../platform/settings'
+import { CapturedLog } from '../platform/fakes/captured_log'
+import { FakeImagePicker } from '../platform/fakes/fake_image_picker'
+import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
+import type { OperatingSystem } from '../platform/ports'
 import { GoogleCloudKey, pickImage, showSnackBar } from './utils'
 
-// Only the ports these helpers touch.
-function platformWith(picker: ImagePicker, os: OperatingSystem = 'android') {
-  const lines: string[] = []
-  const platform = {
-    os,
-    settings: readSettings({
-      VITE_GOOGLE_PLACES_KEY_IOS: 'ios-key-000000000000000000000000000000000',
-      VITE_GOOGLE_PLACES_KEY: 'web-key-000000000000000000000000000000000',
-    }),
-    imagePicker: picker,
-    log: { log: (line: string) => lines.push(line) },
-  } as unknown as Platform
-  return { platform, lines }
+function pickerPlatform(...answers: (Uint8Array | null | Error)[]) {
+  const imagePicker = new FakeImagePicker().enqueue(...answers)
+  const log = new CapturedLog()
+  return { platform: makeTestPlatform({ imagePicker, log }), imagePicker, log }
 }
 
 describe('pickImage', () => {
   it('answers the chosen picture bytes from the source asked for', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff])
-    const pick = vi.fn(async () => bytes)
-    const { platform, lines } = platformWith({ pick })
+    const { platform, imagePicker, log } = pickerPlatform(bytes)
     await expect(pickImage(platform, 'camera')).resolves.toBe(bytes)
-    expect(pick).toHaveBeenCalledWith('camera')
-    expect(lines).toEqual([])
+    expect(imagePicker.requests).toEqual(['camera'])
+    expect(log.lines).toEqual([])
   })
 
   it('answers nothing when the picker was cancelled, and only logs it', async () => {
-    const { platform, lines } = platformWith({ pick: async () => null })
+    const { platform, imagePicker, log } = pickerPlatform(null)
     await expect(pickImage(platform, 'gallery')).resolves.toBeNull()
-    expect(lines).toEqual(['لم يتم اختيار صورة'])
+    expect(imagePicker.requests).toEqual(['gallery'])
+    expect(log.lines).toEqual(['لم يتم اختيار صورة'])
   })
 
   it('lets a refusal of the picker reach the caller', async () => {
     const refusal = new Error('User denied access to camera')
-    const { platform } = platformWith({ pick: () => Promise.reject(refusal) })
+    const { platform, log } = pickerPlatform(refusal)
     await expect(pickImage(platform, 'camera')).rejects.toBe(refusal)
+    expect(log.lines).toEqual([])
   })
 })
 
 describe('GoogleCloudKey', () => {
+  const IOS_KEY = 'AIzaSyIOS0000000000000000000000000000000'
+  const OTHER_KEY = 'AIzaSyWEB0000000000000000000000000000000'
+  const settings = testSettings({
+    VITE_GOOGLE_PLACES_KEY_IOS: IOS_KEY,
+    VITE_GOOGLE_PLACES_KEY: OTHER_KEY,
+  })
+
   it.each<[OperatingSystem, string]>([
-    ['ios', 'ios-key-000000000000000000000000000000000'],
-    ['android', 'web-key-000000000000000000000000000000000'],
-    ['web', 'web-key-000000000000000000000000000000000'],
+    ['ios', IOS_KEY],
+    ['android', OTHER_KEY],
+    ['web', OTHER_KEY],
   ])('on %s gives %s', (os, key) => {
-    const { platform } = platformWith({ pick: async () => null }, os)
-    expect(GoogleCloudKey(platform)).toBe(key)
+    expect(GoogleCloudKey(makeTestPlatform({ os, settings }))).toBe(key)
   })
 })
 
