@@ -1,0 +1,212 @@
+// The REST backend's SQLite database: schema, migrations and the SQL helpers
+// every connection needs (the server's and the approve command's).
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+import Database from 'better-sqlite3'
+
+import { distanceKm } from './rest/geo'
+
+export const REST_DB_FILE = 'rest.sqlite'
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file is.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    firebase_user_id TEXT UNIQUE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    driver INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX users_email ON users(email);
+
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX access_tokens_user ON access_tokens(user_id);
+
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY,
+    firebase_post_id TEXT UNIQUE,
+    owner_uid TEXT,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    chair INTEGER NOT NULL DEFAULT 0,
+    charger INTEGER NOT NULL DEFAULT 0,
+    safe INTEGER NOT NULL DEFAULT 0,
+    rating REAL NOT NULL DEFAULT 0,
+    is_featured INTEGER NOT NULL DEFAULT 0,
+    deleted_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX listings_feed_order ON listings(is_featured DESC, id DESC);
+
+  CREATE TABLE trips (
+    id INTEGER PRIMARY KEY,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    firebase_trip_id TEXT,
+    start_name TEXT NOT NULL DEFAULT '',
+    end_name TEXT NOT NULL DEFAULT '',
+    start_lat REAL,
+    start_lng REAL,
+    end_lat REAL,
+    end_lng REAL,
+    price TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    time TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (listing_id, firebase_trip_id)
+  );
+
+  -- Trip start and end points, for the area filter's bounding-box step.
+  CREATE VIRTUAL TABLE trip_starts USING rtree(trip_id, min_lat, max_lat, min_lng, max_lng);
+  CREATE VIRTUAL TABLE trip_ends USING rtree(trip_id, min_lat, max_lat, min_lng, max_lng);
+
+  -- One row per listing: its title, description and trip place names, for text search.
+  CREATE VIRTUAL TABLE listing_search USING fts5(body, tokenize = 'trigram');
+  CREATE VIEW listing_search_text AS
+    SELECT l.id AS id,
+      fold_for_search(l.title || char(10) || l.description || char(10) || coalesce(
+        (SELECT group_concat(t.start_name || char(10) || t.end_name, char(10)) FROM trips t WHERE t.listing_id = l.id), ''
+      )) AS body
+    FROM listings l;
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_listing ON comments(listing_id, id);
+
+  CREATE TABLE signups (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    -- Kept when the trip goes away, so an approval is not lost with it.
+    trip_id INTEGER REFERENCES trips(id) ON DELETE SET NULL,
+    approved_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX signups_once ON signups(user_id, trip_id);
+  CREATE INDEX signups_listing ON signups(listing_id, user_id);
+  CREATE INDEX signups_pending ON signups(approved_at) WHERE approved_at IS NULL;
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    -- Set once the push for it was handed to the push channel.
+    pushed_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id);
+  CREATE INDEX notifications_unpushed ON notifications(pushed_at) WHERE pushed_at IS NULL;
+
+  CREATE TABLE locations (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  -- Index upkeep lives in triggers so every writer (server, seed, approve, bench) keeps it right.
+  CREATE TRIGGER listings_search_insert AFTER INSERT ON listings BEGIN
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER listings_search_update AFTER UPDATE OF title, description ON listings BEGIN
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER listings_search_delete AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_search WHERE rowid = OLD.id;
+  END;
+
+  CREATE TRIGGER trips_insert AFTER INSERT ON trips BEGIN
+    INSERT INTO trip_starts SELECT NEW.id, NEW.start_lat, NEW.start_lat, NEW.start_lng, NEW.start_lng
+      WHERE NEW.start_lat IS NOT NULL AND NEW.start_lng IS NOT NULL;
+    INSERT INTO trip_ends SELECT NEW.id, NEW.end_lat, NEW.end_lat, NEW.end_lng, NEW.end_lng
+      WHERE NEW.end_lat IS NOT NULL AND NEW.end_lng IS NOT NULL;
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = NEW.listing_id;
+  END;
+  CREATE TRIGGER trips_update AFTER UPDATE ON trips BEGIN
+    DELETE FROM trip_starts WHERE trip_id = OLD.id;
+    DELETE FROM trip_ends WHERE trip_id = OLD.id;
+    INSERT INTO trip_starts SELECT NEW.id, NEW.start_lat, NEW.start_lat, NEW.start_lng, NEW.start_lng
+      WHERE NEW.start_lat IS NOT NULL AND NEW.start_lng IS NOT NULL;
+    INSERT INTO trip_ends SELECT NEW.id, NEW.end_lat, NEW.end_lat, NEW.end_lng, NEW.end_lng
+      WHERE NEW.end_lat IS NOT NULL AND NEW.end_lng IS NOT NULL;
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = NEW.listing_id;
+  END;
+  CREATE TRIGGER trips_delete AFTER DELETE ON trips BEGIN
+    DELETE FROM trip_starts WHERE trip_id = OLD.id;
+    DELETE FROM trip_ends WHERE trip_id = OLD.id;
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = OLD.listing_id;
+  END;
+  `,
+]
+
+/** How both the indexed text and the searched words are folded. */
+export function foldForSearch(text: string): string {
+  return text.toLowerCase()
+}
+
+/** Registers the SQL functions the schema and queries use, then brings the schema up to date. */
+export function prepareDatabase(db: Database.Database): Database.Database {
+  db.pragma('foreign_keys = ON')
+  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  )
+  db.function('fold_for_search', { deterministic: true }, (text) =>
+    foldForSearch(String(text ?? '')),
+  )
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The REST database is of a newer version (${current}) than this server knows`)
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version])
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+}
+
+/** Opens (creating if needed) the REST database in the data folder. */
+export function openRestDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, REST_DB_FILE))
+  // WAL lets the approve command write while the server runs.
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 5000')
+  return prepareDatabase(db)
+}
+
+/** An in-memory REST database (tests, benchmarks). */
+export function openMemoryDatabase(): Database.Database {
+  return prepareDatabase(new Database(':memory:'))
+}
+
+export function nowText(date = new Date()): string {
+  return date.toISOString()
+}

@@ -1,0 +1,338 @@
+// The REST backend under /api/v1: accounts and bearer tokens, the listing feed,
+// sign-ups, comments, notifications and a saved position.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+import type Database from 'better-sqlite3'
+
+import type { DocumentStore } from '../../src/platform/document_store/types'
+import { nowText, prepareDatabase } from '../db'
+import {
+  hashPassword,
+  issueToken,
+  userForAuthorization,
+  verifyPassword,
+  type BackendUser,
+} from './credentials'
+import { HttpError, readJsonBody, sendJson, Validator, type Body } from './http'
+import { feedPage, listingsJson, liveListing } from './listings'
+import { PostSync } from './post_sync'
+import {
+  approveSignup,
+  deliverPendingPushes,
+  hasApprovedSignup,
+  signUpForTrip,
+  signupsOnListing,
+  type RestPush,
+} from './signups'
+
+export type { RestPush } from './signups'
+
+/** The settings the REST backend reads (a part of the server's settings). */
+export interface RestSettings {
+  /** How near (km) a trip's start or end must be to a "start"/"end" point. */
+  radiusKm: number
+  /** Sign-ups are approved as soon as they are made. */
+  autoApprove: boolean
+  /** Where the server is reached; page URLs are built on it. */
+  publicUrl: string
+}
+
+export interface RestDeps {
+  db: Database.Database
+  docs: DocumentStore
+  push: RestPush
+  settings: RestSettings
+  log(line: string): void
+}
+
+export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
+  /** Stops following the document store. */
+  close(): void
+}
+
+const PREFIX = '/api/v1/'
+const MAX_PAGE = 1_000_000
+
+interface Request {
+  method: string
+  url: URL
+  body: Body
+  user: () => BackendUser
+}
+
+type Route = (request: Request) => Promise<unknown> | unknown
+
+export function createRestHandler(deps: RestDeps): RestHandler {
+  const { db, push, settings, log } = deps
+  prepareDatabase(db)
+  const sync = new PostSync({ db, docs: deps.docs, log })
+  sync.start()
+
+  const deliver = (): Promise<number> =>
+    deliverPendingPushes(db, push, log).catch((error: unknown) => {
+      log(`Delivering pushes failed: ${error instanceof Error ? error.message : String(error)}`)
+      return 0
+    })
+  // Approvals made while the server was down get their pushes now.
+  void deliver()
+
+  const routes: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
+    login: { POST: (r) => login(db, r.body) },
+    'firebase/user/create': { POST: (r) => createUser(db, r.body) },
+    posts: { POST: (r) => posts(db, r, settings) },
+    notifications: {
+      POST: (r) => {
+        const user = r.user()
+        const v = new Validator(r.body)
+        v.flag('driver')
+        v.done()
+        return db
+          .prepare(
+            'SELECT id, title, content, created_at, updated_at FROM notifications WHERE user_id = ? ORDER BY id DESC',
+          )
+          .all(user.id)
+      },
+    },
+    save_location: {
+      POST: (r) => {
+        const user = r.user()
+        const v = new Validator(r.body)
+        const lat = v.number('lat', -90, 90)
+        const lng = v.number('lng', -180, 180)
+        v.done()
+        db.prepare(
+          `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at`,
+        ).run(user.id, lat, lng, nowText())
+        return { status: 'success', data: { lat, lng } }
+      },
+    },
+    my_location: {
+      GET: (r) => {
+        const user = r.user()
+        const row = db.prepare('SELECT lat, lng FROM locations WHERE user_id = ?').get(user.id) as
+          { lat: number; lng: number } | undefined
+        return row ? [row.lat, row.lng] : []
+      },
+    },
+    'client/sign': {
+      POST: async (r) => {
+        const user = r.user()
+        const v = new Validator(r.body)
+        const postId = v.id('postId')
+        const tripId = v.id('tripId')
+        v.done()
+        const { signup, created } = signUpForTrip(db, user.id, postId!, tripId!)
+        let current = signup
+        if (created && settings.autoApprove && approveSignup(db, signup.id)) {
+          current = signupsOnListing(db, user.id, postId!).find((s) => s.id === signup.id) ?? signup
+          await deliver()
+        }
+        return {
+          status: 'success',
+          message: !created
+            ? 'You are already signed up for this trip.'
+            : current.approved_at
+              ? 'Your sign-up is approved.'
+              : 'Your sign-up waits for the operator’s approval.',
+          data: current,
+        }
+      },
+    },
+    'client/comment': {
+      POST: (r) => {
+        const user = r.user()
+        const v = new Validator(r.body)
+        const id = v.id('id')
+        const comment = v.text('comment', { required: true, max: 1000, min: 1, trim: true })
+        v.done()
+        if (!liveListing(db, id!)) {
+          throw new HttpError(422, 'The selected id is invalid.', {
+            id: ['The selected id is invalid.'],
+          })
+        }
+        if (!hasApprovedSignup(db, user.id, id!)) {
+          throw new HttpError(
+            403,
+            'Only passengers with an approved sign-up may comment on this listing.',
+          )
+        }
+        const now = nowText()
+        const info = db
+          .prepare(
+            'INSERT INTO comments (listing_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(id, user.id, comment, now, now)
+        return {
+          status: 'success',
+          comment: {
+            id: Number(info.lastInsertRowid),
+            post_id: id,
+            comment,
+            user: { id: user.id, name: user.name },
+            created_at: now,
+            updated_at: now,
+          },
+          post: listingsJson(db, [id!])[0],
+        }
+      },
+    },
+    'client/my': {
+      POST: (r) => {
+        const user = r.user()
+        const v = new Validator(r.body)
+        const id = v.id('id')
+        v.done()
+        return signupsOnListing(db, user.id, id!)
+      },
+    },
+    // Asked by the approve command after it approved sign-ups in the database.
+    // It only hands out pushes for notifications already written, so it needs no token.
+    'internal/deliver-pushes': { POST: async () => ({ delivered: await deliver() }) },
+  }
+
+  const handler = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = req.method ?? 'GET'
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const name = url.pathname.startsWith(PREFIX)
+      ? url.pathname.slice(PREFIX.length).replace(/\/+$/, '')
+      : ''
+    let status: number
+    try {
+      const route = routes[name]
+      if (!route) throw new HttpError(404, 'Not found.')
+      const action = route[method as 'GET' | 'POST']
+      if (!action) {
+        res.setHeader('Allow', Object.keys(route).join(', '))
+        throw new HttpError(405, 'The method is not allowed for this route.')
+      }
+      const body = method === 'POST' ? await readJsonBody(req) : {}
+      let user: BackendUser | null | undefined
+      const request: Request = {
+        method,
+        url,
+        body,
+        user: () => {
+          if (user === undefined) user = userForAuthorization(db, req.headers.authorization)
+          if (!user) throw new HttpError(401, 'Unauthenticated.')
+          return user
+        },
+      }
+      const answer = await action(request)
+      status = 200
+      sendJson(res, status, answer)
+    } catch (error) {
+      if (error instanceof HttpError) {
+        status = error.status
+        sendJson(
+          res,
+          status,
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        )
+      } else {
+        status = 500
+        log(
+          `REST ${method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        )
+        if (!res.headersSent) sendJson(res, status, { message: 'Server Error' })
+        else res.destroy()
+      }
+    }
+    log(`REST ${method} ${url.pathname} ${status}`)
+  }
+
+  return Object.assign(handler, { close: () => sync.stop() })
+}
+
+async function login(db: Database.Database, body: Body): Promise<unknown> {
+  const v = new Validator(body)
+  const email = v.email('email')
+  const password = v.text('password', { required: true, max: 128, min: 1 })
+  v.text('notification', { max: 4096 })
+  v.flag('driver')
+  v.done()
+  // Several accounts may share an address (phone sign-ups all carry the same one): the password tells them apart.
+  const candidates = db
+    .prepare('SELECT id, name, email, password_hash FROM users WHERE email = ? ORDER BY id DESC')
+    .all(email) as Array<{ id: number; name: string; email: string; password_hash: string }>
+  for (const candidate of candidates) {
+    if (await verifyPassword(password!, candidate.password_hash)) {
+      return {
+        status: 'success',
+        data: {
+          access_token: issueToken(db, candidate.id),
+          token_type: 'Bearer',
+          user: { id: candidate.id, name: candidate.name, email: candidate.email },
+        },
+      }
+    }
+  }
+  // Answered with 200: the app reads a refused login from "status", not from the HTTP status.
+  return { status: 'error', message: 'These credentials do not match our records.' }
+}
+
+async function createUser(db: Database.Database, body: Body): Promise<unknown> {
+  const v = new Validator(body)
+  const firebaseUserId = v.text('firebase_user_id', {
+    required: true,
+    max: 128,
+    min: 1,
+    trim: true,
+  })
+  const name = v.text('name', { required: true, max: 255, trim: true })
+  const email = v.email('email')
+  const password = v.text('password', { required: true, max: 128, min: 8 })
+  v.text('notification', { max: 4096 })
+  const driver = v.flag('driver') ?? 0
+  v.done()
+  const taken = (): HttpError =>
+    new HttpError(422, 'The firebase user id has already been taken.', {
+      firebase_user_id: ['The firebase user id has already been taken.'],
+    })
+  if (db.prepare('SELECT 1 FROM users WHERE firebase_user_id = ?').get(firebaseUserId))
+    throw taken()
+  const passwordHash = await hashPassword(password!)
+  const now = nowText()
+  let id: number
+  try {
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (firebase_user_id, name, email, password_hash, driver, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(firebaseUserId, name, email, passwordHash, driver, now, now).lastInsertRowid,
+    )
+  } catch (error) {
+    // Another request for the same account won the race while the password was hashed.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken()
+    throw error
+  }
+  return {
+    status: 'success',
+    access_token: issueToken(db, id),
+    token_type: 'Bearer',
+    user: { id, name, email, firebase_user_id: firebaseUserId },
+  }
+}
+
+function posts(db: Database.Database, r: Request, settings: RestSettings): unknown {
+  const pageText = r.url.searchParams.get('page')
+  let page = 1
+  if (pageText !== null) {
+    if (!/^\d{1,7}$/.test(pageText) || Number(pageText) < 1 || Number(pageText) > MAX_PAGE) {
+      throw new HttpError(422, 'The page must be a positive whole number.', {
+        page: ['The page must be a positive whole number.'],
+      })
+    }
+    page = Number(pageText)
+  }
+  const v = new Validator(r.body)
+  const query = v.text('query', { max: 200, trim: true })
+  const start = v.point('start')
+  const end = v.point('end')
+  v.done()
+  return feedPage(db, { query, start, end, radiusKm: settings.radiusKm }, page, settings.publicUrl)
+}

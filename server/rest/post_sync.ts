@@ -1,0 +1,303 @@
+// Keeps the feed in step with the listings published in the document store:
+// every "posts" document is a listing whose firebase_post_id is the document's
+// id, and its "trips" documents are the listing's trips. A removed document
+// withdraws its listing (kept, so sign-ups and comments are not lost).
+import type Database from 'better-sqlite3'
+
+import type {
+  DocSnap,
+  DocumentData,
+  DocumentStore,
+  Unsubscribe,
+} from '../../src/platform/document_store/types'
+import { nowText } from '../db'
+import { findOmanPlace } from '../seed/oman_places'
+import type { Point } from './listings'
+
+export interface PostSyncDeps {
+  db: Database.Database
+  docs: DocumentStore
+  log(line: string): void
+  /** Coordinates of a place name, or null when unknown. */
+  locate?(name: string): Point | null
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+function dateText(value: unknown): string | undefined {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    'toDate' in value &&
+    typeof value.toDate === 'function'
+  ) {
+    const date = (value as { toDate(): Date }).toDate()
+    if (!Number.isNaN(date.getTime())) return nowText(date)
+  }
+  return undefined
+}
+
+function defaultLocate(name: string): Point | null {
+  const place = findOmanPlace(name)
+  return place ? { lat: place.lat, lng: place.lng } : null
+}
+
+interface ListingState {
+  id: number
+  owner_uid: string | null
+  title: string
+  description: string
+  image: string
+  chair: number
+  charger: number
+  safe: number
+  deleted_at: string | null
+}
+
+interface TripState {
+  id: number
+  firebase_trip_id: string
+  start_name: string
+  end_name: string
+  start_lat: number | null
+  start_lng: number | null
+  end_lat: number | null
+  end_lng: number | null
+  price: string
+  type: string
+  description: string
+  time: string
+}
+
+export class PostSync {
+  private readonly tripWatches = new Map<string, Unsubscribe>()
+  private unsubscribePosts: Unsubscribe | null = null
+  private readonly locate: (name: string) => Point | null
+
+  constructor(private readonly deps: PostSyncDeps) {
+    this.locate = deps.locate ?? defaultLocate
+  }
+
+  start(): void {
+    if (this.unsubscribePosts) return
+    this.unsubscribePosts = this.deps.docs.collection('posts').onSnapshot(
+      (snap) => this.guard('posts', () => this.syncPosts(snap.docs)),
+      (error) => this.deps.log(`Listening to posts failed: ${error.message}`),
+    )
+  }
+
+  stop(): void {
+    this.unsubscribePosts?.()
+    this.unsubscribePosts = null
+    for (const stop of this.tripWatches.values()) stop()
+    this.tripWatches.clear()
+  }
+
+  private guard(what: string, work: () => void): void {
+    try {
+      work()
+    } catch (error) {
+      this.deps.log(
+        `Syncing ${what} into the feed failed: ${error instanceof Error ? error.message : String(error)}`,
+      )
+    }
+  }
+
+  private syncPosts(docs: DocSnap[]): void {
+    const { db } = this.deps
+    const present = new Set<string>()
+    db.transaction(() => {
+      for (const doc of docs) {
+        const data = doc.data()
+        if (!data) continue
+        present.add(doc.id)
+        this.upsertListing(doc.id, data)
+      }
+      const now = nowText()
+      const live = db
+        .prepare(
+          'SELECT firebase_post_id FROM listings WHERE firebase_post_id IS NOT NULL AND deleted_at IS NULL',
+        )
+        .all() as Array<{ firebase_post_id: string }>
+      const withdraw = db.prepare(
+        'UPDATE listings SET deleted_at = ?, updated_at = ? WHERE firebase_post_id = ?',
+      )
+      for (const row of live) {
+        if (!present.has(row.firebase_post_id)) withdraw.run(now, now, row.firebase_post_id)
+      }
+    })()
+    for (const [postId, stop] of this.tripWatches) {
+      if (!present.has(postId)) {
+        stop()
+        this.tripWatches.delete(postId)
+      }
+    }
+    for (const postId of present) {
+      if (this.tripWatches.has(postId)) continue
+      const stop = this.deps.docs.collection(`posts/${postId}/trips`).onSnapshot(
+        (snap) => this.guard(`the trips of ${postId}`, () => this.syncTrips(postId, snap.docs)),
+        (error) => this.deps.log(`Listening to the trips of ${postId} failed: ${error.message}`),
+      )
+      this.tripWatches.set(postId, stop)
+    }
+  }
+
+  private upsertListing(postId: string, data: DocumentData): void {
+    const { db } = this.deps
+    const fields = {
+      owner_uid: text(data.uid) ?? null,
+      title: text(data.name) ?? '',
+      description: text(data.description) ?? '',
+      image: text(data.postUrl) ?? '',
+      chair: data.chair === true ? 1 : 0,
+      charger: data.charger === true ? 1 : 0,
+      safe: data.safe === true ? 1 : 0,
+    }
+    const existing = db
+      .prepare(
+        `SELECT id, owner_uid, title, description, image, chair, charger, safe, deleted_at
+         FROM listings WHERE firebase_post_id = ?`,
+      )
+      .get(postId) as ListingState | undefined
+    const now = nowText()
+    if (!existing) {
+      const created = dateText(data.datePublished) ?? now
+      db.prepare(
+        `INSERT INTO listings (firebase_post_id, owner_uid, title, description, image, chair, charger, safe,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        postId,
+        fields.owner_uid,
+        fields.title,
+        fields.description,
+        fields.image,
+        fields.chair,
+        fields.charger,
+        fields.safe,
+        created,
+        now,
+      )
+      return
+    }
+    const same =
+      existing.deleted_at === null &&
+      (Object.keys(fields) as Array<keyof typeof fields>).every(
+        (key) => existing[key] === fields[key],
+      )
+    if (same) return
+    db.prepare(
+      `UPDATE listings SET owner_uid = ?, title = ?, description = ?, image = ?, chair = ?, charger = ?, safe = ?,
+         deleted_at = NULL, updated_at = ? WHERE id = ?`,
+    ).run(
+      fields.owner_uid,
+      fields.title,
+      fields.description,
+      fields.image,
+      fields.chair,
+      fields.charger,
+      fields.safe,
+      now,
+      existing.id,
+    )
+  }
+
+  private syncTrips(postId: string, docs: DocSnap[]): void {
+    const { db } = this.deps
+    db.transaction(() => {
+      const listing = db
+        .prepare('SELECT id FROM listings WHERE firebase_post_id = ?')
+        .get(postId) as { id: number } | undefined
+      if (!listing) return
+      const known = new Map<string, TripState>()
+      for (const row of db
+        .prepare('SELECT * FROM trips WHERE listing_id = ? AND firebase_trip_id IS NOT NULL')
+        .all(listing.id) as TripState[]) {
+        known.set(row.firebase_trip_id, row)
+      }
+      const now = nowText()
+      const present = new Set<string>()
+      for (const doc of docs) {
+        const data = doc.data()
+        if (!data) continue
+        // Trips written by the app carry fromValue/toValue; others carry from/to/time.
+        const startName = text(data.fromValue) ?? text(data.from) ?? ''
+        const endName = text(data.toValue) ?? text(data.to) ?? ''
+        if (startName === '' && endName === '') continue
+        present.add(doc.id)
+        const fields = {
+          start_name: startName,
+          end_name: endName,
+          price: text(data.price) ?? '',
+          type: text(data.type) ?? '',
+          description: text(data.description) ?? '',
+          time: text(data.time) ?? '',
+        }
+        const old = known.get(doc.id)
+        // Coordinates are looked up again only when a name changed, so those set by the seed stay.
+        const start =
+          old && old.start_name === startName
+            ? { lat: old.start_lat, lng: old.start_lng }
+            : (this.locate(startName) ?? { lat: null, lng: null })
+        const end =
+          old && old.end_name === endName
+            ? { lat: old.end_lat, lng: old.end_lng }
+            : (this.locate(endName) ?? { lat: null, lng: null })
+        if (!old) {
+          db.prepare(
+            `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat,
+               end_lng, price, type, description, time, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            listing.id,
+            doc.id,
+            fields.start_name,
+            fields.end_name,
+            start.lat,
+            start.lng,
+            end.lat,
+            end.lng,
+            fields.price,
+            fields.type,
+            fields.description,
+            fields.time,
+            now,
+            now,
+          )
+          continue
+        }
+        const same =
+          (Object.keys(fields) as Array<keyof typeof fields>).every(
+            (key) => old[key] === fields[key],
+          ) &&
+          old.start_lat === start.lat &&
+          old.start_lng === start.lng &&
+          old.end_lat === end.lat &&
+          old.end_lng === end.lng
+        if (same) continue
+        db.prepare(
+          `UPDATE trips SET start_name = ?, end_name = ?, start_lat = ?, start_lng = ?, end_lat = ?, end_lng = ?,
+             price = ?, type = ?, description = ?, time = ?, updated_at = ? WHERE id = ?`,
+        ).run(
+          fields.start_name,
+          fields.end_name,
+          start.lat,
+          start.lng,
+          end.lat,
+          end.lng,
+          fields.price,
+          fields.type,
+          fields.description,
+          fields.time,
+          now,
+          old.id,
+        )
+      }
+      const remove = db.prepare('DELETE FROM trips WHERE id = ?')
+      for (const [tripId, row] of known) if (!present.has(tripId)) remove.run(row.id)
+    })()
+  }
+}

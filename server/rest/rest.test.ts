@@ -1,0 +1,528 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { omanPlace } from '../seed/oman_places'
+import { insertListing, insertTrip } from './listings'
+import { approveSignup, pendingSignups } from './signups'
+import { startTestRestServer, type TestRestServer } from './test_server'
+
+let server: TestRestServer
+
+interface Answer {
+  status: number
+  body: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+async function call(
+  path: string,
+  options: { method?: string; body?: unknown; token?: string | null; raw?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (options.token !== undefined && options.token !== null)
+    headers.Authorization = `Bearer ${options.token}`
+  const response = await fetch(`${server.url}/api/v1/${path}`, {
+    method: options.method ?? 'POST',
+    headers,
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  })
+  const text = await response.text()
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) }
+}
+
+let uidCounter = 0
+async function newPassenger(
+  name = 'سالم',
+): Promise<{ token: string; uid: string; email: string; password: string }> {
+  uidCounter += 1
+  const uid = `uid-${uidCounter}`
+  const email = `p${uidCounter}@example.om`
+  const password = `secret-pass-${uidCounter}`
+  const answer = await call('firebase/user/create', {
+    body: { firebase_user_id: uid, name, email, password, notification: '', driver: 0 },
+  })
+  expect(answer.status).toBe(200)
+  return { token: answer.body.access_token, uid, email, password }
+}
+
+const seeb = omanPlace('السيب')
+const sohar = omanPlace('صحار')
+const nizwa = omanPlace('نزوى')
+const muscat = omanPlace('مسقط')
+
+/** A listing with an outbound and a return trip between two places. */
+function listing(
+  title: string,
+  from = seeb,
+  to = sohar,
+  extra: { description?: string; featured?: boolean } = {},
+) {
+  const id = insertListing(server.db, {
+    title,
+    description: extra.description ?? 'نقل يومي',
+    image: 'http://example.test/p.png',
+    chair: true,
+    charger: false,
+    safe: true,
+    rating: 4.5,
+    is_featured: extra.featured,
+  })
+  const out = insertTrip(server.db, id, {
+    start_name: from.ar,
+    end_name: to.ar,
+    start: from,
+    end: to,
+    price: '3',
+    type: 'ذهاب',
+    description: 'صباحاً',
+  })
+  const back = insertTrip(server.db, id, {
+    start_name: to.ar,
+    end_name: from.ar,
+    start: to,
+    end: from,
+    price: '3',
+    type: 'اياب',
+    description: 'مساءً',
+  })
+  return { id, out, back }
+}
+
+beforeEach(async () => {
+  server = await startTestRestServer()
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+describe('accounts', () => {
+  it('creates an account once per Firebase user and logs in with its password', async () => {
+    const first = await newPassenger()
+    expect(first.token).toMatch(/^[0-9a-f]{64}$/)
+
+    const again = await call('firebase/user/create', {
+      body: {
+        firebase_user_id: first.uid,
+        name: 'x',
+        email: first.email,
+        password: 'another-pass',
+        notification: '',
+      },
+    })
+    expect(again.status).toBe(422)
+    expect(again.body.errors.firebase_user_id).toBeDefined()
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+
+    const login = await call('login', {
+      body: {
+        email: first.email.toUpperCase(),
+        password: first.password,
+        notification: 'tok',
+        driver: 0,
+      },
+    })
+    expect(login.status).toBe(200)
+    expect(login.body.status).toBe('success')
+    expect(login.body.data.access_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(login.body.data.access_token).not.toBe(first.token)
+
+    const wrong = await call('login', {
+      body: { email: first.email, password: 'nope', notification: '', driver: 0 },
+    })
+    expect(wrong.status).toBe(200)
+    expect(wrong.body.status).toBe('error')
+    expect(wrong.body.data).toBeUndefined()
+  })
+
+  it('keeps only hashes of passwords and tokens', async () => {
+    const p = await newPassenger()
+    const user = server.db.prepare('SELECT password_hash FROM users').get() as {
+      password_hash: string
+    }
+    expect(user.password_hash).toMatch(/^scrypt\$/)
+    expect(user.password_hash).not.toContain(p.password)
+    const tokens = server.db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{
+      token_hash: string
+    }>
+    expect(tokens.map((t) => t.token_hash)).not.toContain(p.token)
+  })
+
+  it('tells apart accounts that share an e-mail address by their passwords', async () => {
+    const make = (uid: string, password: string) =>
+      call('firebase/user/create', {
+        body: {
+          firebase_user_id: uid,
+          name: uid,
+          email: 'guest@nolt.om',
+          password,
+          notification: '',
+        },
+      })
+    expect((await make('phone-1', 'password-one')).status).toBe(200)
+    expect((await make('phone-2', 'password-two')).status).toBe(200)
+    const login = await call('login', {
+      body: { email: 'guest@nolt.om', password: 'password-one', notification: '' },
+    })
+    const me = await call('client/my', { body: { id: 1 }, token: login.body.data.access_token })
+    expect(me.status).toBe(200)
+    expect(login.body.data.user.name).toBe('phone-1')
+  })
+
+  it.each([
+    ['login', { password: 'x' }, 'email'],
+    ['login', { email: 'a@b.om', password: 5 }, 'password'],
+    ['login', { email: 'not-an-address', password: 'x' }, 'email'],
+    [
+      'firebase/user/create',
+      { name: 'n', email: 'a@b.om', password: 'long-enough' },
+      'firebase_user_id',
+    ],
+    [
+      'firebase/user/create',
+      { firebase_user_id: 'u', name: 'n', email: 'a@b.om', password: 'short' },
+      'password',
+    ],
+    [
+      'firebase/user/create',
+      { firebase_user_id: 'u', name: 'n'.repeat(256), email: 'a@b.om', password: 'long-enough' },
+      'name',
+    ],
+    [
+      'firebase/user/create',
+      { firebase_user_id: 'u', name: 'n', email: 'a@b.om', password: 'long-enough', driver: 'x' },
+      'driver',
+    ],
+  ])('refuses bad input to %s with 422 (%j)', async (path, body, field) => {
+    const answer = await call(path, { body })
+    expect(answer.status).toBe(422)
+    expect(typeof answer.body.message).toBe('string')
+    expect(answer.body.errors[field]).toBeDefined()
+  })
+
+  it('refuses a body that is not a JSON object, and one that is too large', async () => {
+    expect((await call('login', { raw: '{"email":' })).status).toBe(422)
+    expect((await call('login', { raw: '[1,2]' })).status).toBe(422)
+    expect(
+      (await call('login', { raw: JSON.stringify({ email: 'x'.repeat(70_000) }) })).status,
+    ).toBe(413)
+  })
+})
+
+describe('bearer tokens', () => {
+  const guarded: Array<[string, string, unknown]> = [
+    ['POST', 'notifications', { driver: 0 }],
+    ['POST', 'save_location', { lat: 23, lng: 58 }],
+    ['GET', 'my_location', undefined],
+    ['POST', 'client/sign', { postId: 1, tripId: 1 }],
+    ['POST', 'client/comment', { id: 1, comment: 'x' }],
+    ['POST', 'client/my', { id: 1 }],
+  ]
+
+  it.each(guarded)('%s %s answers 401 without a known token', async (method, path, body) => {
+    for (const token of [null, '', 'f'.repeat(64), 'not-hex']) {
+      const answer = await call(path, { method, body, token })
+      expect(answer.status, `token ${JSON.stringify(token)}`).toBe(401)
+      expect(answer.body.message).toBe('Unauthenticated.')
+    }
+  })
+
+  it('answers unknown routes with 404 and a wrong method with 405', async () => {
+    expect((await call('nothing')).status).toBe(404)
+    expect((await call('my_location', { method: 'POST', body: {} })).status).toBe(405)
+  })
+})
+
+describe('the feed', () => {
+  it('pages ten listings at a time, featured first, then newest, with the page fields', async () => {
+    const ids: number[] = []
+    for (let i = 1; i <= 23; i++)
+      ids.push(listing(`خدمة ${i}`, seeb, sohar, { featured: i === 5 }).id)
+    const first = await call('posts?page=1', { body: {} })
+    expect(first.status).toBe(200)
+    expect(first.body).toMatchObject({
+      current_page: 1,
+      last_page: 3,
+      per_page: 10,
+      total: 23,
+      from: 1,
+      to: 10,
+      prev_page_url: null,
+      first_page_url: `${server.url}/api/v1/posts?page=1`,
+      next_page_url: `${server.url}/api/v1/posts?page=2`,
+      last_page_url: `${server.url}/api/v1/posts?page=3`,
+      path: `${server.url}/api/v1/posts`,
+    })
+    expect(first.body.data.map((l: { id: number }) => l.id)).toEqual([
+      ids[4],
+      ...ids
+        .filter((_, i) => i !== 4)
+        .reverse()
+        .slice(0, 9),
+    ])
+
+    const item = first.body.data[1]
+    expect(Object.keys(item).sort()).toEqual(
+      [
+        'comments',
+        'created_at',
+        'description',
+        'features',
+        'firebase_post_id',
+        'id',
+        'image',
+        'is_featured',
+        'rating',
+        'title',
+        'trips',
+        'updated_at',
+      ].sort(),
+    )
+    expect(item.features).toEqual({ chair: true, charger: false, safe: true })
+    expect(item.rating).toBe(4.5)
+    expect(item.is_featured).toBe(0)
+    expect(first.body.data[0].is_featured).toBe(1)
+    expect(item.trips[0]).toMatchObject({
+      start_name: 'السيب',
+      end_name: 'صحار',
+      price: '3',
+      type: 'ذهاب',
+      description: 'صباحاً',
+    })
+    expect(Number.isInteger(item.trips[0].id)).toBe(true)
+
+    const last = await call('posts?page=3', { body: {} })
+    expect(last.body).toMatchObject({ current_page: 3, from: 21, to: 23, next_page_url: null })
+    expect(last.body.data).toHaveLength(3)
+
+    const past = await call('posts?page=9', { body: {} })
+    expect(past.status).toBe(200)
+    expect(past.body).toMatchObject({
+      data: [],
+      last_page: 3,
+      total: 23,
+      from: null,
+      to: null,
+      current_page: 9,
+    })
+  })
+
+  it('answers an empty feed with one empty page', async () => {
+    const answer = await call('posts?page=1', { body: {} })
+    expect(answer.body).toMatchObject({ data: [], last_page: 1, total: 0 })
+  })
+
+  it.each(['0', '-1', 'abc', '1.5', '99999999'])('refuses page=%s with 422', async (page) => {
+    expect((await call(`posts?page=${page}`, { body: {} })).status).toBe(422)
+  })
+
+  it.each([
+    [{ query: 5 }, 'query'],
+    [{ query: 'x'.repeat(201) }, 'query'],
+    [{ start: [23] }, 'start'],
+    [{ start: '23,58' }, 'start'],
+    [{ end: [95, 58] }, 'end'],
+    [{ end: ['23', '58'] }, 'end'],
+  ])('refuses a search body %j with 422', async (body, field) => {
+    const answer = await call('posts?page=1', { body })
+    expect(answer.status).toBe(422)
+    expect(answer.body.errors[field]).toBeDefined()
+  })
+
+  it('searches titles, descriptions and trip places, ignoring case and requiring every word', async () => {
+    const a = listing('Barka Express', seeb, sohar).id
+    const b = listing('نقليات الداخلية', muscat, nizwa, {
+      description: 'حافلة مكيفة إلى الجامعة',
+    }).id
+    const c = listing('خدمة الباطنة', seeb, omanPlace('بركاء')).id
+    const found = async (query: string) =>
+      (await call('posts?page=1', { body: { query } })).body.data
+        .map((l: { id: number }) => l.id)
+        .sort()
+    expect(await found('barka')).toEqual([a])
+    expect(await found('BARKA express')).toEqual([a])
+    expect(await found('مكيفة')).toEqual([b])
+    expect(await found('نزوى')).toEqual([b])
+    expect(await found('بركاء')).toEqual([c])
+    expect(await found('السيب')).toEqual([a, c].sort())
+    expect(await found('السيب صحار')).toEqual([a])
+    // Words shorter than three characters are matched too.
+    expect(await found('Ex')).toEqual([a])
+    expect(await found('')).toEqual([a, b, c].sort())
+    expect(await found('"; DROP TABLE listings; --')).toEqual([])
+    expect(await found('100%')).toEqual([])
+  })
+
+  it('filters by trip start and end points within the radius', async () => {
+    const seebToSohar = listing('أ', seeb, sohar).id // and back
+    const muscatToNizwa = listing('ب', muscat, nizwa).id
+    const ids = async (body: object) =>
+      (await call('posts?page=1', { body })).body.data.map((l: { id: number }) => l.id).sort()
+    const near = (p: { lat: number; lng: number }, dLat = 0.05) => [p.lat + dLat, p.lng]
+    expect(await ids({ start: near(seeb) })).toEqual([seebToSohar])
+    expect(await ids({ start: near(sohar) })).toEqual([seebToSohar])
+    expect(await ids({ end: near(nizwa) })).toEqual([muscatToNizwa])
+    expect(await ids({ start: near(seeb), end: near(sohar) })).toEqual([seebToSohar])
+    // One trip must both start near "start" and end near "end".
+    expect(await ids({ start: near(seeb), end: near(nizwa) })).toEqual([])
+    // About 22 km away: outside the 15 km radius.
+    expect(await ids({ start: near(seeb, 0.2) })).toEqual([])
+    expect(await ids({ query: 'ب', start: near(muscat) })).toEqual([muscatToNizwa])
+  })
+
+  it('leaves out withdrawn listings', async () => {
+    const { id } = listing('مسحوبة')
+    server.db.prepare("UPDATE listings SET deleted_at = 'x' WHERE id = ?").run(id)
+    expect((await call('posts?page=1', { body: {} })).body.total).toBe(0)
+  })
+})
+
+describe('sign-ups, approvals and comments', () => {
+  it('keeps a sign-up pending until approved, then notifies, pushes and lets the passenger comment', async () => {
+    const p = await newPassenger('مريم')
+    const { id, out } = listing('خدمة السيب')
+
+    const early = await call('client/comment', { body: { id, comment: 'رائع' }, token: p.token })
+    expect(early.status).toBe(403)
+
+    const sign = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
+    expect(sign.status).toBe(200)
+    expect(sign.body.data).toMatchObject({ post_id: id, trip_id: out, approved_at: null })
+    const again = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
+    expect(again.body.data.id).toBe(sign.body.data.id)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM signups').get()).toEqual({ n: 1 })
+
+    const mine = await call('client/my', { body: { id }, token: p.token })
+    expect(mine.body).toHaveLength(1)
+    expect(mine.body[0].approved_at).toBeNull()
+    expect(
+      (await call('client/comment', { body: { id, comment: 'رائع' }, token: p.token })).status,
+    ).toBe(403)
+
+    expect(pendingSignups(server.db, p.email).map((s) => s.id)).toEqual([sign.body.data.id])
+    expect(approveSignup(server.db, sign.body.data.id)).toBe(true)
+    expect(approveSignup(server.db, sign.body.data.id)).toBe(false)
+    expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 1 })
+    expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 0 })
+    expect(server.pushes).toHaveLength(1)
+    expect(server.pushes[0].uid).toBe(p.uid)
+    expect(server.pushes[0].message.notification?.body).toContain('خدمة السيب')
+
+    const notes = await call('notifications', { body: { driver: 0 }, token: p.token })
+    expect(notes.body).toHaveLength(1)
+    expect(notes.body[0].content).toContain('السيب')
+
+    const approved = await call('client/my', { body: { id }, token: p.token })
+    expect(typeof approved.body[0].approved_at).toBe('string')
+
+    const comment = await call('client/comment', {
+      body: { id, comment: '  خدمة ممتازة  ' },
+      token: p.token,
+    })
+    expect(comment.status).toBe(200)
+    expect(comment.body.post.id).toBe(id)
+    expect(comment.body.post.comments[0]).toMatchObject({
+      comment: 'خدمة ممتازة',
+      user: { name: 'مريم' },
+    })
+    const feed = await call('posts?page=1', { body: {} })
+    expect(feed.body.data[0].comments).toHaveLength(1)
+  })
+
+  it('answers the approved sign-up first when a passenger has several on a listing', async () => {
+    const p = await newPassenger()
+    const { id, out, back } = listing('خدمة')
+    const first = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
+    await call('client/sign', { body: { postId: id, tripId: back }, token: p.token })
+    approveSignup(server.db, first.body.data.id)
+    const mine = await call('client/my', { body: { id }, token: p.token })
+    expect(mine.body).toHaveLength(2)
+    expect(mine.body[0].approved_at).not.toBeNull()
+  })
+
+  it('answers nothing of other passengers', async () => {
+    const a = await newPassenger()
+    const b = await newPassenger()
+    const { id, out } = listing('خدمة')
+    const signed = await call('client/sign', { body: { postId: id, tripId: out }, token: a.token })
+    approveSignup(server.db, signed.body.data.id)
+    expect((await call('client/my', { body: { id }, token: b.token })).body).toEqual([])
+    expect((await call('notifications', { body: {}, token: b.token })).body).toEqual([])
+    expect(
+      (await call('client/comment', { body: { id, comment: 'x' }, token: b.token })).status,
+    ).toBe(403)
+  })
+
+  it('approves at once when auto-approval is on', async () => {
+    await server.close()
+    server = await startTestRestServer({ autoApprove: true })
+    const p = await newPassenger()
+    const { id, out } = listing('خدمة')
+    const sign = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
+    expect(typeof sign.body.data.approved_at).toBe('string')
+    expect(server.pushes).toHaveLength(1)
+    expect(
+      (await call('client/comment', { body: { id, comment: 'شكراً' }, token: p.token })).status,
+    ).toBe(200)
+  })
+
+  it.each([
+    ['client/sign', { postId: '1', tripId: 1 }, 'postId'],
+    ['client/sign', { postId: 1 }, 'tripId'],
+    ['client/sign', { postId: 1.5, tripId: 1 }, 'postId'],
+    ['client/sign', { postId: 999, tripId: 1 }, 'postId'],
+    ['client/sign', { postId: 1, tripId: 999 }, 'tripId'],
+    ['client/comment', { id: 1, comment: '   ' }, 'comment'],
+    ['client/comment', { id: 1, comment: 'x'.repeat(1001) }, 'comment'],
+    ['client/comment', { id: 1, comment: ['x'] }, 'comment'],
+    ['client/comment', { id: 999, comment: 'x' }, 'id'],
+    ['client/my', { id: 'x' }, 'id'],
+    ['save_location', { lat: 'x', lng: 58 }, 'lat'],
+    ['save_location', { lat: 23, lng: 200 }, 'lng'],
+    ['notifications', { driver: 'x' }, 'driver'],
+  ])('refuses %s %j with 422', async (path, body, field) => {
+    const p = await newPassenger()
+    listing('خدمة')
+    const answer = await call(path, { body, token: p.token })
+    expect(answer.status).toBe(422)
+    expect(answer.body.errors[field]).toBeDefined()
+  })
+
+  it('refuses a trip of another listing', async () => {
+    const p = await newPassenger()
+    const a = listing('أ')
+    const b = listing('ب')
+    const answer = await call('client/sign', {
+      body: { postId: a.id, tripId: b.out },
+      token: p.token,
+    })
+    expect(answer.status).toBe(422)
+  })
+})
+
+describe('notifications and location', () => {
+  it('lists notifications newest first', async () => {
+    const p = await newPassenger()
+    const user = server.db.prepare('SELECT id FROM users').get() as { id: number }
+    const add = server.db.prepare(
+      "INSERT INTO notifications (user_id, content, pushed_at, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
+    )
+    for (const content of ['أول', 'ثاني', 'ثالث']) add.run(user.id, content)
+    const answer = await call('notifications', { body: { driver: 0 }, token: p.token })
+    expect(answer.body.map((n: { content: string }) => n.content)).toEqual(['ثالث', 'ثاني', 'أول'])
+    expect(answer.body[0]).toHaveProperty('id')
+    expect(answer.body[0]).toHaveProperty('created_at')
+  })
+
+  it('saves one location per passenger and answers it as [lat, lng]', async () => {
+    const p = await newPassenger()
+    expect((await call('my_location', { method: 'GET', token: p.token })).body).toEqual([])
+    await call('save_location', { body: { lat: 23.6, lng: 58.1 }, token: p.token })
+    const saved = await call('save_location', {
+      body: { lat: 23.619747, lng: 58.186809 },
+      token: p.token,
+    })
+    expect(saved.body).toMatchObject({ status: 'success' })
+    expect((await call('my_location', { method: 'GET', token: p.token })).body).toEqual([
+      23.619747, 58.186809,
+    ])
+  })
+})

@@ -1,0 +1,223 @@
+// Trip sign-ups, their approval, and the notifications (with pushes) approvals make.
+import type Database from 'better-sqlite3'
+
+import type { PushMessage } from '../../src/platform/ports'
+import { nowText } from '../db'
+import { HttpError } from './http'
+
+/** What the REST backend needs of the push channel (server/push.ts). */
+export interface RestPush {
+  sendToUser(uid: string, message: PushMessage): Promise<number>
+}
+
+export const APPROVAL_TITLE = 'تم قبول اشتراكك'
+
+export interface SignupJson {
+  id: number
+  user_id: number
+  post_id: number
+  trip_id: number | null
+  approved_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+interface SignupRow {
+  id: number
+  user_id: number
+  listing_id: number
+  trip_id: number | null
+  approved_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+function signupJson(row: SignupRow): SignupJson {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    post_id: row.listing_id,
+    trip_id: row.trip_id,
+    approved_at: row.approved_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
+/**
+ * Signs the user up for a trip of a listing. A second sign-up for the same trip
+ * answers the first one instead of adding another.
+ */
+export function signUpForTrip(
+  db: Database.Database,
+  userId: number,
+  listingId: number,
+  tripId: number,
+): { signup: SignupJson; created: boolean } {
+  return db.transaction(() => {
+    const listing = db
+      .prepare('SELECT id FROM listings WHERE id = ? AND deleted_at IS NULL')
+      .get(listingId)
+    if (!listing) {
+      throw new HttpError(422, 'The selected post id is invalid.', {
+        postId: ['The selected post id is invalid.'],
+      })
+    }
+    const trip = db
+      .prepare('SELECT id FROM trips WHERE id = ? AND listing_id = ?')
+      .get(tripId, listingId)
+    if (!trip) {
+      throw new HttpError(422, 'The selected trip id is invalid.', {
+        tripId: ['The selected trip id is invalid.'],
+      })
+    }
+    const now = nowText()
+    const info = db
+      .prepare(
+        `INSERT INTO signups (user_id, listing_id, trip_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, trip_id) DO NOTHING`,
+      )
+      .run(userId, listingId, tripId, now, now)
+    const row = db
+      .prepare('SELECT * FROM signups WHERE user_id = ? AND trip_id = ?')
+      .get(userId, tripId) as SignupRow
+    return { signup: signupJson(row), created: info.changes === 1 }
+  })()
+}
+
+/** The user's sign-ups on a listing: approved ones first, then newest first. */
+export function signupsOnListing(
+  db: Database.Database,
+  userId: number,
+  listingId: number,
+): SignupJson[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM signups WHERE user_id = ? AND listing_id = ?
+       ORDER BY approved_at IS NULL, approved_at DESC, id DESC`,
+    )
+    .all(userId, listingId) as SignupRow[]
+  return rows.map(signupJson)
+}
+
+export function hasApprovedSignup(
+  db: Database.Database,
+  userId: number,
+  listingId: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM signups WHERE user_id = ? AND listing_id = ? AND approved_at IS NOT NULL LIMIT 1',
+      )
+      .get(userId, listingId) !== undefined
+  )
+}
+
+interface SignupDetails {
+  id: number
+  user_id: number
+  title: string
+  start_name: string | null
+  end_name: string | null
+}
+
+function approvalText(details: SignupDetails): string {
+  if (details.start_name !== null && details.end_name !== null) {
+    return `تم قبول اشتراكك في رحلة من ${details.start_name} إلى ${details.end_name} مع ${details.title}`
+  }
+  return `تم قبول اشتراكك مع ${details.title}`
+}
+
+/**
+ * Approves a pending sign-up and writes the passenger's notification; its push
+ * goes out with the next deliverPendingPushes. Answers false when the sign-up
+ * was already approved (or does not exist).
+ */
+export function approveSignup(db: Database.Database, signupId: number): boolean {
+  return db.transaction(() => {
+    const now = nowText()
+    const changed = db
+      .prepare(
+        'UPDATE signups SET approved_at = ?, updated_at = ? WHERE id = ? AND approved_at IS NULL',
+      )
+      .run(now, now, signupId).changes
+    if (changed === 0) return false
+    const details = db
+      .prepare(
+        `SELECT s.id, s.user_id, l.title, t.start_name, t.end_name FROM signups s
+         JOIN listings l ON l.id = s.listing_id LEFT JOIN trips t ON t.id = s.trip_id WHERE s.id = ?`,
+      )
+      .get(signupId) as SignupDetails
+    db.prepare(
+      'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(details.user_id, APPROVAL_TITLE, approvalText(details), now, now)
+    return true
+  })()
+}
+
+export interface PendingSignup {
+  id: number
+  email: string
+  name: string
+  firebase_user_id: string | null
+  title: string
+  start_name: string | null
+  end_name: string | null
+  created_at: string
+}
+
+/** Pending sign-ups, oldest first; only those of one passenger (e-mail or Firebase uid) when given. */
+export function pendingSignups(db: Database.Database, who?: string): PendingSignup[] {
+  const base = `SELECT s.id, u.email, u.name, u.firebase_user_id, l.title, t.start_name, t.end_name, s.created_at
+    FROM signups s JOIN users u ON u.id = s.user_id JOIN listings l ON l.id = s.listing_id
+    LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL`
+  if (who === undefined) return db.prepare(`${base} ORDER BY s.id`).all() as PendingSignup[]
+  return db
+    .prepare(`${base} AND (u.email = ? COLLATE NOCASE OR u.firebase_user_id = ?) ORDER BY s.id`)
+    .all(who, who) as PendingSignup[]
+}
+
+interface UnpushedRow {
+  id: number
+  title: string
+  content: string
+  firebase_user_id: string | null
+}
+
+/**
+ * Hands every notification not yet pushed to the push channel. Each one is
+ * claimed before it is sent, so two callers never push the same one twice.
+ */
+export async function deliverPendingPushes(
+  db: Database.Database,
+  push: RestPush,
+  log: (line: string) => void,
+): Promise<number> {
+  const rows = db
+    .prepare(
+      `SELECT n.id, n.title, n.content, u.firebase_user_id FROM notifications n JOIN users u ON u.id = n.user_id
+       WHERE n.pushed_at IS NULL ORDER BY n.id`,
+    )
+    .all() as UnpushedRow[]
+  const claim = db.prepare(
+    'UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
+  )
+  let sent = 0
+  for (const row of rows) {
+    if (claim.run(nowText(), row.id).changes === 0) continue
+    if (!row.firebase_user_id) continue
+    try {
+      await push.sendToUser(row.firebase_user_id, {
+        notification: { title: row.title, body: row.content },
+        data: { type: 'notification', notification_id: String(row.id) },
+      })
+      sent++
+    } catch (error) {
+      log(
+        `Push of notification ${row.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      )
+    }
+  }
+  return sent
+}

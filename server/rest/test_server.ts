@@ -1,0 +1,77 @@
+// A REST backend on a free loopback port, over an in-memory database and
+// document store, with a push channel that records what it was asked to send.
+// For tests of the backend and of the app's client.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import type Database from 'better-sqlite3'
+
+import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
+import type { PushMessage } from '../../src/platform/ports'
+import { openMemoryDatabase } from '../db'
+import { createRestHandler, type RestSettings } from './index'
+
+export interface RecordedPush {
+  uid: string
+  message: PushMessage
+}
+
+export interface TestRestServer {
+  url: string
+  db: Database.Database
+  docs: MemoryDocumentStore
+  pushes: RecordedPush[]
+  logs: string[]
+  close(): Promise<void>
+}
+
+export async function startTestRestServer(
+  settings: Partial<RestSettings> = {},
+): Promise<TestRestServer> {
+  const db = openMemoryDatabase()
+  const docs = new MemoryDocumentStore()
+  const pushes: RecordedPush[] = []
+  const logs: string[] = []
+  const push = {
+    sendToUser: async (uid: string, message: PushMessage) => {
+      pushes.push({ uid, message })
+      return 1
+    },
+  }
+  let publicUrl = ''
+  const handler = createRestHandler({
+    db,
+    docs,
+    push,
+    settings: {
+      radiusKm: settings.radiusKm ?? 15,
+      autoApprove: settings.autoApprove ?? false,
+      get publicUrl() {
+        return settings.publicUrl ?? publicUrl
+      },
+    },
+    log: (line) => logs.push(line),
+  })
+  const server = createServer((req, res) => {
+    handler(req, res).catch((error: unknown) => {
+      logs.push(`unhandled: ${String(error)}`)
+      res.destroy()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  publicUrl = `http://127.0.0.1:${port}`
+  return {
+    url: publicUrl,
+    db,
+    docs,
+    pushes,
+    logs,
+    close: async () => {
+      handler.close()
+      server.closeAllConnections()
+      await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())))
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,242 @@
+// The REST backend client: one method per endpoint under {backendUrl}/api/v1.
+// Transport failures and error statuses reach the caller as rejections; only an
+// answer with status 200 is converted, other success statuses give the empty value.
+import { isJsonMap, type JsonMap } from '../models/api'
+import type { AuthUser, LatLng, Platform } from '../platform/ports'
+import type { ScreenContext } from './screen_context'
+import { showSnackBar } from './utils'
+
+export const LOGIN_FAILED_TEXT = 'Unable to log you in to application server'
+
+/** The 77 characters of generated backend passwords, in this order. */
+export const PASSWORD_ALPHABET =
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ' + 'abcdefghijklmnopqrstuvwxyz' + '1234567890' + '!@#$%^&*()<>,./'
+
+const PASSWORD_LENGTH = 16
+
+/** An answer outside 200–299. Carries no request data, so it is safe to log. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly path: string,
+  ) {
+    super(`The server answered ${status} for ${path}`)
+    this.name = 'ApiError'
+  }
+}
+
+export interface GetPostsArgs {
+  end?: LatLng | null
+  page: number
+  search?: string | null
+  start?: LatLng | null
+}
+
+interface Answer {
+  /** The decoded body when the status is exactly 200; undefined otherwise. */
+  body: unknown
+  ok200: boolean
+}
+
+function asMap(body: unknown, path: string): JsonMap {
+  if (!isJsonMap(body)) throw new TypeError(`The answer of ${path} is not a JSON object`)
+  return body
+}
+
+function asList(body: unknown, path: string): unknown[] {
+  if (!Array.isArray(body)) throw new TypeError(`The answer of ${path} is not a JSON array`)
+  return body
+}
+
+function asListOfMaps(body: unknown, path: string): JsonMap[] {
+  return asList(body, path).map((item) => {
+    if (!isJsonMap(item))
+      throw new TypeError(`The answer of ${path} holds an item that is not a JSON object`)
+    return item
+  })
+}
+
+function point(p: LatLng): [number, number] {
+  return [p.latitude, p.longitude]
+}
+
+export class Api {
+  constructor(private readonly platform: Platform) {}
+
+  apiUrl(path: string): string {
+    return `${this.platform.settings.backendUrl}/api/v1/${path}`
+  }
+
+  async userLogin(email: string, notification: string, password: string): Promise<string> {
+    const path = 'login'
+    const answer = await this.send('POST', path, {
+      body: { email, password, notification, driver: 0 },
+    })
+    if (!answer.ok200) return ''
+    const map = asMap(answer.body, path)
+    this.platform.log.log(String(map.status))
+    if (map.status !== 'success') return ''
+    const data = asMap(map.data, path)
+    const token = data.access_token
+    if (typeof token !== 'string') throw new TypeError('The login answer has no access_token text')
+    return token
+  }
+
+  async createUser(
+    email: string,
+    firebaseUserId: string,
+    name: string,
+    notification: string,
+    password: string,
+  ): Promise<string> {
+    const path = 'firebase/user/create'
+    const answer = await this.send('POST', path, {
+      body: { firebase_user_id: firebaseUserId, name, email, password, notification, driver: 0 },
+    })
+    if (!answer.ok200) return ''
+    const token = asMap(answer.body, path).access_token
+    if (typeof token !== 'string')
+      throw new TypeError('The account answer has no access_token text')
+    return token
+  }
+
+  async getPosts({ end, page, search, start }: GetPostsArgs): Promise<JsonMap> {
+    const body: JsonMap = {}
+    if (search !== null && search !== undefined) body.query = search.trim()
+    if (start) body.start = point(start)
+    if (end) body.end = point(end)
+    const path = `posts?page=${page}`
+    const answer = await this.send('POST', path, { body })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  async notifications(token: string): Promise<JsonMap[]> {
+    const path = 'notifications'
+    const answer = await this.send('POST', path, { token, body: { driver: 0 } })
+    return answer.ok200 ? asListOfMaps(answer.body, path) : []
+  }
+
+  async updateLocation(token: string, lat: number, lng: number): Promise<JsonMap> {
+    const path = 'save_location'
+    const answer = await this.send('POST', path, { token, body: { lat, lng } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  async getLocation(token: string): Promise<number[]> {
+    const path = 'my_location'
+    const answer = await this.send('GET', path, { token })
+    if (!answer.ok200) return []
+    return asList(answer.body, path).map((item) => {
+      if (typeof item !== 'number')
+        throw new TypeError(`The answer of ${path} holds an item that is not a number`)
+      return item
+    })
+  }
+
+  async signToTrip(token: string, postId: number, tripId: number): Promise<JsonMap> {
+    const path = 'client/sign'
+    const answer = await this.send('POST', path, { token, body: { postId, tripId } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  async postComment(token: string, comment: string, id: number): Promise<JsonMap> {
+    const path = 'client/comment'
+    const answer = await this.send('POST', path, { token, body: { id, comment } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  async myPosts(token: string, id: number): Promise<JsonMap[]> {
+    const path = 'client/my'
+    const answer = await this.send('POST', path, { token, body: { id } })
+    return answer.ok200 ? asListOfMaps(answer.body, path) : []
+  }
+
+  /**
+   * Links the signed-in user to a backend account and answers its bearer token,
+   * or "" (after showing a message) when the backend gave none.
+   */
+  async checkUser(user: AuthUser, context: ScreenContext, notification: string): Promise<string> {
+    let result = ''
+    const uid = user.uid
+    if (!uid) return result
+    const ref = this.platform.store.doc(`users/${uid}`)
+    const data = (await ref.get()).data()
+    if (!data) throw new Error('The signed-in user has no profile document')
+    const laravelValue = data.laravel
+    if (laravelValue !== null && laravelValue !== undefined && !Array.isArray(laravelValue)) {
+      throw new TypeError('"laravel" of the profile must be a list')
+    }
+    const laravel: unknown[] = laravelValue ?? []
+    if (laravel.length > 1) {
+      const [email, password] = laravel
+      if (typeof email !== 'string' || typeof password !== 'string') {
+        throw new TypeError('"laravel" of the profile must hold two texts')
+      }
+      result = await this.userLogin(email, notification, password)
+    } else {
+      const { email, username } = data
+      if (typeof email !== 'string' || typeof username !== 'string') {
+        throw new TypeError('"email" and "username" of the profile must be texts')
+      }
+      const password = this.generatePassword()
+      result = await this.createUser(email, uid, username, notification, password)
+      if (result !== '') {
+        // Not awaited: the token is usable at once; a lost write means a new account next start.
+        ref.update({ laravel: [email, password] }).catch((error: unknown) => {
+          this.platform.log.log(
+            `Could not save the backend account on the profile: ${describe(error)}`,
+          )
+        })
+      }
+    }
+    if (result === '') showSnackBar(LOGIN_FAILED_TEXT, context)
+    return result
+  }
+
+  generatePassword(): string {
+    const size = PASSWORD_ALPHABET.length
+    // Bytes at or above the largest multiple of 77 are dropped so each character is equally likely.
+    const limit = 256 - (256 % size)
+    let out = ''
+    const bytes = new Uint8Array(32)
+    while (out.length < PASSWORD_LENGTH) {
+      globalThis.crypto.getRandomValues(bytes)
+      for (const byte of bytes) {
+        if (byte < limit && out.length < PASSWORD_LENGTH) out += PASSWORD_ALPHABET[byte % size]
+      }
+    }
+    return out
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { token?: string; body?: JsonMap },
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json'
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
+    const fetchFn = this.platform.fetch
+    const response = await fetchFn(this.apiUrl(path), {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    })
+    if (response.status < 200 || response.status > 299) {
+      // Drain the body so the connection is released.
+      await response.arrayBuffer().catch(() => undefined)
+      throw new ApiError(response.status, path)
+    }
+    if (response.status !== 200) {
+      // A 201 or 204 may carry no body at all; its result is the empty value either way.
+      await response.arrayBuffer().catch(() => undefined)
+      return { body: undefined, ok200: false }
+    }
+    const text = await response.text()
+    return { body: JSON.parse(text) as unknown, ok200: true }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
