@@ -3,27 +3,24 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
-import { FailureReporter } from '../src/platform/failure_reporter'
+import { makeTestPlatform } from '../src/platform/fakes/test_platform'
 import { AuthMethods, authErrorText } from '../src/resources/auth_methods'
 import { FirestoreMethods } from '../src/resources/firestore_methods'
 import { NOT_SIGNED_IN } from '../src/resources/storage_methods'
-import { CapturedLog, RecordingFiles, RefusingStore } from '../src/resources/service_test_support'
+import { RefusingStore } from '../src/resources/service_test_support'
 import { emulatorAuth } from './auth_emulator_helper'
 
 const emulator = emulatorAuth()
 let store: MemoryDocumentStore
 let methods: AuthMethods
 
-// The services need only these ports; the account port is the real SDK.
+// The account port is the real SDK; everything else is in memory.
 function platformWith(documents = new MemoryDocumentStore(), refuse = false) {
   store = documents
-  return {
+  return makeTestPlatform({
     auth: emulator.service,
     store: refuse ? new RefusingStore(documents) : documents,
-    files: new RecordingFiles(),
-    log: new CapturedLog(),
-    failures: new FailureReporter(),
-  }
+  })
 }
 
 beforeEach(async () => {

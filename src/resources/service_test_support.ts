@@ -7,7 +7,6 @@ import type {
   DocumentStore,
   Query,
 } from '../platform/document_store/types'
-import type { DebugLog, FileStore } from '../platform/ports'
 
 export class RefusedError extends Error {
   readonly code = 'permission-denied'
@@ -65,33 +64,6 @@ export class RefusingStore implements DocumentStore {
       get: () => query.get(),
       onSnapshot: (next, error) => query.onSnapshot(next, error),
     }
-  }
-}
-
-/** Keeps the objects put, so a test can see their paths and bytes. */
-export class RecordingFiles implements FileStore {
-  readonly objects = new Map<string, Uint8Array>()
-  failWith: Error | null = null
-
-  async put(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWith) throw this.failWith
-    this.objects.set(path, bytes)
-  }
-
-  async getDownloadURL(path: string): Promise<string> {
-    if (!this.objects.has(path)) throw new Error(`No object at ${path}`)
-    return `https://files.test/${path}`
-  }
-
-  get paths(): string[] {
-    return [...this.objects.keys()]
-  }
-}
-
-export class CapturedLog implements DebugLog {
-  readonly lines: string[] = []
-  log(line: string): void {
-    this.lines.push(line)
   }
 }
 
