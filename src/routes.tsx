@@ -9,26 +9,36 @@ import { RoutePlaceholder } from './widgets/route_placeholder'
 // Kept for the screens' entries above, which use it as they land.
 void lazy
 
+const Navigation = lazy(() =>
+  import('./screens/navigation').then((m) => ({ default: m.Navigation })),
+)
+const FeedScreen = lazy(() =>
+  import('./screens/feed_screen').then((m) => ({ default: m.FeedScreen })),
+)
+const UserDetails = lazy(() =>
+  import('./screens/user_details').then((m) => ({ default: m.UserDetails })),
+)
+
 /** The home for a signed-in user. */
 export function HomeNavigation() {
-  return <RoutePlaceholder name="navigation_screen" />
+  return <Navigation />
 }
 
 /** The home for a visitor: the feed in its standalone form. */
 export function HomeFeed() {
-  return <RoutePlaceholder name="feed_screen" />
+  return <FeedScreen inTabs={false} />
 }
 
 export const routes: RouteTable = {
   onboarding_screen: () => <RoutePlaceholder name="onboarding_screen" />,
   signin_screen: () => <RoutePlaceholder name="signin_screen" />,
   registration_screen: () => <RoutePlaceholder name="registration_screen" />,
-  navigation_screen: () => <RoutePlaceholder name="navigation_screen" />,
+  navigation_screen: () => <Navigation />,
   home_screen: () => <RoutePlaceholder name="home_screen" />,
-  user_details_screen: () => <RoutePlaceholder name="user_details_screen" />,
+  user_details_screen: () => <UserDetails />,
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
   add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
-  feed_screen: () => <RoutePlaceholder name="feed_screen" />,
+  feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
   registrationwithphonenum_screen: () => (

@@ -1,0 +1,223 @@
+import { act, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import type { RouteTable } from '../navigation'
+import type { FakeAuthService } from '../platform/fakes/fake_auth'
+import { CANCEL_LABEL, createFakeMaps, PICK_LABEL } from '../platform/fakes/fake_maps'
+import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
+import type { Platform } from '../platform/ports'
+import { UserProvider } from '../providers/user_provider'
+import { AuthMethods } from '../resources/auth_methods'
+import { renderScreen } from '../test_support/render_screen'
+import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
+import { UserDetails } from './user_details'
+
+const UID = 'rider-2'
+
+let backend: TestBackend
+beforeEach(async () => {
+  backend = await startTestBackend()
+  backend.on('posts', () => ({ json: feedPage([]) }))
+  backend.on('login', () => ({ json: { status: 'success', data: { access_token: 'bearer-2' } } }))
+})
+afterEach(() => backend.close())
+
+const routes: RouteTable = Object.fromEntries(
+  ['signin_screen', 'change_password_screen', 'add_post_screen', 'onboarding_screen'].map(
+    (name) => [name, () => <RoutePlaceholder name={name} />],
+  ),
+)
+
+async function setup(profile: Record<string, unknown> = {}, platform?: Platform) {
+  platform ??= makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: backend.url }) })
+  ;(platform.auth as FakeAuthService).signInAs({
+    uid: UID,
+    email: 'mona@nolt.om',
+    emailVerified: false,
+    phoneNumber: null,
+  })
+  await platform.store.doc(`users/${UID}`).set({
+    username: 'منى',
+    uid: UID,
+    email: 'mona@nolt.om',
+    phonenum: '99887766',
+    followers: [],
+    following: [],
+    laravel: ['mona@nolt.om', 'pw'],
+    ...profile,
+  })
+  await platform.preferences.set('access_token', 'tok-2')
+  const provider = new UserProvider(new AuthMethods(platform))
+  const view = renderScreen(<UserDetails />, {
+    platform,
+    routes,
+    holders: [{ type: UserProvider, create: () => provider }],
+  })
+  await act(() => provider.refreshUser())
+  return { ...view, provider, platform }
+}
+
+const stored = async (platform: Platform, field: string) =>
+  (await platform.store.doc(`users/${UID}`).get()).get(field)
+
+describe('UserDetails', () => {
+  it('waits for the profile with a progress indicator', () => {
+    renderScreen(<UserDetails />)
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+  })
+
+  it.each([
+    [false, false],
+    [undefined, false],
+    [true, true],
+  ])('with admin %s, the new-listing link shows: %s', async (admin, shown) => {
+    await setup(admin === undefined ? {} : { admin })
+    expect(screen.getByText(/الاسم:/)).toHaveTextContent('الاسم: منى')
+    expect(screen.getByText(/البريد الإلكتروني:/)).toHaveTextContent('mona@nolt.om')
+    expect(screen.getByText(/رقم الهاتف:/)).toHaveTextContent('رقم الهاتف: 99887766')
+    for (const label of ['تسجيل الخروج', 'تغيير كلمة المرور', 'موقعي', 'حذف حسابي']) {
+      expect(screen.getByRole('button', { name: label })).toBeInTheDocument()
+    }
+    expect(screen.queryByRole('button', { name: 'إضافة منشور جديد' }) !== null).toBe(shown)
+  })
+
+  it('shows a missing phone number as empty, never "null", in the row and in its sheet', async () => {
+    await setup({ phonenum: null })
+    expect(screen.getByText(/رقم الهاتف:/).textContent?.trim()).toBe('رقم الهاتف:')
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[1])
+    expect(await screen.findByPlaceholderText('تعديل رقم الهاتف..')).toHaveValue('')
+  })
+
+  it('saves a new name, says so and opens a new main screen with it', async () => {
+    const { platform } = await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[0])
+    const field = await screen.findByPlaceholderText('تعديل اسم المستخدم..')
+    expect(field).toHaveValue('منى')
+    await userEvent.clear(field)
+    await userEvent.type(field, 'منى سالم')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    expect(await screen.findByText('تم تعديل اسم المستخدم بنجاح')).toBeInTheDocument()
+    expect(await stored(platform, 'username')).toBe('منى سالم')
+    // The new main screen loads the profile again and shows the new name.
+    expect(await screen.findByRole('heading', { name: 'منى سالم' })).toBeInTheDocument()
+  })
+
+  it('shows the stored name again when the name sheet opens a second time', async () => {
+    const { navigator } = await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[0])
+    const field = await screen.findByPlaceholderText('تعديل اسم المستخدم..')
+    await userEvent.type(field, ' مكتوب')
+    act(() => navigator.pop())
+    await waitFor(() =>
+      expect(screen.queryByPlaceholderText('تعديل اسم المستخدم..')).not.toBeInTheDocument(),
+    )
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[0])
+    expect(await screen.findByPlaceholderText('تعديل اسم المستخدم..')).toHaveValue('منى')
+  })
+
+  it('saves a new phone number with its own message', async () => {
+    const { platform } = await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[1])
+    const field = await screen.findByPlaceholderText('تعديل رقم الهاتف..')
+    expect(field).toHaveValue('99887766')
+    await userEvent.clear(field)
+    await userEvent.type(field, '91112222')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    expect(await screen.findByText('تم تعديل رقم الهاتف بنجاح')).toBeInTheDocument()
+    await waitFor(async () => expect(await stored(platform, 'phonenum')).toBe('91112222'))
+  })
+
+  it.each([
+    ['a chosen point is saved', PICK_LABEL, [{ lat: 23.1, lng: 58.2 }]],
+    ['leaving without a choice saves nothing', CANCEL_LABEL, []],
+  ])('"موقعي": %s', async (_name, button, saved) => {
+    backend.on('my_location', () => ({ json: [23.5, 58.4] }))
+    backend.on('save_location', () => ({ json: { ok: true } }))
+    const platform = makeTestPlatform({
+      settings: testSettings({ VITE_BACKEND_URL: backend.url }),
+      maps: createFakeMaps({ latitude: 23.1, longitude: 58.2 }),
+    })
+    await setup({}, platform)
+    await userEvent.click(screen.getByRole('button', { name: 'موقعي' }))
+    await userEvent.click(await screen.findByRole('button', { name: button }))
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'location picker' })).not.toBeInTheDocument(),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(backend.requestsTo('my_location')[0].authorization).toBe('Bearer tok-2')
+    expect(backend.requestsTo('save_location').map((r) => r.body)).toEqual(saved)
+  })
+
+  it('"موقعي" opens no picker when fewer than two numbers come back', async () => {
+    backend.on('my_location', () => ({ json: [] }))
+    await setup()
+    await userEvent.click(screen.getByRole('button', { name: 'موقعي' }))
+    await waitFor(() => expect(backend.requestsTo('my_location')).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(screen.queryByRole('dialog', { name: 'location picker' })).not.toBeInTheDocument()
+  })
+
+  it('signs out, forgets the profile and puts the sign-in screen in its place', async () => {
+    const { platform, provider, navigator } = await setup()
+    act(() => void navigator.push({ name: 'user_details_screen', render: () => <UserDetails /> }))
+    const pages = () => document.querySelectorAll('section[data-route]')
+    await waitFor(() => expect(pages()).toHaveLength(2))
+    const top = pages()[1] as HTMLElement
+    await userEvent.click(within(top).getByRole('button', { name: 'تسجيل الخروج' }))
+    expect(await screen.findByText('signin_screen')).toBeInTheDocument()
+    expect([...pages()].map((p) => p.getAttribute('data-route'))).toEqual(['home', 'signin_screen'])
+    expect(provider.user).toBeUndefined()
+    await waitFor(() => expect(platform.auth.currentUser()).toBeNull())
+  })
+
+  it('"إلغاء" in the deletion dialog closes it and changes nothing', async () => {
+    const { platform } = await setup()
+    await userEvent.click(screen.getByRole('button', { name: 'حذف حسابي' }))
+    const dialog = await screen.findByRole('dialog')
+    expect(dialog).toHaveTextContent('هل أنت متأكد من رغبتك في حذف حسابك؟')
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+    expect(platform.auth.currentUser()?.uid).toBe(UID)
+    expect((platform.auth as FakeAuthService).hasAccount(UID)).toBe(true)
+  })
+
+  it('"تأكيد" deletes the account, signs out and opens the sign-in screen', async () => {
+    const { platform, provider } = await setup()
+    await userEvent.click(screen.getByRole('button', { name: 'حذف حسابي' }))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }),
+    )
+    expect(await screen.findByText('signin_screen')).toBeInTheDocument()
+    expect((platform.auth as FakeAuthService).hasAccount(UID)).toBe(false)
+    expect(provider.user).toBeUndefined()
+    // Only the account goes; the profile document stays.
+    expect(await stored(platform, 'username')).toBe('منى')
+  })
+
+  it('keeps the dialog open and the user signed in when the deletion is refused', async () => {
+    const { platform } = await setup()
+    platform.auth.deleteCurrentUser = async () => {
+      throw Object.assign(new Error('requires-recent-login'), {
+        code: 'auth/requires-recent-login',
+      })
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'حذف حسابي' }))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(screen.getByRole('dialog')).toBeInTheDocument()
+    expect(platform.auth.currentUser()?.uid).toBe(UID)
+  })
+
+  it('links to the password change and, for an administrator, the composer', async () => {
+    const { navigator } = await setup({ admin: true })
+    await userEvent.click(screen.getByRole('button', { name: 'إضافة منشور جديد' }))
+    expect(await screen.findByText('add_post_screen')).toBeInTheDocument()
+    act(() => navigator.pop())
+    await userEvent.click(await screen.findByRole('button', { name: 'تغيير كلمة المرور' }))
+    expect(await screen.findByText('change_password_screen')).toBeInTheDocument()
+  })
+})
