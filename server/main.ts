@@ -1,0 +1,288 @@
+// The local server: one process on 127.0.0.1 holding the REST backend
+// (/api/v1), the document store (/store, WebSocket), the file store (/files),
+// the places gazetteer (/places) and the push channel (/push, WebSocket, and
+// POST /push/send). `npm start` runs it beside the Auth emulator and the app;
+// `tsx server/main.ts` runs it alone with the NOLT_* settings.
+import { existsSync, mkdirSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+import Database from 'better-sqlite3'
+import { WebSocketServer, type WebSocket } from 'ws'
+
+import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import type { DocumentStore } from '../src/platform/document_store/types'
+import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
+import {
+  HttpError,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  originOf,
+  readJsonBody,
+  sendError,
+  sendJson,
+} from './local_http'
+import { Gazetteer, handlePlacesRequest } from './places/index'
+import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import { readServerSettings, type ServerSettings } from './settings'
+import { openPersistentStore } from './store/persistence'
+import { serveStoreConnection } from './store/socket'
+
+/** The SQLite file of the document store, the file store's index and the push tokens. */
+export const LOCAL_DB_FILE = 'local.sqlite'
+
+type RestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>
+type CreateRestHandler = (deps: {
+  db: Database.Database
+  docs: DocumentStore
+  push: PushChannel
+  settings: ServerSettings
+  log(line: string): void
+}) => RestHandler
+
+export interface StartServerOptions {
+  /** Overrides settings.port; 0 picks a free port. */
+  port?: number
+  /** Overrides settings.dataDir. */
+  dataDir?: string
+  /** Defaults to the NOLT_* environment. */
+  settings?: ServerSettings
+  log?(line: string): void
+}
+
+export interface LocalServer {
+  url: string
+  port: number
+  settings: ServerSettings
+  docs: MemoryDocumentStore
+  files: LocalObjectStore & ObjectStore
+  push: LocalPushChannel & PushChannel
+  /** The REST backend's database, or null while the REST backend is not part of the tree. */
+  db: Database.Database | null
+  close(): Promise<void>
+}
+
+// The REST backend is mounted when its module is in the tree, so the rest of
+// the server can run before it lands.
+async function loadOptional<T>(relative: string): Promise<T | null> {
+  const url = new URL(relative, import.meta.url)
+  if (!existsSync(fileURLToPath(url))) return null
+  return (await import(url.href)) as T
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<LocalServer> {
+  const base = options.settings ?? readServerSettings()
+  const port = options.port ?? base.port
+  const dataDir = options.dataDir ?? base.dataDir
+  const log = options.log ?? (() => {})
+  mkdirSync(dataDir, { recursive: true })
+
+  const localDb = new Database(join(dataDir, LOCAL_DB_FILE))
+  localDb.pragma('journal_mode = WAL')
+  localDb.pragma('synchronous = NORMAL')
+  localDb.pragma('busy_timeout = 5000')
+
+  let restDb: Database.Database | null = null
+  const closeDatabases = () => {
+    restDb?.close()
+    localDb.close()
+  }
+
+  try {
+    const docs = openPersistentStore(localDb)
+    const files = new LocalObjectStore({
+      db: localDb,
+      dir: join(dataDir, 'files'),
+      maxBytes: base.maxUploadBytes,
+      publicUrl: base.publicUrl,
+    })
+    const push = new LocalPushChannel(localDb, docs, log)
+    const gazetteer = new Gazetteer()
+
+    const server = createServer()
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject)
+        resolve()
+      })
+    })
+    const actualPort = (server.address() as AddressInfo).port
+    const url = `http://127.0.0.1:${actualPort}`
+    // The public URL follows the port actually taken, unless it was set to something else.
+    const publicUrl = base.publicUrl === `http://127.0.0.1:${base.port}` ? url : base.publicUrl
+    const settings: ServerSettings = { ...base, port: actualPort, dataDir, publicUrl }
+    files.publicUrl = publicUrl
+
+    const dbModule = await loadOptional<{ openRestDatabase(dir: string): Database.Database }>(
+      './db.ts',
+    )
+    const restModule = await loadOptional<{ createRestHandler: CreateRestHandler }>(
+      './rest/index.ts',
+    )
+    restDb = dbModule?.openRestDatabase(dataDir) ?? null
+    const rest =
+      restModule && restDb
+        ? restModule.createRestHandler({ db: restDb, docs, push, settings, log })
+        : null
+
+    const allowedHosts = new Set([
+      `127.0.0.1:${actualPort}`,
+      `localhost:${actualPort}`,
+      `[::1]:${actualPort}`,
+    ])
+    allowedHosts.add(new URL(publicUrl).host)
+    // Requests must name this server as their host: a page on another site that
+    // resolves its own name to 127.0.0.1 gets nothing.
+    const hostAllowed = (req: IncomingMessage) => {
+      const host = req.headers.host ?? ''
+      return allowedHosts.has(host) || isLoopbackHost(host.replace(/:\d+$/, ''))
+    }
+
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      route(req, res).catch((error: unknown) => {
+        log(
+          `server: ${req.method} ${req.url?.split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`,
+        )
+        if (!res.headersSent) sendError(res, 500, 'Internal server error')
+        else res.destroy()
+      })
+    })
+
+    const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+      if (!hostAllowed(req)) return sendError(res, 403, 'Unknown host')
+      const origin = originOf(req)
+      const fromLoopback = isLoopbackOrigin(origin)
+      if (origin !== undefined && fromLoopback) {
+        res.setHeader('Access-Control-Allow-Origin', origin)
+        res.setHeader('Vary', 'Origin')
+      }
+      if (req.method === 'OPTIONS') {
+        if (!fromLoopback) return sendError(res, 403, 'Origin not allowed')
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Max-Age': '600',
+        })
+        res.end()
+        return
+      }
+      // A page from elsewhere may not make this server change anything.
+      if (!fromLoopback && req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendError(res, 403, 'Origin not allowed')
+      }
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+
+      if (url.pathname.startsWith('/api/v1/')) {
+        if (!rest) return sendError(res, 503, 'The REST backend is not available in this build')
+        return rest(req, res)
+      }
+      if (await handleFilesRequest(files, req, res, url)) return
+      if (handlePlacesRequest(gazetteer, req, res, url)) return
+      if (url.pathname === '/push/send') {
+        if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
+        try {
+          const body = (await readJsonBody(req)) as {
+            uid?: unknown
+            token?: unknown
+            message?: unknown
+          }
+          const message = parsePushMessage(body?.message)
+          let reached: number
+          if (typeof body.uid === 'string') reached = await push.sendToUser(body.uid, message)
+          else if (typeof body.token === 'string') reached = push.sendToToken(body.token, message)
+          else throw new HttpError(400, 'Give "uid" or "token"')
+          return sendJson(res, 200, { reached })
+        } catch (error) {
+          if (error instanceof HttpError) return sendError(res, error.status, error.message)
+          throw error
+        }
+      }
+      if (url.pathname === '/' || url.pathname === '/health') {
+        return sendJson(res, 200, { name: 'nolt-local-server', rest: rest !== null })
+      }
+      return sendError(res, 404, `No such route: ${url.pathname}`)
+    }
+
+    server.on('upgrade', (req: IncomingMessage, socket, head) => {
+      const refuse = (status: string) => {
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      }
+      socket.on('error', () => socket.destroy())
+      if (!hostAllowed(req) || !isLoopbackOrigin(originOf(req))) return refuse('403 Forbidden')
+      const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1')
+      if (pathname !== '/store' && pathname !== '/push') return refuse('404 Not Found')
+      sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+        alive.set(ws, true)
+        ws.on('pong', () => alive.set(ws, true))
+        if (pathname === '/store') serveStoreConnection(docs, ws, log)
+        else push.accept(ws)
+      })
+    })
+
+    // Connections that stopped answering are dropped, so a vanished app is not
+    // counted as reached and its live queries stop.
+    const alive = new WeakMap<WebSocket, boolean>()
+    const heartbeat = setInterval(() => {
+      for (const ws of sockets.clients) {
+        if (alive.get(ws) === false) {
+          ws.terminate()
+          continue
+        }
+        alive.set(ws, false)
+        ws.ping()
+      }
+    }, 30000)
+    heartbeat.unref()
+
+    let closing: Promise<void> | null = null
+    const close = () =>
+      (closing ??= (async () => {
+        clearInterval(heartbeat)
+        push.closeAll()
+        for (const ws of sockets.clients) ws.terminate()
+        sockets.close()
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve())
+          server.closeAllConnections()
+        })
+        closeDatabases()
+      })())
+
+    return { url, port: actualPort, settings, docs, files, push, db: restDb, close }
+  } catch (error) {
+    closeDatabases()
+    throw error
+  }
+}
+
+// Run alone: `tsx server/main.ts`.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const log = (line: string) => console.log(line)
+  startServer({ log })
+    .then((server) => {
+      console.log(`Nolt local server on ${server.url} (data in ${server.settings.dataDir})`)
+      if (!server.db) console.log('The REST backend is not in this build; /api/v1 answers 503.')
+      let stopping = false
+      const stop = () => {
+        if (stopping) process.exit(1)
+        stopping = true
+        server.close().then(
+          () => process.exit(0),
+          (error: unknown) => {
+            console.error(error)
+            process.exit(1)
+          },
+        )
+      }
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exit(1)
+    })
+}

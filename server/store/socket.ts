@@ -1,0 +1,106 @@
+// Serves the document store over one WebSocket connection: one-shot operations
+// answered by request id, and live queries whose snapshots carry the id of the
+// request that started them. Requests are handled one after another, in the
+// order they arrived, so a client's writes land in the order it made them.
+import type { WebSocket } from 'ws'
+
+import type { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
+import type { DocSnap } from '../../src/platform/document_store/types'
+import {
+  decodeData,
+  decodeQuery,
+  encodeData,
+  type StoreReply,
+  type StoreRequest,
+  type WireDoc,
+} from '../../src/platform/local/wire'
+
+function wireDoc(snap: DocSnap): WireDoc {
+  const data = snap.data()
+  return data === undefined ? { path: snap.path } : { path: snap.path, data: encodeData(data) }
+}
+
+function errorOf(error: unknown): { code?: string; message: string } {
+  const code = (error as { code?: unknown })?.code
+  const message = error instanceof Error ? error.message : String(error)
+  return typeof code === 'string' ? { code, message } : { message }
+}
+
+export function serveStoreConnection(
+  docs: MemoryDocumentStore,
+  socket: WebSocket,
+  log: (line: string) => void,
+): void {
+  const listeners = new Map<number, () => void>()
+  let queue: Promise<void> = Promise.resolve()
+
+  const send = (reply: StoreReply) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
+  }
+
+  const handle = async (request: StoreRequest): Promise<void> => {
+    const { id } = request
+    switch (request.op) {
+      case 'get':
+        return send({ id, ok: true, doc: wireDoc(await docs.doc(request.path).get()) })
+      case 'set':
+        await docs
+          .doc(request.path)
+          .set(decodeData(request.data), { merge: request.merge === true })
+        return send({ id, ok: true })
+      case 'update':
+        await docs.doc(request.path).update(decodeData(request.fields))
+        return send({ id, ok: true })
+      case 'delete':
+        await docs.doc(request.path).delete()
+        return send({ id, ok: true })
+      case 'query': {
+        const snap = await docs.query(decodeQuery(request.query)).get()
+        return send({ id, ok: true, docs: snap.docs.map(wireDoc) })
+      }
+      case 'listenDoc':
+      case 'listenQuery': {
+        listeners.get(id)?.()
+        const stop =
+          request.op === 'listenDoc'
+            ? docs
+                .doc(request.path)
+                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }))
+            : docs
+                .query(decodeQuery(request.query))
+                .onSnapshot((snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }))
+        listeners.set(id, stop)
+        return send({ id, ok: true })
+      }
+      case 'unlisten':
+        listeners.get(id)?.()
+        listeners.delete(id)
+        return
+      default:
+        throw new Error(`Unknown operation: ${String((request as { op?: unknown }).op)}`)
+    }
+  }
+
+  socket.on('message', (raw, isBinary) => {
+    let request: StoreRequest
+    try {
+      if (isBinary) throw new Error('binary frame')
+      request = JSON.parse(raw.toString()) as StoreRequest
+      if (typeof request !== 'object' || request === null || !Number.isSafeInteger(request.id)) {
+        throw new Error('no request id')
+      }
+    } catch (error) {
+      log(`store: dropped a malformed request (${errorOf(error).message})`)
+      return
+    }
+    queue = queue
+      .then(() => handle(request))
+      .catch((error: unknown) => send({ id: request.id, ok: false, error: errorOf(error) }))
+  })
+
+  socket.on('close', () => {
+    for (const stop of listeners.values()) stop()
+    listeners.clear()
+  })
+  socket.on('error', (error) => log(`store: connection error: ${error.message}`))
+}

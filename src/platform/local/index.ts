@@ -1,0 +1,43 @@
+// The browser's bindings on the local stack: the document store, the file
+// store, places and push all talk to the local server (settings.localServerUrl).
+import type { DebugLog, Platform } from '../ports'
+import type { Settings } from '../settings'
+import { LocalFileStore, LocalPlaces } from './http'
+import { LocalPushMessaging, type TokenStorage } from './messaging'
+import type { SocketConstructor } from './socket'
+import { LocalStoreClient } from './store_client'
+import { socketUrl } from './wire'
+
+export { LocalStoreClient } from './store_client'
+export { LocalPushMessaging } from './messaging'
+export { LocalFileStore, LocalPlaces, LocalStorageError } from './http'
+
+export interface LocalBindingsExtras {
+  /** Node has no WebSocket of its own: pass the `ws` package's. */
+  WebSocket?: SocketConstructor
+  fetch?: typeof fetch
+  pushTokenStorage?: TokenStorage
+}
+
+export function localBindings(
+  settings: Settings,
+  log: DebugLog,
+  extras: LocalBindingsExtras = {},
+): Pick<Platform, 'store' | 'files' | 'places' | 'messaging'> {
+  const server = settings.localServerUrl
+  return {
+    store: new LocalStoreClient({
+      url: socketUrl(server, 'store'),
+      WebSocket: extras.WebSocket,
+      log,
+    }),
+    files: new LocalFileStore(server, extras.fetch),
+    places: new LocalPlaces(server, extras.fetch),
+    messaging: new LocalPushMessaging({
+      url: socketUrl(server, 'push'),
+      WebSocket: extras.WebSocket,
+      log,
+      storage: extras.pushTokenStorage,
+    }),
+  }
+}

@@ -1,0 +1,341 @@
+// The browser's document store on the local stack: a thin client of the
+// server's in-memory engine over one WebSocket. Arguments are checked here the
+// way the engine checks them (so a bad path fails at once, as with Firestore);
+// everything else happens on the server. Requests made while the connection is
+// down wait and go out, in order, once it is back; live queries are set up
+// again after a reconnect.
+import type {
+  CollectionRef,
+  DocRef,
+  DocSnap,
+  DocumentData,
+  DocumentStore,
+  Query,
+  QuerySnap,
+  Unsubscribe,
+} from '../document_store/types'
+import type { DebugLog } from '../ports'
+import { copyDataIn, copyValueIn } from '../document_store/field_values'
+import { StoreError, invalidArgument, type StoreErrorCode } from '../document_store/errors'
+import { newDocumentId } from '../document_store/ids'
+import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
+import type { QuerySpec } from '../document_store/query_spec'
+import { makeDocSnap, makeQuerySnap } from '../document_store/snapshots'
+import {
+  decodeData,
+  encodeData,
+  encodeQuery,
+  type StoreReply,
+  type StoreRequest,
+  type WireDoc,
+  type WireError,
+} from './wire'
+import {
+  defaultSocketConstructor,
+  messageText,
+  reconnectDelay,
+  type SocketConstructor,
+  type SocketLike,
+} from './socket'
+
+export interface LocalStoreOptions {
+  /** ws:// address of the server's /store. */
+  url: string
+  /** The browser's WebSocket by default; Node passes the `ws` package's. */
+  WebSocket?: SocketConstructor
+  log?: DebugLog
+}
+
+type Body = StoreRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never
+
+interface Pending {
+  request: StoreRequest
+  resolve(reply: { doc?: WireDoc; docs?: WireDoc[] }): void
+  reject(error: Error): void
+}
+
+interface Listening {
+  request: StoreRequest
+  onSnap(snap: { doc?: WireDoc; docs?: WireDoc[] }): void
+  onError(error: Error): void
+  /** The last snapshot delivered, to skip the repeat a reconnect brings. */
+  last: string | null
+}
+
+function toError(error: WireError): Error {
+  const codes: StoreErrorCode[] = ['not-found', 'invalid-argument']
+  if (error.code && (codes as string[]).includes(error.code)) {
+    return new StoreError(error.code as StoreErrorCode, error.message)
+  }
+  const plain = new Error(error.message) as Error & { code?: string }
+  if (error.code) plain.code = error.code
+  return plain
+}
+
+function snapOf(doc: WireDoc): DocSnap {
+  return makeDocSnap(doc.path, doc.data === undefined ? undefined : decodeData(doc.data))
+}
+
+export class LocalStoreClient implements DocumentStore {
+  private socket: SocketLike | null = null
+  private connected = false
+  private closed = false
+  private attempt = 0
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private nextId = 1
+  private readonly pending = new Map<number, Pending>()
+  private readonly listening = new Map<number, Listening>()
+  private readonly WebSocketImpl: SocketConstructor
+
+  constructor(private readonly options: LocalStoreOptions) {
+    const impl = options.WebSocket ?? defaultSocketConstructor()
+    if (!impl) throw new Error('No WebSocket implementation: pass one in the options')
+    this.WebSocketImpl = impl
+  }
+
+  doc(path: string): DocRef {
+    return new ClientDocRef(this, documentPath(path))
+  }
+
+  collection(path: string): CollectionRef {
+    return new ClientCollectionRef(this, collectionPath(path))
+  }
+
+  /** Ends the connection for good; waiting requests fail. */
+  close(): void {
+    this.closed = true
+    if (this.timer) clearTimeout(this.timer)
+    this.socket?.close()
+    this.socket = null
+    const failure = new Error('The document store client was closed')
+    for (const p of this.pending.values()) p.reject(failure)
+    this.pending.clear()
+    this.listening.clear()
+  }
+
+  /** @internal A one-shot request, answered once the server has handled it. */
+  call(body: Body): Promise<{ doc?: WireDoc; docs?: WireDoc[] }> {
+    if (this.closed) return Promise.reject(new Error('The document store client was closed'))
+    const request = { ...body, id: this.nextId++ } as StoreRequest
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject })
+      this.sendIfConnected(request)
+    })
+  }
+
+  /** @internal A live query; the server sends a snapshot now and on each change. */
+  listen(body: Body, onSnap: Listening['onSnap'], onError: Listening['onError']): Unsubscribe {
+    if (this.closed) {
+      queueMicrotask(() => onError(new Error('The document store client was closed')))
+      return () => {}
+    }
+    const request = { ...body, id: this.nextId++ } as StoreRequest
+    this.listening.set(request.id, { request, onSnap, onError, last: null })
+    this.sendIfConnected(request)
+    return () => {
+      if (!this.listening.delete(request.id)) return
+      if (this.connected) this.send({ id: request.id, op: 'unlisten' })
+    }
+  }
+
+  private sendIfConnected(request: StoreRequest): void {
+    if (this.connected) this.send(request)
+    else this.connect()
+  }
+
+  private send(request: StoreRequest): void {
+    this.socket?.send(JSON.stringify(request))
+  }
+
+  private connect(): void {
+    if (this.socket || this.closed || this.timer) return
+    let socket: SocketLike
+    try {
+      socket = new this.WebSocketImpl(this.options.url)
+    } catch (error) {
+      this.options.log?.log(`store: cannot open ${this.options.url}: ${String(error)}`)
+      this.retry()
+      return
+    }
+    this.socket = socket
+    socket.onopen = () => {
+      this.connected = true
+      this.attempt = 0
+      // Waiting requests first, in the order they were made; then the live queries.
+      for (const id of [...this.pending.keys()].sort((a, b) => a - b))
+        this.send(this.pending.get(id)!.request)
+      for (const listening of this.listening.values()) this.send(listening.request)
+    }
+    socket.onmessage = (event) => this.receive(event.data)
+    socket.onerror = () => {
+      // The close event that follows does the work.
+    }
+    socket.onclose = () => {
+      if (this.socket !== socket) return
+      this.socket = null
+      if (this.connected) this.options.log?.log('store: connection lost, reconnecting')
+      this.connected = false
+      if (!this.closed && (this.pending.size > 0 || this.listening.size > 0)) this.retry()
+    }
+  }
+
+  private retry(): void {
+    if (this.closed || this.timer) return
+    const delay = reconnectDelay(this.attempt++)
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.connect()
+    }, delay)
+  }
+
+  private receive(data: unknown): void {
+    const text = messageText(data)
+    let reply: StoreReply
+    try {
+      reply = JSON.parse(text ?? '') as StoreReply
+    } catch {
+      this.options.log?.log('store: ignored a malformed reply')
+      return
+    }
+    if ('snap' in reply) {
+      const listening = this.listening.get(reply.id)
+      if (!listening) return
+      if (text === listening.last) return
+      listening.last = text
+      listening.onSnap(reply.snap)
+      return
+    }
+    const pending = this.pending.get(reply.id)
+    if (pending) {
+      this.pending.delete(reply.id)
+      if (reply.ok) pending.resolve(reply)
+      else pending.reject(toError(reply.error))
+      return
+    }
+    const listening = this.listening.get(reply.id)
+    if (listening && !reply.ok) {
+      this.listening.delete(reply.id)
+      listening.onError(toError(reply.error))
+    }
+  }
+}
+
+function reportTo(error?: (e: Error) => void): (e: Error) => void {
+  return error ?? (() => {})
+}
+
+class ClientDocRef implements DocRef {
+  readonly id: string
+
+  constructor(
+    private readonly client: LocalStoreClient,
+    readonly path: string,
+  ) {
+    this.id = lastSegment(path)
+  }
+
+  async get(): Promise<DocSnap> {
+    const reply = await this.client.call({ op: 'get', path: this.path })
+    return snapOf(reply.doc ?? { path: this.path })
+  }
+
+  async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    const checked = copyDataIn(data, { method: 'setDoc', path: this.path, transforms: true })
+    await this.client.call({
+      op: 'set',
+      path: this.path,
+      data: encodeData(checked),
+      merge: options?.merge === true,
+    })
+  }
+
+  async update(fields: DocumentData): Promise<void> {
+    const checked = copyDataIn(fields, { method: 'updateDoc', path: this.path, transforms: true })
+    await this.client.call({ op: 'update', path: this.path, fields: encodeData(checked) })
+  }
+
+  async delete(): Promise<void> {
+    await this.client.call({ op: 'delete', path: this.path })
+  }
+
+  collection(name: string): CollectionRef {
+    return new ClientCollectionRef(this.client, collectionPath(`${this.path}/${name}`))
+  }
+
+  onSnapshot(next: (snap: DocSnap) => void, error?: (e: Error) => void): Unsubscribe {
+    return this.client.listen(
+      { op: 'listenDoc', path: this.path },
+      (snap) => next(snapOf(snap.doc ?? { path: this.path })),
+      reportTo(error),
+    )
+  }
+}
+
+class ClientQuery implements Query {
+  constructor(
+    protected readonly client: LocalStoreClient,
+    protected readonly spec: QuerySpec,
+  ) {}
+
+  where(field: string, op: '==', value: unknown): Query {
+    if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+    const copy = copyValueIn(value, {
+      method: 'where',
+      path: this.spec.collectionPath,
+      transforms: false,
+    })
+    return new ClientQuery(this.client, {
+      ...this.spec,
+      filters: [...this.spec.filters, { field, op, value: copy }],
+    })
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
+    if (direction !== 'asc' && direction !== 'desc') {
+      throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
+    }
+    return new ClientQuery(this.client, {
+      ...this.spec,
+      orders: [...this.spec.orders, { field, direction }],
+    })
+  }
+
+  async get(): Promise<QuerySnap> {
+    const reply = await this.client.call({ op: 'query', query: encodeQuery(this.spec) })
+    return makeQuerySnap((reply.docs ?? []).map(snapOf))
+  }
+
+  onSnapshot(next: (snap: QuerySnap) => void, error?: (e: Error) => void): Unsubscribe {
+    return this.client.listen(
+      { op: 'listenQuery', query: encodeQuery(this.spec) },
+      (snap) => next(makeQuerySnap((snap.docs ?? []).map(snapOf))),
+      reportTo(error),
+    )
+  }
+}
+
+class ClientCollectionRef extends ClientQuery implements CollectionRef {
+  readonly id: string
+  readonly path: string
+
+  constructor(client: LocalStoreClient, path: string) {
+    super(client, { collectionPath: path, filters: [], orders: [] })
+    this.path = path
+    this.id = lastSegment(path)
+  }
+
+  doc(id?: string): DocRef {
+    return new ClientDocRef(this.client, documentPath(`${this.path}/${id ?? newDocumentId()}`))
+  }
+
+  // The id is chosen here, so a write repeated after a reconnect lands on the same document.
+  async add(data: DocumentData): Promise<DocRef> {
+    const ref = this.doc()
+    await ref.set(data)
+    return ref
+  }
+}
