@@ -1,0 +1,80 @@
+// Asks the account service to send a password-reset e-mail.
+import { useRef, useState } from 'react'
+
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
+import { authErrorText } from '../resources/auth_methods'
+import { useScreenContext } from '../utils/screen_context'
+import { showSnackBar } from '../utils/utils'
+import {
+  AuthHeader,
+  AuthLinkRow,
+  AuthMainButton,
+  AuthScreenLayout,
+  errorMessage,
+  FIELD_MARGIN,
+  withoutBrackets,
+} from '../widgets/auth_header'
+import { MyTextfield } from '../widgets/my_textfield'
+
+export const RESET_SENT =
+  'تحقق من بريدك الإلكتروني لخطوات إعادة تعيين كلمة المرور. قد تصل الرسالة إلى صندوق البريد المزعج - Spam'
+/** Shown when the request is tapped before anything was typed; nothing is sent then. */
+export const EMAIL_NOT_TYPED = 'اكتب بريدك الإلكتروني أولاً'
+
+class EmailNotTyped extends Error {
+  constructor() {
+    super(EMAIL_NOT_TYPED)
+  }
+}
+
+export function ResetPassword() {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const context = useScreenContext()
+  const [isLoading, setIsLoading] = useState(false)
+  const running = useRef(false)
+  const email = useRef<string | undefined>(undefined)
+
+  const requestReset = async () => {
+    if (running.current) return
+    running.current = true
+    setIsLoading(true)
+    try {
+      if (email.current === undefined) throw new EmailNotTyped()
+      await platform.auth.sendPasswordResetEmail(email.current)
+      showSnackBar(RESET_SENT, context)
+    } catch (e) {
+      const text = e instanceof EmailNotTyped ? e.message : authErrorText(e)
+      showSnackBar(withoutBrackets(text), context)
+      platform.log.log(String(e))
+    } finally {
+      running.current = false
+      setIsLoading(false)
+    }
+  }
+
+  return (
+    <AuthScreenLayout>
+      <AuthHeader text="إعادة تعيين كلمة المرور" titleSize={25} />
+      {MyTextfield.TextFieldDesign(
+        FIELD_MARGIN,
+        false,
+        (text) => {
+          email.current = text
+        },
+        'البريد الإلكتروني',
+        'email',
+      )}
+      <AuthMainButton label="طلب إعادة تعيين" busy={isLoading} onPress={requestReset} />
+      <AuthLinkRow
+        texts={['العودة لتسجيل الدخول']}
+        onPress={() => {
+          navigator
+            .pushNamed('signin_screen')
+            .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+        }}
+      />
+    </AuthScreenLayout>
+  )
+}

@@ -1,0 +1,98 @@
+// E-mail sign-in. The main screen is pushed on top on success; the root also
+// follows the sign-in state by itself.
+import { useRef, useState } from 'react'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
+import { useScreenContext } from '../utils/screen_context'
+import { showSnackBar } from '../utils/utils'
+import {
+  AuthHeader,
+  AuthLinkRow,
+  AuthMainButton,
+  AuthScreenLayout,
+  errorMessage,
+  FIELD_MARGIN,
+  SLOGAN,
+  withoutBrackets,
+} from '../widgets/auth_header'
+import { MyTextfield } from '../widgets/my_textfield'
+
+export function SigninScreen() {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const context = useScreenContext()
+  const [isLoading, setIsLoading] = useState(false)
+  // The busy flag as a ref too, so a second tap in the same frame starts nothing.
+  const running = useRef(false)
+  // Unset until the user first types in the field.
+  const email = useRef<string | undefined>(undefined)
+  const password = useRef<string | undefined>(undefined)
+
+  const signIn = async () => {
+    if (running.current) return
+    running.current = true
+    setIsLoading(true)
+    try {
+      if (email.current === undefined || password.current === undefined) {
+        throw new Error('the e-mail or the password was never typed')
+      }
+      await platform.auth.signInWithEmailAndPassword(email.current, password.current)
+      navigator
+        .pushNamed('navigation_screen')
+        .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+    } catch (e) {
+      platform.log.log(withoutBrackets(errorMessage(e)))
+      showSnackBar('خطأ في بيانات الدخول', context)
+      platform.log.log(String(e))
+    } finally {
+      running.current = false
+      setIsLoading(false)
+    }
+  }
+
+  const open = (route: string) => {
+    navigator
+      .pushNamed(route)
+      .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+  }
+
+  return (
+    <AuthScreenLayout>
+      <AuthHeader text={SLOGAN} />
+      {MyTextfield.TextFieldDesign(
+        FIELD_MARGIN,
+        false,
+        (text) => {
+          email.current = text
+        },
+        'البريد الإلكتروني',
+        'email',
+      )}
+      {MyTextfield.TextFieldDesign(
+        FIELD_MARGIN,
+        true,
+        (text) => {
+          password.current = text
+        },
+        'كلمة المرور',
+        'text',
+      )}
+      <Box sx={{ mx: '20px', alignSelf: 'flex-start' }}>
+        <ButtonBase
+          onClick={() => open('reset_screen')}
+          sx={{ p: '4px', fontFamily: 'inherit', fontSize: 14 }}
+        >
+          هل نسيت الرقم السري؟
+        </ButtonBase>
+      </Box>
+      <AuthMainButton label="تسجيل الدخول" busy={isLoading} onPress={signIn} />
+      <AuthLinkRow
+        texts={['ليس لديك حساب؟', 'تسجيل جديد']}
+        onPress={() => open('registration_screen')}
+      />
+    </AuthScreenLayout>
+  )
+}
