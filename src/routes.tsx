@@ -18,6 +18,24 @@ const FeedScreen = lazy(() =>
 const UserDetails = lazy(() =>
   import('./screens/user_details').then((m) => ({ default: m.UserDetails })),
 )
+const Onboarding = lazy(() =>
+  import('./screens/onboarding').then((m) => ({ default: m.Onboarding })),
+)
+const WelcomeScreen = lazy(() =>
+  import('./screens/welcome_screen').then((m) => ({ default: m.WelcomeScreen })),
+)
+const SigninScreen = lazy(() =>
+  import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })),
+)
+const RegisterationScreen = lazy(() =>
+  import('./screens/registeration_screen').then((m) => ({ default: m.RegisterationScreen })),
+)
+const ResetPassword = lazy(() =>
+  import('./screens/reset_password').then((m) => ({ default: m.ResetPassword })),
+)
+const ChangePassword = lazy(() =>
+  import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
+)
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -30,9 +48,9 @@ export function HomeFeed() {
 }
 
 export const routes: RouteTable = {
-  onboarding_screen: () => <RoutePlaceholder name="onboarding_screen" />,
-  signin_screen: () => <RoutePlaceholder name="signin_screen" />,
-  registration_screen: () => <RoutePlaceholder name="registration_screen" />,
+  onboarding_screen: () => <Onboarding />,
+  signin_screen: () => <SigninScreen />,
+  registration_screen: () => <RegisterationScreen />,
   navigation_screen: () => <Navigation />,
   home_screen: () => <RoutePlaceholder name="home_screen" />,
   user_details_screen: () => <UserDetails />,
@@ -49,7 +67,7 @@ export const routes: RouteTable = {
   mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
   phone_screen: () => <RoutePlaceholder name="phone_screen" />,
   checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
-  welcome_screen: () => <RoutePlaceholder name="welcome_screen" />,
-  reset_screen: () => <RoutePlaceholder name="reset_screen" />,
-  change_password_screen: () => <RoutePlaceholder name="change_password_screen" />,
+  welcome_screen: () => <WelcomeScreen />,
+  reset_screen: () => <ResetPassword />,
+  change_password_screen: () => <ChangePassword />,
 }
