@@ -1,0 +1,19 @@
+// What the global setup hands to the journeys about the running stack.
+export const STACK_ENV = 'NOLT_E2E_STACK'
+
+export interface StackInfo {
+  /** The app, e.g. "http://127.0.0.1:41234/". */
+  appUrl: string
+  /** The local server: REST backend under /api/v1, document and file stores. */
+  serverUrl: string
+  /** The Auth emulator, e.g. "http://127.0.0.1:41235". */
+  authEmulatorUrl: string
+  projectId: string
+}
+
+export function readStackInfo(): StackInfo {
+  const raw = process.env[STACK_ENV]
+  if (!raw)
+    throw new Error(`${STACK_ENV} is not set: the journeys' global setup did not start the stack`)
+  return JSON.parse(raw) as StackInfo
+}

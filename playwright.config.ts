@@ -1,0 +1,67 @@
+// Browser journeys: the system Chromium against one freshly seeded local
+// stack that the global setup starts (and the teardown stops).
+import { cpus } from 'node:os'
+
+import { defineConfig } from '@playwright/test'
+
+import { CHROMIUM_HINT, findChromium } from './scripts/find_chromium'
+
+const underCi = process.env.CI === 'true' || process.env.CI === '1'
+const executablePath = findChromium()
+
+if (!executablePath) {
+  if (underCi) {
+    throw new Error(
+      `Browser journeys are required under CI and no Chromium was found: ${CHROMIUM_HINT}`,
+    )
+  }
+  console.log(`Browser journeys skipped: no Chromium found; ${CHROMIUM_HINT}`)
+}
+// The fixtures read this to skip every journey when there is no browser.
+process.env.NOLT_E2E_CHROMIUM = executablePath ?? ''
+
+// Each worker drives one browser; leave room for the stack's servers.
+const workers = Math.max(2, Math.min(6, cpus().length - 2))
+
+const reporters = (process.env.NOLT_E2E_REPORTERS ?? 'list')
+  .split(',')
+  .map((name) => [name.trim()] as [string])
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers,
+  forbidOnly: underCi,
+  // One retry under CI, so a slow machine is not a red build; a retried
+  // journey is still reported as flaky.
+  retries: underCi ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: reporters,
+  outputDir: 'test-results',
+  globalSetup: executablePath ? './e2e/global_setup.ts' : undefined,
+  use: {
+    browserName: 'chromium',
+    // A phone: the app is laid out for one.
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    timezoneId: 'Asia/Muscat',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: executablePath ?? undefined,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-default-apps',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-dev-shm-usage',
+      ],
+    },
+  },
+})
