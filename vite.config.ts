@@ -6,6 +6,8 @@ export default defineConfig({
   // Relative asset paths so the same build runs inside the Capacitor shells.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The manifest tells the bundle report which chunks the first screen loads.
+  build: { manifest: true },
   test: {
     projects: [
       {

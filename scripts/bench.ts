@@ -1,0 +1,162 @@
+// `npm run bench`: builds the app, prints the gzipped size of the JavaScript
+// that a visitor's first screen loads and of the whole build against their
+// budgets, then runs every bench/*.ts module and prints its lines.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+
+/** Gzipped kilobytes a visitor's first screen may load before we call it too heavy. */
+export const FIRST_SCREEN_BUDGET_KB = 250
+/** Gzipped kilobytes of all the JavaScript of the build. */
+export const WHOLE_JS_BUDGET_KB = 1200
+
+// What a visitor sees first: the root's home for nobody signed in. The
+// screen's chunk is named after its module (or keyed by it when it is a
+// dynamic entry of its own).
+const FIRST_SCREEN_MODULES = ['feed_screen']
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+type Manifest = Record<string, ManifestChunk>
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+function gzSize(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length
+}
+
+/** The chunk's own file and those of everything it imports statically. */
+function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    files.add(chunk.file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? allFiles(path) : [path]
+  })
+}
+
+function sumGz(files: Iterable<string>): number {
+  let total = 0
+  for (const file of files) total += gzSize(join(dist, file))
+  return total
+}
+
+function verdict(bytes: number, budgetKb: number): string {
+  return bytes <= budgetKb * 1024 ? `within ${budgetKb} KB` : `OVER the budget of ${budgetKb} KB`
+}
+
+function build(): void {
+  console.log('Building the app (vite build)…')
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
+  if (result.status !== 0) throw new Error('vite build failed')
+}
+
+function bundleReport(): string[] {
+  const manifestPath = join(dist, '.vite', 'manifest.json')
+  if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`)
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  const entryFiles = [...staticClosure(manifest, entries)].filter((f) => f.endsWith('.js'))
+  const screenKeys = Object.keys(manifest).filter((key) =>
+    FIRST_SCREEN_MODULES.some((name) => {
+      const file = manifest[key].file.split('/').pop() ?? ''
+      return key === `src/screens/${name}.tsx` || file.startsWith(`${name}-`)
+    }),
+  )
+  const firstFiles = [...staticClosure(manifest, [...entries, ...screenKeys])].filter((f) =>
+    f.endsWith('.js'),
+  )
+
+  const everything = allFiles(dist).filter((path) => !path.includes(`${join('dist', '.vite')}`))
+  const js = everything.filter((path) => path.endsWith('.js'))
+  const jsGz = js.reduce((total, path) => total + gzSize(path), 0)
+  const allGz = everything.reduce((total, path) => total + gzSize(path), 0)
+  const allRaw = everything.reduce((total, path) => total + statSync(path).size, 0)
+
+  const entryGz = sumGz(entryFiles)
+  const firstGz = sumGz(firstFiles)
+  const lines = [
+    `bundle: entry and its static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
+    `bundle: first screen of a visitor (entry + ${screenKeys.length > 0 ? FIRST_SCREEN_MODULES.join(', ') : 'no screen chunk found'}): ${kb(firstGz)} gz in ${firstFiles.length} files — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
+    `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
+    `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
+  ]
+  const biggest = js
+    .map((path) => ({ path: relative(dist, path), gz: gzSize(path) }))
+    .sort((a, b) => b.gz - a.gz)
+    .slice(0, 5)
+  for (const chunk of biggest) lines.push(`bundle:   largest: ${chunk.path} ${kb(chunk.gz)} gz`)
+  return lines
+}
+
+interface BenchModule {
+  run(): Promise<string[]>
+}
+
+async function benchModules(): Promise<string[]> {
+  const dir = join(root, 'bench')
+  if (!existsSync(dir)) return []
+  const lines: string[] = []
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.ts'))
+    .sort()) {
+    console.log(`Running bench/${name}…`)
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
+    if (typeof module.run !== 'function') {
+      lines.push(`${name}: exports no run()`)
+      continue
+    }
+    try {
+      for (const line of await module.run()) lines.push(`${name.replace(/\.ts$/, '')}: ${line}`)
+    } catch (error) {
+      lines.push(`${name}: FAILED: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  return lines
+}
+
+async function main(): Promise<void> {
+  build()
+  const lines = bundleReport()
+  lines.push(...(await benchModules()))
+  console.log('')
+  for (const line of lines) console.log(line)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
