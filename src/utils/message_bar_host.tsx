@@ -1,13 +1,15 @@
 // The message bars at the bottom of the screen. Screens reach them through
 // ScreenContext; late failures of started writes arrive here from the platform.
 import Snackbar from '@mui/material/Snackbar'
-import { useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react'
 
 import type { FailureReporter } from '../platform/failure_reporter'
 import { ScreenContextValue, type ScreenContext } from './screen_context'
 
 /** How long a message bar stays, as the toolkit's default. */
 export const MESSAGE_DURATION_MS = 4000
+/** How long a message bar stays at least when another one is waiting. */
+export const MESSAGE_MIN_MS = 1500
 
 interface Message {
   key: number
@@ -22,13 +24,13 @@ interface State {
 
 type Action = { type: 'show'; message: Message } | { type: 'close' } | { type: 'exited' }
 
-// One bar at a time. A new message closes the one on screen early, then shows itself,
+// One bar at a time, in order. A waiting message shortens the one on screen,
 // so nothing is lost and the newest word is never kept waiting long.
 function reduce(state: State, action: Action): State {
   switch (action.type) {
     case 'show':
       if (!state.current) return { current: action.message, open: true, queue: state.queue }
-      return { ...state, open: false, queue: [...state.queue, action.message] }
+      return { ...state, queue: [...state.queue, action.message] }
     case 'close':
       return { ...state, open: false }
     case 'exited': {
@@ -63,6 +65,19 @@ export function MessageBarHost({
     }
   }, [failures, showMessage])
 
+  // The bar's own timer: the toolkit's transition does not report its end everywhere.
+  const shown = useRef({ key: -1, at: 0 })
+  const currentKey = state.current?.key
+  const waiting = state.queue.length > 0
+  useEffect(() => {
+    if (currentKey === undefined || !state.open) return
+    if (shown.current.key !== currentKey) shown.current = { key: currentKey, at: Date.now() }
+    const elapsed = Date.now() - shown.current.at
+    const stay = (waiting ? MESSAGE_MIN_MS : MESSAGE_DURATION_MS) - elapsed
+    const timer = setTimeout(() => dispatch({ type: 'close' }), Math.max(0, stay))
+    return () => clearTimeout(timer)
+  }, [currentKey, state.open, waiting])
+
   const context = useMemo<ScreenContext>(() => ({ showMessage }), [showMessage])
 
   return (
@@ -72,13 +87,14 @@ export function MessageBarHost({
         key={state.current?.key}
         open={state.open}
         message={state.current?.text}
-        autoHideDuration={MESSAGE_DURATION_MS}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={(_event, reason) => {
           // A tap elsewhere on the screen does not take the message away.
           if (reason !== 'clickaway') dispatch({ type: 'close' })
         }}
-        slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
+        slotProps={{
+          transition: { onExited: () => dispatch({ type: 'exited' }) },
+        }}
       />
     </ScreenContextValue.Provider>
   )

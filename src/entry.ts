@@ -1,0 +1,9 @@
+// The page's script: starts the app. A failed start shows the failure's text rather than a blank page.
+import { main } from './main'
+
+main().catch((error: unknown) => {
+  const text = error instanceof Error ? error.message : String(error)
+  console.error('Start-up failed:', error)
+  const root = document.getElementById('root')
+  if (root) root.textContent = text
+})

@@ -1,0 +1,55 @@
+// Start-up: the background push handler first, then the platform, then
+// Firebase, and only then the UI.
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+
+import { MyApp } from './app'
+import {
+  createPlatform,
+  initializeFirebase,
+  registerBackgroundPushHandler,
+} from './platform/create_platform'
+import type { Platform, PushMessage } from './platform/ports'
+import { settings, type Settings } from './platform/settings'
+
+export interface StartDeps {
+  settings: Settings
+  registerBackgroundPushHandler(handler: (message: PushMessage) => Promise<void>): void
+  createPlatform(settings: Settings): Platform
+  initializeFirebase(settings: Settings): Promise<unknown>
+  render(platform: Platform): void
+}
+
+const defaultDeps: StartDeps = {
+  settings,
+  registerBackgroundPushHandler,
+  createPlatform,
+  initializeFirebase,
+  render: (platform) => {
+    const element = document.getElementById('root')
+    if (!element) throw new Error('The page has no #root element')
+    createRoot(element).render(
+      <StrictMode>
+        <MyApp platform={platform} />
+      </StrictMode>,
+    )
+  },
+}
+
+/**
+ * Handles a push message that arrives while the app is in the background: it
+ * only brings Firebase up, as a background isolate must, and reads nothing.
+ */
+export function backgroundPushHandler(deps: Pick<StartDeps, 'settings' | 'initializeFirebase'>) {
+  return async (_message: PushMessage): Promise<void> => {
+    await deps.initializeFirebase(deps.settings)
+  }
+}
+
+export async function main(deps: StartDeps = defaultDeps): Promise<void> {
+  deps.registerBackgroundPushHandler(backgroundPushHandler(deps))
+  const platform = deps.createPlatform(deps.settings)
+  // A failure here stops start-up with that error.
+  await deps.initializeFirebase(deps.settings)
+  deps.render(platform)
+}
