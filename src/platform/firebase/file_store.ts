@@ -1,0 +1,38 @@
+// Cloud Storage, loaded on first use (the first screen uploads nothing).
+import type * as StorageSdk from 'firebase/storage'
+
+import type { FileStore } from '../ports'
+import type { Settings } from '../settings'
+import { firebaseApp } from './app'
+
+interface StorageConnection {
+  sdk: typeof StorageSdk
+  storage: StorageSdk.FirebaseStorage
+}
+
+export class FirebaseFileStore implements FileStore {
+  private connecting: Promise<StorageConnection> | null = null
+
+  constructor(private readonly settings: Settings) {}
+
+  async put(path: string, bytes: Uint8Array): Promise<void> {
+    const { sdk, storage } = await this.connect()
+    await sdk.uploadBytes(sdk.ref(storage, path), bytes)
+  }
+
+  async getDownloadURL(path: string): Promise<string> {
+    const { sdk, storage } = await this.connect()
+    return sdk.getDownloadURL(sdk.ref(storage, path))
+  }
+
+  private connect(): Promise<StorageConnection> {
+    this.connecting ??= import('firebase/storage').then((sdk) => ({
+      sdk,
+      storage: sdk.getStorage(firebaseApp(this.settings)),
+    }))
+    this.connecting.catch(() => {
+      this.connecting = null
+    })
+    return this.connecting
+  }
+}
