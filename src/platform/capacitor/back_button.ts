@@ -1,0 +1,30 @@
+// The Android back button. Elsewhere there is none: in a browser the page stack
+// follows the browser's own back through its history entries.
+import { App } from '@capacitor/app'
+import type { PluginListenerHandle } from '@capacitor/core'
+
+import type { BackButton, DebugLog, OperatingSystem } from '../ports'
+
+export class CapacitorBackButton implements BackButton {
+  constructor(
+    private readonly os: OperatingSystem,
+    private readonly log: DebugLog,
+  ) {}
+
+  onBackButton(listener: () => void): () => void {
+    if (this.os !== 'android') return () => {}
+    let removed = false
+    let handle: PluginListenerHandle | null = null
+    App.addListener('backButton', () => listener()).then(
+      (h) => {
+        handle = h
+        if (removed) h.remove().catch(() => {})
+      },
+      (e: Error) => this.log.log(`Back button unavailable: ${e.message}`),
+    )
+    return () => {
+      removed = true
+      handle?.remove().catch(() => {})
+    }
+  }
+}

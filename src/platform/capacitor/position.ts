@@ -1,0 +1,44 @@
+// The device's position through the geolocation plugin. On Android the plugin
+// refuses a permission check while location services are off; that refusal is
+// how a disabled service shows.
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
+
+import type { LatLng, LocationPermission, PositionService } from '../ports'
+
+const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007'
+
+function toPermission(status: PermissionStatus): LocationPermission {
+  const state = status.location
+  if (state === 'granted' || state === 'denied') return state
+  return 'prompt'
+}
+
+export class CapacitorPositionService implements PositionService {
+  async isLocationServiceEnabled(): Promise<boolean> {
+    try {
+      await Geolocation.checkPermissions()
+      return true
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      const message = error instanceof Error ? error.message : ''
+      if (code === SERVICES_DISABLED || /not enabled/i.test(message)) return false
+      throw error
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return toPermission(await Geolocation.checkPermissions())
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return toPermission(await Geolocation.requestPermissions({ permissions: ['location'] }))
+  }
+
+  async getCurrentPosition(): Promise<LatLng> {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 20000,
+    })
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude }
+  }
+}

@@ -1,0 +1,18 @@
+// The key-value store: the device's preferences, and local storage on the web.
+import { Preferences as CapPreferences } from '@capacitor/preferences'
+
+import type { Preferences } from '../ports'
+
+export class CapacitorPreferences implements Preferences {
+  async get(key: string): Promise<string | null> {
+    return (await CapPreferences.get({ key })).value
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await CapPreferences.set({ key, value })
+  }
+
+  async remove(key: string): Promise<void> {
+    await CapPreferences.remove({ key })
+  }
+}

@@ -1,0 +1,54 @@
+// The browser's geolocation. Asking for the position is what makes the browser
+// ask the user, so a permission request asks for a position.
+import type { LatLng, LocationPermission, PositionService } from '../ports'
+
+function geolocation(): Geolocation {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    throw new Error('Location services are not available in this browser.')
+  }
+  return navigator.geolocation
+}
+
+function locate(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    geolocation().getCurrentPosition(
+      resolve,
+      (e) => reject(new Error(e.message || 'Location unavailable')),
+      {
+        enableHighAccuracy: true,
+        timeout: 20000,
+      },
+    ),
+  )
+}
+
+export class BrowserPositionService implements PositionService {
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && Boolean(navigator.geolocation)
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (!navigator.permissions?.query) return 'prompt'
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' })
+      return status.state
+    } catch {
+      return 'prompt'
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      await locate()
+      return 'granted'
+    } catch {
+      const state = await this.checkPermission()
+      return state === 'granted' ? 'granted' : 'denied'
+    }
+  }
+
+  async getCurrentPosition(): Promise<LatLng> {
+    const position = await locate()
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude }
+  }
+}
