@@ -137,6 +137,8 @@ export interface LocationPickerProps {
   initial: LatLng
   /** Two-letter region the place search is limited to, e.g. "OM". */
   region: string
+  /** Starting zoom where the picker draws a map (Google's scale: 16 shows streets). */
+  zoom?: number
   /** Called once: the chosen point, or null when the user left without choosing. */
   onDone(choice: LatLng | null): void
 }
@@ -150,6 +152,8 @@ export interface MapMarker {
 export interface MapViewProps {
   center: LatLng
   markers: MapMarker[]
+  /** Starting zoom (Google's scale); the map's own default when absent. */
+  zoom?: number
 }
 
 export interface MapsPort {

@@ -1,0 +1,150 @@
+// The location picker without Google Maps: the point can be typed, nudged, or
+// tapped on a plain box that spans a small area around the starting point.
+import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material'
+import { useRef, useState, type MouseEvent } from 'react'
+
+import type { LatLng, LocationPickerProps } from '../ports'
+import { formatCoordinate, nudge, parseCoordinate } from './coordinates'
+
+export const PICK_TEXT = 'اختيار هذا الموقع'
+export const CANCEL_TEXT = 'إلغاء'
+
+// The box spans this many degrees each way from the starting point (about 5 km).
+const SPAN = 0.05
+const STEP = 0.001
+
+export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) {
+  const [latText, setLatText] = useState(formatCoordinate(initial.latitude))
+  const [lngText, setLngText] = useState(formatCoordinate(initial.longitude))
+  const done = useRef(false)
+  const latitude = parseCoordinate(latText, 90)
+  const longitude = parseCoordinate(lngText, 180)
+  const point: LatLng | null =
+    latitude === null || longitude === null ? null : { latitude, longitude }
+
+  const finish = (choice: LatLng | null) => {
+    if (done.current) return
+    done.current = true
+    onDone(choice)
+  }
+  const show = (next: LatLng) => {
+    setLatText(formatCoordinate(next.latitude))
+    setLngText(formatCoordinate(next.longitude))
+  }
+  const move = (dLat: number, dLng: number) => point && show(nudge(point, dLat, dLng))
+  const tap = (event: MouseEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return
+    const x = (event.clientX - box.left) / box.width
+    const y = (event.clientY - box.top) / box.height
+    show(nudge(initial, (0.5 - y) * 2 * SPAN, (x - 0.5) * 2 * SPAN))
+  }
+
+  // Where the point sits in the box, when it is inside it.
+  const inBox =
+    point &&
+    Math.abs(point.latitude - initial.latitude) <= SPAN &&
+    Math.abs(point.longitude - initial.longitude) <= SPAN
+      ? {
+          left: `${((point.longitude - initial.longitude) / (2 * SPAN) + 0.5) * 100}%`,
+          top: `${(0.5 - (point.latitude - initial.latitude) / (2 * SPAN)) * 100}%`,
+        }
+      : null
+
+  return (
+    <Box
+      role="dialog"
+      aria-label="اختيار الموقع"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        bgcolor: 'background.paper',
+        overflow: 'auto',
+        p: 2,
+      }}
+    >
+      <Stack spacing={2} sx={{ maxWidth: 480, mx: 'auto' }}>
+        <Typography variant="h6">اختر الموقع</Typography>
+        <Box
+          data-testid="location-box"
+          onClick={tap}
+          sx={{
+            position: 'relative',
+            height: 240,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            cursor: 'crosshair',
+            direction: 'ltr',
+            backgroundImage:
+              'linear-gradient(to right, rgba(0,0,0,0.06) 1px, transparent 1px), linear-gradient(to bottom, rgba(0,0,0,0.06) 1px, transparent 1px)',
+            backgroundSize: '10% 10%',
+          }}
+        >
+          {inBox && (
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                bgcolor: 'error.main',
+                transform: 'translate(-50%, -50%)',
+                ...inBox,
+              }}
+            />
+          )}
+        </Box>
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'center' }}>
+          <IconButton aria-label="شمالاً" onClick={() => move(STEP, 0)} disabled={!point}>
+            ↑
+          </IconButton>
+          <IconButton aria-label="جنوباً" onClick={() => move(-STEP, 0)} disabled={!point}>
+            ↓
+          </IconButton>
+          <IconButton aria-label="شرقاً" onClick={() => move(0, STEP)} disabled={!point}>
+            →
+          </IconButton>
+          <IconButton aria-label="غرباً" onClick={() => move(0, -STEP)} disabled={!point}>
+            ←
+          </IconButton>
+        </Stack>
+        <Stack direction="row" spacing={2}>
+          <TextField
+            label="خط العرض"
+            value={latText}
+            onChange={(e) => setLatText(e.target.value)}
+            error={latitude === null}
+            helperText={latitude === null ? 'بين -90 و 90' : ' '}
+            slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+            fullWidth
+          />
+          <TextField
+            label="خط الطول"
+            value={lngText}
+            onChange={(e) => setLngText(e.target.value)}
+            error={longitude === null}
+            helperText={longitude === null ? 'بين -180 و 180' : ' '}
+            slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+            fullWidth
+          />
+        </Stack>
+        <Stack direction="row" spacing={2}>
+          <Button
+            variant="contained"
+            disabled={!point}
+            onClick={() => point && finish(point)}
+            fullWidth
+          >
+            {PICK_TEXT}
+          </Button>
+          <Button variant="outlined" onClick={() => finish(null)} fullWidth>
+            {CANCEL_TEXT}
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  )
+}
