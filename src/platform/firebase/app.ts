@@ -9,8 +9,3 @@ export function firebaseApp(settings: Settings): FirebaseApp {
     ? getApp()
     : initializeApp(settings.firebase)
 }
-
-/** Brings up the default app (start-up awaits this before the root is shown). */
-export async function initializeFirebaseApp(settings: Settings): Promise<FirebaseApp> {
-  return firebaseApp(settings)
-}

@@ -1,0 +1,128 @@
+import { getApps } from 'firebase/app'
+import { describe, expect, it } from 'vitest'
+
+import { createPlatform, placesKey } from './create_platform'
+import { createDebugLog } from './debug_log'
+import { MemoryDocumentStore } from './document_store/memory_engine'
+import { FakeAuthService } from './fakes/fake_auth'
+import { FakePushMessaging } from './fakes/fake_messaging'
+import { MemoryFileStore } from './fakes/memory_files'
+import { FirebaseAuthService } from './firebase/auth_service'
+import { FirebaseFileStore } from './firebase/file_store'
+import { FirestoreDocumentStore } from './firebase/firestore_store'
+import { FirebaseWebMessaging } from './firebase/web_messaging'
+import { LocalStoreClient } from './local/index'
+import { GooglePlaces } from './maps/google_places'
+import { offlineMaps } from './maps/maps_port'
+import { readSettings } from './settings'
+import { NoStoreVersion, SettingStoreVersion, compareVersions } from './store_version'
+import { FileInputImagePicker } from './web/file_input_picker'
+
+const ids = { androidId: 'com.oman.nolt', iosId: 'com.oman.nolt', iosAppStoreCountry: 'OM' }
+
+describe('createPlatform', () => {
+  it('memory: every port is an in-memory fake', () => {
+    const platform = createPlatform(readSettings({ VITE_BINDINGS: 'memory' }))
+    expect(platform.store).toBeInstanceOf(MemoryDocumentStore)
+    expect(platform.auth).toBeInstanceOf(FakeAuthService)
+    expect(platform.files).toBeInstanceOf(MemoryFileStore)
+    expect(platform.messaging).toBeInstanceOf(FakePushMessaging)
+    expect(platform.settings.bindings).toBe('memory')
+  })
+
+  it('firebase: the Firebase SDK bindings, with nothing started yet', () => {
+    const platform = createPlatform(readSettings({ VITE_BINDINGS: 'firebase' }), 'web')
+    expect(platform.os).toBe('web')
+    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    expect(platform.store).toBeInstanceOf(FirestoreDocumentStore)
+    expect(platform.files).toBeInstanceOf(FirebaseFileStore)
+    expect(platform.messaging).toBeInstanceOf(FirebaseWebMessaging)
+    expect(platform.places).toBeInstanceOf(GooglePlaces)
+    expect(platform.imagePicker).toBeInstanceOf(FileInputImagePicker)
+    expect(platform.storeVersion).toBeInstanceOf(NoStoreVersion)
+    expect(platform.maps).toBe(offlineMaps)
+    // The Firebase app is made by initializeFirebase, not by making the platform.
+    expect(getApps()).toHaveLength(0)
+  })
+
+  it('local: Firebase Auth, and the local server for store, files, places and push', () => {
+    const platform = createPlatform(
+      readSettings({ VITE_BINDINGS: 'local', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' }),
+      'web',
+    )
+    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    expect(platform.store).toBeInstanceOf(LocalStoreClient)
+    expect(platform.files).not.toBeInstanceOf(FirebaseFileStore)
+    expect(platform.places).not.toBeInstanceOf(GooglePlaces)
+  })
+
+  it('uses Google Maps only where the pickers have a key', () => {
+    const withKey = createPlatform(
+      readSettings({ VITE_BINDINGS: 'local', VITE_GOOGLE_MAPS_PICKER_KEY: 'k' }),
+      'web',
+    )
+    expect(withKey.maps).not.toBe(offlineMaps)
+  })
+
+  it('picks the place-search key by platform', () => {
+    const settings = readSettings({
+      VITE_GOOGLE_PLACES_KEY: 'other',
+      VITE_GOOGLE_PLACES_KEY_IOS: 'ios',
+    })
+    expect([
+      placesKey(settings, 'ios'),
+      placesKey(settings, 'android'),
+      placesKey(settings, 'web'),
+    ]).toEqual(['ios', 'other', 'other'])
+  })
+})
+
+describe('store version', () => {
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.10.0', '1.9.9', true],
+    ['1.0', '1.0.0', false],
+    ['0.9.0', '1.0.0', false],
+  ])('store %s against build %s: update %s', async (store, build, canUpdate) => {
+    const checker = new SettingStoreVersion(
+      { fakeStoreVersion: store, appVersion: build },
+      'android',
+    )
+    expect(await checker.getVersionStatus(ids)).toEqual({
+      localVersion: build,
+      storeVersion: store,
+      canUpdate,
+      appStoreLink: 'https://play.google.com/store/apps/details?id=com.oman.nolt',
+    })
+  })
+
+  it('orders versions number by number', () => {
+    expect(compareVersions('2', '10')).toBe(-1)
+    expect(compareVersions('1.2.0', '1.2')).toBe(0)
+  })
+
+  it('the web has no store, unless the settings name a version', async () => {
+    expect(await new NoStoreVersion().getVersionStatus()).toBeNull()
+    const platform = createPlatform(
+      readSettings({ VITE_BINDINGS: 'local', VITE_FAKE_STORE_VERSION: '9.0.0' }),
+      'web',
+    )
+    expect((await platform.storeVersion.getVersionStatus(ids))?.canUpdate).toBe(true)
+  })
+})
+
+describe('debug log', () => {
+  it('is silent only in a production build on Firebase', () => {
+    const lines: unknown[] = []
+    const original = console.log
+    console.log = (line: unknown) => lines.push(line)
+    try {
+      createDebugLog({ bindings: 'firebase' }, true).log('hidden')
+      createDebugLog({ bindings: 'local' }, true).log('local build')
+      createDebugLog({ bindings: 'firebase' }, false).log('development')
+    } finally {
+      console.log = original
+    }
+    expect(lines).toEqual(['local build', 'development'])
+  })
+})
