@@ -1,7 +1,7 @@
 // The journeys' `test`: its page opens the app of the shared local stack
-// (baseURL), fails the journey on any uncaught error in the page, and it
-// offers the stack's addresses. Journeys share one stack, so a journey that
-// writes makes its own accounts and data.
+// (baseURL) and fails the journey on any uncaught error in the page; `stack`
+// gives the stack's addresses and the seeded demo accounts. Journeys share one
+// stack, so a journey that writes makes its own accounts and data.
 import { test as base, expect } from '@playwright/test'
 
 import { CHROMIUM_HINT } from '../scripts/find_chromium'
@@ -17,7 +17,7 @@ interface JourneyFixtures {
 }
 
 export const test = base.extend<JourneyFixtures>({
-  // Automatic fixtures are set up first: this skips before any browser starts.
+  // Skips every journey when there is no browser; the stack (and so the page) waits for it.
   skipWithoutChromium: [
     async ({}, use, testInfo) => {
       testInfo.skip(!process.env.NOLT_E2E_CHROMIUM, `no Chromium found; ${CHROMIUM_HINT}`)

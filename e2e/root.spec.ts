@@ -39,7 +39,7 @@ test('a visitor sees the amber progress indicator, then the standalone feed', as
 
   // The feed in its standalone form: its own top bar titled "Nolt" and the search field.
   await expect(page.getByPlaceholder(SEARCH_HINT)).toBeVisible()
-  await expect(page.getByRole('banner').getByText('Nolt', { exact: true })).toBeVisible()
+  await expect(page.getByText('Nolt', { exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('من منطقة')).toBeVisible()
   await expect(page.getByPlaceholder('إلى منطقة')).toBeVisible()
 

@@ -1,4 +1,6 @@
 // What the global setup hands to the journeys about the running stack.
+import type { DemoAccounts } from '../scripts/stack'
+
 export const STACK_ENV = 'NOLT_E2E_STACK'
 
 export interface StackInfo {
@@ -9,6 +11,8 @@ export interface StackInfo {
   /** The Auth emulator, e.g. "http://127.0.0.1:41235". */
   authEmulatorUrl: string
   projectId: string
+  /** The seeded demo accounts (read-only for journeys: one that writes makes its own account). */
+  accounts: DemoAccounts | null
 }
 
 export function readStackInfo(): StackInfo {

@@ -75,7 +75,7 @@ function build(): void {
   console.log('Building the app (vite build)…')
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: root,
       stdio: 'inherit',
