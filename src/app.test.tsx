@@ -251,3 +251,37 @@ describe('MyApp', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
   })
 })
+
+describe('a home screen that fails to draw', () => {
+  it('shows its failure, and the next sign-in event starts afresh', () => {
+    let broken = true
+    function Fragile(): React.ReactNode {
+      if (broken) throw new Error('cannot draw the main screen')
+      return <p>main screen</p>
+    }
+    const auth = new ScriptedAuth()
+    renderScreen(
+      <AuthHome
+        checker={newVersionChecker(new FakeStoreVersion())}
+        signedIn={Fragile}
+        guest={Feed}
+      />,
+      {
+        platform: makeTestPlatform({ auth }),
+      },
+    )
+    const original = console.error
+    console.error = () => {}
+    try {
+      auth.emit(ALICE)
+    } finally {
+      console.error = original
+    }
+    expect(screen.getByText('cannot draw the main screen')).toBeVisible()
+    broken = false
+    auth.emit(null)
+    expect(screen.getByText('standalone feed')).toBeVisible()
+    auth.emit(ALICE)
+    expect(screen.getByText('main screen')).toBeVisible()
+  })
+})

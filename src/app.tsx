@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentTy
 
 import { AppFrame } from './app_frame'
 import { appHolders } from './holders'
-import { PageStack, useNavigator } from './navigation'
+import { PageBoundary, PageStack, useNavigator } from './navigation'
 import { usePlatform } from './platform/platform_context'
 import type { AuthUser, Platform } from './platform/ports'
 import { authErrorText } from './resources/auth_methods'
@@ -86,6 +86,24 @@ export function AuthHome({
     advancedStatusCheck(checkerRef.current, { navigator, os: platform.os, log: platform.log })
   }, [state, navigator, platform.os, platform.log])
 
+  // A screen that fails to draw shows its failure; the next sign-in event starts afresh.
+  const key = state.status === 'user' ? `user:${state.user.uid}` : state.status
+  return (
+    <PageBoundary key={key} log={platform.log} name="home">
+      <HomeChoice state={state} signedIn={SignedIn} guest={Guest} />
+    </PageBoundary>
+  )
+}
+
+function HomeChoice({
+  state,
+  signedIn: SignedIn,
+  guest: Guest,
+}: {
+  state: SignInState
+  signedIn: ComponentType
+  guest: ComponentType
+}) {
   switch (state.status) {
     case 'waiting':
       return (
@@ -94,8 +112,8 @@ export function AuthHome({
         </Box>
       )
     case 'user':
-      // Another account gets a fresh main screen, which loads that account's profile.
-      return <SignedIn key={state.user.uid} />
+      // Another account gets a fresh main screen (the boundary's key), which loads that account's profile.
+      return <SignedIn />
     case 'error':
       return (
         <Box sx={centred}>

@@ -1,5 +1,5 @@
-// What every screen runs inside: the platform, the shared holders, the theme
-// and the message bars. The root and the screen tests use the same frame.
+// What every screen runs inside: the platform, the shared holders, the theme,
+// the message bars and toasts. The root and the screen tests use the same frame.
 import type { ReactNode } from 'react'
 
 import { AppTheme } from './app_theme'
@@ -7,6 +7,7 @@ import { PlatformProvider } from './platform/platform_context'
 import type { Platform } from './platform/ports'
 import { HoldersScope, type HolderFactory } from './providers/holders_scope'
 import { MessageBarHost } from './utils/message_bar_host'
+import { ToastHost } from './utils/toast_host'
 
 export function AppFrame({
   platform,
@@ -21,7 +22,9 @@ export function AppFrame({
     <PlatformProvider platform={platform}>
       <HoldersScope factories={holders}>
         <AppTheme>
-          <MessageBarHost failures={platform.failures}>{children}</MessageBarHost>
+          <MessageBarHost failures={platform.failures}>
+            <ToastHost>{children}</ToastHost>
+          </MessageBarHost>
         </AppTheme>
       </HoldersScope>
     </PlatformProvider>

@@ -1,2 +1,8 @@
-export { PageStack, useBackHandler, useNavigator, type PageStackProps } from './page_stack'
+export {
+  PageBoundary,
+  PageStack,
+  useBackHandler,
+  useNavigator,
+  type PageStackProps,
+} from './page_stack'
 export type { Navigator, PageKind, PageSpec, RouteTable } from './types'

@@ -203,7 +203,7 @@ interface BoundaryProps {
 }
 
 /** A page that fails to load or to draw shows its failure instead of a blank screen. */
-class PageBoundary extends Component<BoundaryProps, { error: Error | null }> {
+export class PageBoundary extends Component<BoundaryProps, { error: Error | null }> {
   state = { error: null as Error | null }
 
   static getDerivedStateFromError(error: unknown) {
