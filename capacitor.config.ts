@@ -1,0 +1,10 @@
+// The Android and iOS shells around the web build (see the README).
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.oman.nolt',
+  appName: 'Nolt',
+  webDir: 'dist',
+}
+
+export default config
