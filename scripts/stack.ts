@@ -1,0 +1,391 @@
+// The whole app on one machine, off-line: the Auth emulator, the local server
+// (in this process) and the app (Vite, a child process). `npm start` and the
+// browser journeys start it here. A data folder that is empty is seeded with
+// the demo data; the Auth emulator's accounts are kept in the folder too, so
+// they survive a restart like everything else.
+import { spawn, type ChildProcess } from 'node:child_process'
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+import { startServer, type LocalServer } from '../server/main'
+import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
+import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export const DEFAULT_PORTS = { app: 5173, server: 8787, auth: 9099 }
+
+/** What the stack keeps about itself in the data folder. */
+const STACK_FILE = 'stack.json'
+/** The Auth emulator's accounts (as its export gives them). */
+const AUTH_FILE = 'auth_accounts.json'
+
+export interface StackOptions {
+  /** Where the data live; an empty or missing folder is seeded (when seed is on). */
+  dataDir: string
+  /** The ports to take; 0 picks a free one. Defaults: app 5173, server 8787, auth 9099. */
+  ports?: { app?: number; server?: number; auth?: number }
+  /** Seed the demo data into an empty data folder (default true). */
+  seed?: boolean
+  projectId?: string
+  /** Progress lines, the server's log and the app server's output. */
+  log?(line: string): void
+}
+
+/** A demo account as the seed describes it; printed by `npm start`. */
+export type DemoAccounts = unknown
+
+export interface Stack {
+  /** The app, e.g. "http://127.0.0.1:5173/". */
+  appUrl: string
+  serverUrl: string
+  authEmulatorUrl: string
+  projectId: string
+  dataDir: string
+  /** The demo accounts the seed made (also on later starts), or null without seed data. */
+  accounts: DemoAccounts | null
+  /** Whether this start seeded the folder. */
+  seeded: boolean
+  server: LocalServer
+  /** Stops the app, the server and the Auth emulator; safe to call more than once. */
+  stop(): Promise<void>
+}
+
+interface StackFile {
+  seededAt?: string
+  accounts?: DemoAccounts
+}
+
+interface SeedModule {
+  seedDemoData(deps: {
+    db: NonNullable<LocalServer['db']>
+    docs: LocalServer['docs']
+    files: LocalServer['files']
+    authEmulatorUrl: string
+    projectId: string
+  }): Promise<DemoAccounts>
+}
+
+async function port(wanted: number | undefined, fallback: number): Promise<number> {
+  const value = wanted ?? fallback
+  return value === 0 ? freePort() : value
+}
+
+function isEmptyFolder(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0
+}
+
+function readJson<T>(file: string): T | null {
+  if (!existsSync(file)) return null
+  return JSON.parse(readFileSync(file, 'utf8')) as T
+}
+
+/** Written beside, then renamed: a crash leaves the old file or the new one, never half of one. */
+function writeJson(file: string, value: unknown, mode = 0o644): void {
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode })
+  renameSync(tmp, file)
+}
+
+// ---------- the Auth emulator's accounts ----------
+
+const OWNER = { Authorization: 'Bearer owner' }
+
+function accountsUrl(authUrl: string, projectId: string, action: string): string {
+  return `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/accounts:${action}`
+}
+
+/** Every account of the emulator's project, with its password hash. */
+export async function exportAuthAccounts(authUrl: string, projectId: string): Promise<unknown[]> {
+  const users: unknown[] = []
+  let pageToken = ''
+  for (;;) {
+    const query = new URLSearchParams({ maxResults: '1000' })
+    if (pageToken) query.set('nextPageToken', pageToken)
+    const response = await fetch(`${accountsUrl(authUrl, projectId, 'batchGet')}?${query}`, {
+      headers: OWNER,
+    })
+    if (!response.ok)
+      throw new Error(`Reading the Auth emulator's accounts failed: HTTP ${response.status}`)
+    const page = (await response.json()) as { users?: unknown[]; nextPageToken?: string }
+    users.push(...(page.users ?? []))
+    if (!page.nextPageToken || !page.users?.length) return users
+    pageToken = page.nextPageToken
+  }
+}
+
+export async function importAuthAccounts(
+  authUrl: string,
+  projectId: string,
+  users: unknown[],
+): Promise<void> {
+  for (let i = 0; i < users.length; i += 1000) {
+    const response = await fetch(accountsUrl(authUrl, projectId, 'batchCreate'), {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ users: users.slice(i, i + 1000), allowOverwrite: true }),
+    })
+    const body = (await response.json().catch(() => ({}))) as {
+      error?: unknown[] | { message?: string }
+    }
+    if (!response.ok) {
+      const message = !Array.isArray(body.error) ? body.error?.message : undefined
+      throw new Error(
+        `Restoring the Auth emulator's accounts failed: ${message ?? `HTTP ${response.status}`}`,
+      )
+    }
+    if (Array.isArray(body.error) && body.error.length > 0) {
+      throw new Error(
+        `Restoring the Auth emulator's accounts failed: ${JSON.stringify(body.error[0])}`,
+      )
+    }
+  }
+}
+
+/** Keeps the folder's copy of the accounts up to date while the stack runs. */
+function keepAuthAccounts(
+  authUrl: string,
+  projectId: string,
+  file: string,
+  log: (line: string) => void,
+) {
+  let last = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  let running: Promise<void> | null = null
+  const save = () =>
+    (running ??= (async () => {
+      try {
+        const users = await exportAuthAccounts(authUrl, projectId)
+        const text = JSON.stringify(users, null, 2) + '\n'
+        if (text !== last) {
+          // The emulator keeps passwords in a form it can check without a secret; keep the copy private.
+          writeJson(file, users, 0o600)
+          last = text
+        }
+      } catch (error) {
+        log(
+          `Saving the Auth emulator's accounts failed: ${error instanceof Error ? error.message : String(error)}`,
+        )
+      } finally {
+        running = null
+      }
+    })())
+  const timer = setInterval(() => void save(), 2000)
+  timer.unref()
+  return {
+    save,
+    stop: async () => {
+      clearInterval(timer)
+      await running
+      await save()
+    },
+  }
+}
+
+// ---------- the app (Vite) ----------
+
+async function startApp(options: {
+  port: number
+  env: Record<string, string>
+  log: (line: string) => void
+}): Promise<{ url: string; stop(): Promise<void> }> {
+  const url = `http://127.0.0.1:${options.port}/`
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(options.port),
+      '--strictPort',
+      '--clearScreen',
+      'false',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...options.env, BROWSER: 'none' },
+    },
+  )
+  let ready = false
+  let output = ''
+  const take = (chunk: Buffer) => {
+    const text = chunk.toString()
+    if (!ready) output = (output + text).slice(-8000)
+    else for (const line of text.split('\n')) if (line.trim()) options.log(`[app] ${line}`)
+  }
+  child.stdout?.on('data', take)
+  child.stderr?.on('data', take)
+  let exited = false
+  const exitedPromise = new Promise<void>((done) =>
+    child.once('exit', () => ((exited = true), done())),
+  )
+  const killOnExit = () => {
+    if (!exited) child.kill('SIGKILL')
+  }
+  process.once('exit', killOnExit)
+
+  const stop = async () => {
+    process.removeListener('exit', killOnExit)
+    if (exited) return
+    child.kill('SIGTERM')
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+    await exitedPromise
+    clearTimeout(timer)
+  }
+
+  const deadline = Date.now() + 60000
+  for (;;) {
+    if (exited) {
+      await stop()
+      throw new Error(`The app server (Vite) stopped while starting:\n${output}`)
+    }
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) })
+      if (response.ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`The app server (Vite) did not answer on ${url}:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  ready = true
+  return { url, stop }
+}
+
+/** The app's build settings for the local stack. */
+export function localAppEnv(
+  serverUrl: string,
+  authEmulatorUrl: string,
+  projectId: string,
+): Record<string, string> {
+  return {
+    VITE_BINDINGS: 'local',
+    VITE_BACKEND_URL: serverUrl,
+    VITE_LOCAL_SERVER_URL: serverUrl,
+    VITE_AUTH_EMULATOR_URL: authEmulatorUrl,
+    VITE_FIRESTORE_EMULATOR_HOST: '',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+  }
+}
+
+// ---------- the whole stack ----------
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? (() => {})
+  const dataDir = resolve(options.dataDir)
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID
+  const emptyAtStart = isEmptyFolder(dataDir)
+  mkdirSync(dataDir, { recursive: true })
+
+  // Whatever was started is stopped again, in reverse order, also when a later step fails.
+  const stops: Array<() => Promise<void>> = []
+  const stopAll = async () => {
+    const errors: unknown[] = []
+    for (const stop of stops.splice(0).reverse()) {
+      try {
+        await stop()
+      } catch (error) {
+        errors.push(error)
+      }
+    }
+    if (errors.length > 0) throw errors[0]
+  }
+
+  try {
+    const authPort = await port(options.ports?.auth, DEFAULT_PORTS.auth)
+    const auth: AuthEmulator = await startAuthEmulator({ port: authPort, projectId })
+    stops.push(() => auth.stop())
+    if (auth.reused) log(`Using the Auth emulator already running on ${auth.url}`)
+    const authFile = join(dataDir, AUTH_FILE)
+    const savedAccounts = readJson<unknown[]>(authFile)
+    if (savedAccounts && savedAccounts.length > 0)
+      await importAuthAccounts(auth.url, projectId, savedAccounts)
+
+    const serverPort = await port(options.ports?.server, DEFAULT_PORTS.server)
+    const settings = { ...readServerSettings(), authEmulatorUrl: auth.url, projectId }
+    const server = await startServer({ port: serverPort, dataDir, settings, log })
+    stops.push(() => server.close())
+
+    const stackFile = readJson<StackFile>(join(dataDir, STACK_FILE))
+    let accounts: DemoAccounts | null = stackFile?.accounts ?? null
+    let seeded = false
+    const seedFile = join(root, 'server', 'seed', 'index.ts')
+    // An empty folder is seeded; so is one left by a build that had no demo data yet.
+    const fresh = emptyAtStart || (!stackFile?.seededAt && server.docs.allDocuments().length === 0)
+    if (fresh && options.seed !== false) {
+      if (!existsSync(seedFile) || !server.db) {
+        log('The demo data are not part of this build yet; starting with an empty store.')
+      } else {
+        log('Seeding the demo data…')
+        try {
+          const seed = (await import(pathToFileURL(seedFile).href)) as SeedModule
+          accounts = await seed.seedDemoData({
+            db: server.db,
+            docs: server.docs,
+            files: server.files,
+            authEmulatorUrl: auth.url,
+            projectId,
+          })
+        } catch (error) {
+          // A half-seeded folder would never be seeded again: leave it empty, as it was.
+          await stopAll()
+          if (emptyAtStart) {
+            for (const entry of readdirSync(dataDir))
+              rmSync(join(dataDir, entry), { recursive: true, force: true })
+          }
+          throw error
+        }
+        seeded = true
+        writeJson(join(dataDir, STACK_FILE), {
+          seededAt: new Date().toISOString(),
+          accounts,
+        } satisfies StackFile)
+      }
+    }
+
+    // Stopped before the emulator, so the last accounts are saved.
+    const keeper = keepAuthAccounts(auth.url, projectId, authFile, log)
+    stops.push(() => keeper.stop())
+    await keeper.save()
+
+    const appPort = await port(options.ports?.app, DEFAULT_PORTS.app)
+    const app = await startApp({
+      port: appPort,
+      env: localAppEnv(server.url, auth.url, projectId),
+      log,
+    })
+    stops.push(() => app.stop())
+
+    let stopping: Promise<void> | null = null
+    return {
+      appUrl: app.url,
+      serverUrl: server.url,
+      authEmulatorUrl: auth.url,
+      projectId,
+      dataDir,
+      accounts,
+      seeded,
+      server,
+      stop: () => (stopping ??= stopAll()),
+    }
+  } catch (error) {
+    await stopAll().catch(() => {})
+    throw error
+  }
+}

@@ -1,0 +1,91 @@
+// `npm start`: the Auth emulator, the local server and the app, off-line, with
+// the demo data on first start. Prints where the app is and the demo accounts;
+// Ctrl-C stops everything.
+import { readServerSettings, SettingsError } from '../server/settings'
+import { DEFAULT_PORTS, startStack, type DemoAccounts } from './stack'
+
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new SettingsError(`${name} must be a port number (0 to 65535), not "${raw}"`)
+  }
+  return value
+}
+
+/** One line per account, whatever shape the seed gave them. */
+export function accountLines(accounts: DemoAccounts | null): string[] {
+  if (accounts === null || accounts === undefined) return []
+  const entries: Array<[string, unknown]> = Array.isArray(accounts)
+    ? accounts.map((a, i) => [String(i + 1), a])
+    : typeof accounts === 'object'
+      ? Object.entries(accounts as Record<string, unknown>)
+      : []
+  return entries.map(([key, value]) => {
+    if (typeof value !== 'object' || value === null) return `  ${key}: ${String(value)}`
+    const a = value as Record<string, unknown>
+    const who = [a.role, a.name ?? a.username, a.label]
+      .filter((x) => typeof x === 'string' && x)
+      .join(', ')
+    const login = [a.email, a.phone ?? a.phoneNumber]
+      .filter((x) => typeof x === 'string' && x)
+      .join(' / ')
+    const password = typeof a.password === 'string' ? `  password: ${a.password}` : ''
+    const code = typeof a.code === 'string' ? `  code: ${a.code}` : ''
+    return `  ${who || key}: ${login}${password}${code}`
+  })
+}
+
+async function main(): Promise<void> {
+  const settings = readServerSettings()
+  const ports = {
+    app: portSetting('NOLT_APP_PORT', DEFAULT_PORTS.app),
+    server: settings.port,
+    auth: portSetting('NOLT_AUTH_PORT', DEFAULT_PORTS.auth),
+  }
+  console.log(`Starting Nolt (data in ${settings.dataDir})…`)
+  const stack = await startStack({
+    dataDir: settings.dataDir,
+    ports,
+    log: (line) => console.log(line),
+  })
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log('Stopping at once.')
+      process.exit(1)
+    }
+    stopping = true
+    console.log(`\n${signal}: stopping the app, the server and the Auth emulator…`)
+    stack.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  process.on('SIGHUP', () => stop('SIGHUP'))
+
+  const lines = [
+    '',
+    `  Nolt is running: ${stack.appUrl}`,
+    '',
+    `  local server   ${stack.serverUrl}  (REST ${stack.serverUrl}/api/v1)`,
+    `  Auth emulator  ${stack.authEmulatorUrl}  (project ${stack.projectId})`,
+    `  data           ${stack.dataDir}${stack.seeded ? '  (demo data seeded now)' : ''}`,
+  ]
+  const accounts = accountLines(stack.accounts)
+  if (accounts.length > 0) lines.push('', '  Demo accounts:', ...accounts)
+  lines.push('', '  Press Ctrl-C to stop. `npm run reset` wipes the data.', '')
+  console.log(lines.join('\n'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+
+import type { QuerySnap } from '../../src/platform/document_store/types'
+import { ArrayUnion, FieldValue, Timestamp } from '../../src/platform/document_store/values'
+import type { SocketConstructor } from '../../src/platform/local/socket'
+import { LocalStoreClient } from '../../src/platform/local/store_client'
+import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wire'
+import { startServer, type LocalServer } from '../main'
+import { readServerSettings } from '../settings'
+
+let dir: string
+let server: LocalServer
+const clients: LocalStoreClient[] = []
+
+const start = (port = 0) => startServer({ port, dataDir: dir, settings: readServerSettings({}) })
+
+function client(): LocalStoreClient {
+  const c = new LocalStoreClient({
+    url: socketUrl(server.url, 'store'),
+    WebSocket: WebSocket as unknown as SocketConstructor,
+  })
+  clients.push(c)
+  return c
+}
+
+async function until<T>(probe: () => T | undefined, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const value = probe()
+    if (value !== undefined) return value
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+const names = (snap: QuerySnap) => snap.docs.map((d) => d.get('name')).join(',')
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nolt-store-'))
+  server = await start()
+})
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close()
+  await server?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('value coding on the wire and on disk', () => {
+  it('brings every store value back as it was', () => {
+    const value = {
+      at: new Timestamp(1700000000, 123456789),
+      list: [new Timestamp(1, 2), { $type: 'timestamp', seconds: 5 }, null, true, 'x'],
+      looksTagged: { $type: 'map', value: 1 },
+      odd: [NaN, Infinity, -Infinity, -0, 0],
+      union: new ArrayUnion([1, { a: new Timestamp(3, 4) }]),
+      date: new Date(86400000),
+      missing: undefined,
+      nested: { deep: { deeper: ['a'] } },
+    }
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value)))) as typeof value
+    expect(back).toEqual(value)
+    expect(back.at).toBeInstanceOf(Timestamp)
+    expect(back.union).toBeInstanceOf(ArrayUnion)
+    expect(Object.is(back.odd[3], -0)).toBe(true)
+    expect(Object.hasOwn(back, 'missing')).toBe(true)
+  })
+})
+
+describe('local document store', () => {
+  it('keeps documents across a restart, in their own types', async () => {
+    const store = client()
+    const at = Timestamp.fromDate(new Date('2024-05-01T06:30:00Z'))
+    await store
+      .doc('posts/p1')
+      .set({ name: 'Muscat–Sohar', datePublished: at, meta: { $type: 'x' } })
+    await store.doc('posts/p1').update({ tripMembers: FieldValue.arrayUnion('u1', 'u2') })
+    await store.doc('posts/p1/trips/t1').set({ price: 3.5 })
+    await store.doc('posts/p2').set({ name: 'gone' })
+    await store.doc('posts/p2').delete()
+    store.close()
+
+    await server.close()
+    server = await start()
+    const again = client()
+    const snap = await again.doc('posts/p1').get()
+    expect(snap.data()).toEqual({
+      name: 'Muscat–Sohar',
+      datePublished: at,
+      meta: { $type: 'x' },
+      tripMembers: ['u1', 'u2'],
+    })
+    expect(snap.get('datePublished')).toBeInstanceOf(Timestamp)
+    expect((await again.doc('posts/p1/trips/t1').get()).get('price')).toBe(3.5)
+    expect((await again.doc('posts/p2').get()).exists).toBe(false)
+  })
+
+  it("delivers one client's writes to another client's live query", async () => {
+    const writer = client()
+    const reader = client()
+    const seen: string[] = []
+    reader
+      .collection('posts')
+      .where('open', '==', true)
+      .orderBy('name')
+      .onSnapshot((snap) => seen.push(names(snap)))
+    await until(() => (seen.length > 0 ? true : undefined))
+    await writer.collection('posts').add({ name: 'b', open: true })
+    await writer.doc('posts/a').set({ name: 'a', open: true })
+    await writer.doc('posts/c').set({ name: 'c', open: false })
+    await until(() => (seen.at(-1) === 'a,b' ? true : undefined))
+    expect(seen[0]).toBe('')
+  })
+
+  it('queues writes while the server is away, and picks live queries up again', async () => {
+    const port = server.port
+    const store = client()
+    const seen: string[] = []
+    store
+      .collection('notes')
+      .orderBy('name')
+      .onSnapshot((snap) => seen.push(names(snap)))
+    await store.doc('notes/1').set({ name: 'one' })
+    await until(() => (seen.at(-1) === 'one' ? true : undefined))
+
+    await server.close()
+    let written = false
+    const write = store
+      .doc('notes/2')
+      .set({ name: 'two' })
+      .then(() => (written = true))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(written).toBe(false)
+
+    server = await start(port)
+    await write
+    // A change by someone else after the restart reaches the old listener.
+    await client().doc('notes/3').set({ name: 'three' })
+    await until(() => (seen.at(-1) === 'one,three,two' ? true : undefined))
+    // The reconnect brought no repeat of a snapshot already seen.
+    expect(seen.filter((s) => s === 'one')).toHaveLength(1)
+  })
+
+  it("passes the engine's refusals on with their codes", async () => {
+    const store = client()
+    await expect(store.doc('users/none').update({ a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    })
+    await expect(store.doc('users/x').set({ bad: new Map() })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    })
+    expect(() => store.doc('users')).toThrow(/even number of segments/)
+  })
+
+  it('fails requests still waiting when the client is closed', async () => {
+    const port = server.port
+    await server.close()
+    const store = new LocalStoreClient({
+      url: `ws://127.0.0.1:${port}/store`,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+    })
+    const pending = store.doc('a/b').get()
+    store.close()
+    await expect(pending).rejects.toThrow('closed')
+    server = await start()
+  })
+})
