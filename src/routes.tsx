@@ -6,9 +6,6 @@ import { lazy } from 'react'
 import type { RouteTable } from './navigation'
 import { RoutePlaceholder } from './widgets/route_placeholder'
 
-// Kept for the screens' entries above, which use it as they land.
-void lazy
-
 const Navigation = lazy(() =>
   import('./screens/navigation').then((m) => ({ default: m.Navigation })),
 )
