@@ -54,11 +54,10 @@ test('a route opened by its address shows its page, and back returns to the feed
 }) => {
   await page.goto('./#/onboarding_screen')
 
-  // The onboarding's first page (or the route's placeholder page until the screen is wired).
-  const onboarding = page
-    .getByText('عرض الخدمة', { exact: true })
-    .or(page.getByRole('heading', { name: 'onboarding_screen' }))
-  await expect(onboarding.first()).toBeVisible()
+  // The onboarding's first page, over the home.
+  const onboarding = page.getByText('عرض الخدمة', { exact: true })
+  await expect(onboarding).toBeVisible()
+  await expect(page.getByRole('button', { name: 'تخطي' })).toBeVisible()
   await expect(page).toHaveURL(/#\/onboarding_screen$/)
 
   await page.goBack()
