@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 
+import { AppTheme } from '../app_theme'
 import { ShimmerLoading } from './shimmer_loading'
 
 describe('ShimmerLoading', () => {
@@ -20,5 +21,21 @@ describe('ShimmerLoading', () => {
 
     const band = screen.getByTestId('shimmer-band')
     expect(getComputedStyle(band).animation).toMatch(/1\.5s linear infinite/)
+  })
+
+  it('sweeps from left to right under the app’s right-to-left styles too', () => {
+    render(
+      <AppTheme>
+        <ShimmerLoading />
+      </AppTheme>,
+    )
+    const css = [...document.querySelectorAll('style[data-emotion^="muirtl"]')]
+      .map((s) => s.textContent)
+      .join('\n')
+    const frames = /(?:^|[^-])@keyframes [\w-]+\{from\{([^}]*)\}to\{([^}]*)\}/.exec(css)
+    expect(frames, 'the sweep keyframes').not.toBeNull()
+    expect(frames![1]).toMatch(/(^|;)transform:translateX\(-100%\)/)
+    expect(frames![2]).toMatch(/(^|;)transform:translateX\(100%\)/)
+    expect(screen.getByTestId('shimmer-band').style.left).toBe('0px')
   })
 })

@@ -3,11 +3,11 @@
 import { keyframes } from '@emotion/react'
 import Box from '@mui/material/Box'
 
-// Transforms are not mirrored by the right-to-left style pass, so the band
-// sweeps left to right in both directions of text.
+// The right-to-left style pass mirrors translateX; @noflip keeps the sweep
+// going from left to right, as it does in both directions of text.
 const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
+  from { /* @noflip */ transform: translateX(-100%); }
+  to { /* @noflip */ transform: translateX(100%); }
 `
 
 const BASE = 'rgba(0, 0, 0, 0.04)'
