@@ -14,9 +14,10 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 
 import { startServer, type LocalServer } from '../server/main'
+import { seedDemoData, type DemoAccounts } from '../server/seed/index'
 import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator'
 
@@ -41,8 +42,7 @@ export interface StackOptions {
   log?(line: string): void
 }
 
-/** A demo account as the seed describes it; printed by `npm start`. */
-export type DemoAccounts = unknown
+export type { DemoAccounts } from '../server/seed/index'
 
 export interface Stack {
   /** The app, e.g. "http://127.0.0.1:5173/". */
@@ -63,16 +63,6 @@ export interface Stack {
 interface StackFile {
   seededAt?: string
   accounts?: DemoAccounts
-}
-
-interface SeedModule {
-  seedDemoData(deps: {
-    db: NonNullable<LocalServer['db']>
-    docs: LocalServer['docs']
-    files: LocalServer['files']
-    authEmulatorUrl: string
-    projectId: string
-  }): Promise<DemoAccounts>
 }
 
 async function port(wanted: number | undefined, fallback: number): Promise<number> {
@@ -209,6 +199,9 @@ async function startApp(options: {
       '--strictPort',
       '--clearScreen',
       'false',
+      // Vite allows one dev server per project by default; the journeys, the
+      // tests and `npm start` may each run their own.
+      '--bypass-lock',
     ],
     {
       cwd: root,
@@ -325,38 +318,36 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const stackFile = readJson<StackFile>(join(dataDir, STACK_FILE))
     let accounts: DemoAccounts | null = stackFile?.accounts ?? null
     let seeded = false
-    const seedFile = join(root, 'server', 'seed', 'index.ts')
     // An empty folder is seeded; so is one left by a build that had no demo data yet.
     const fresh = emptyAtStart || (!stackFile?.seededAt && server.docs.allDocuments().length === 0)
     if (fresh && options.seed !== false) {
-      if (!existsSync(seedFile) || !server.db) {
-        log('The demo data are not part of this build yet; starting with an empty store.')
-      } else {
-        log('Seeding the demo data…')
-        try {
-          const seed = (await import(pathToFileURL(seedFile).href)) as SeedModule
-          accounts = await seed.seedDemoData({
-            db: server.db,
-            docs: server.docs,
-            files: server.files,
-            authEmulatorUrl: auth.url,
-            projectId,
-          })
-        } catch (error) {
-          // A half-seeded folder would never be seeded again: leave it empty, as it was.
-          await stopAll()
-          if (emptyAtStart) {
-            for (const entry of readdirSync(dataDir))
-              rmSync(join(dataDir, entry), { recursive: true, force: true })
+      log('Seeding the demo data…')
+      try {
+        accounts = await seedDemoData({
+          db: server.db,
+          docs: server.docs,
+          files: server.files,
+          authEmulatorUrl: auth.url,
+          projectId,
+          log,
+        })
+      } catch (error) {
+        // A half-seeded folder would never be seeded again: leave it empty, as it was.
+        await stopAll()
+        if (emptyAtStart) {
+          for (const entry of readdirSync(dataDir)) {
+            rmSync(join(dataDir, entry), { recursive: true, force: true })
           }
-          throw error
         }
-        seeded = true
-        writeJson(join(dataDir, STACK_FILE), {
-          seededAt: new Date().toISOString(),
-          accounts,
-        } satisfies StackFile)
+        throw error
       }
+      seeded = true
+      // The demo passwords are printed at every start; the file is kept private all the same.
+      writeJson(
+        join(dataDir, STACK_FILE),
+        { seededAt: new Date().toISOString(), accounts } satisfies StackFile,
+        0o600,
+      )
     }
 
     // Stopped before the emulator, so the last accounts are saved.

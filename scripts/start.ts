@@ -1,8 +1,9 @@
 // `npm start`: the Auth emulator, the local server and the app, off-line, with
 // the demo data on first start. Prints where the app is and the demo accounts;
 // Ctrl-C stops everything.
+import { describeDemoAccounts } from '../server/seed/index'
 import { readServerSettings, SettingsError } from '../server/settings'
-import { DEFAULT_PORTS, startStack, type DemoAccounts } from './stack'
+import { DEFAULT_PORTS, startStack } from './stack'
 
 function portSetting(name: string, fallback: number): number {
   const raw = process.env[name]?.trim()
@@ -12,29 +13,6 @@ function portSetting(name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a port number (0 to 65535), not "${raw}"`)
   }
   return value
-}
-
-/** One line per account, whatever shape the seed gave them. */
-export function accountLines(accounts: DemoAccounts | null): string[] {
-  if (accounts === null || accounts === undefined) return []
-  const entries: Array<[string, unknown]> = Array.isArray(accounts)
-    ? accounts.map((a, i) => [String(i + 1), a])
-    : typeof accounts === 'object'
-      ? Object.entries(accounts as Record<string, unknown>)
-      : []
-  return entries.map(([key, value]) => {
-    if (typeof value !== 'object' || value === null) return `  ${key}: ${String(value)}`
-    const a = value as Record<string, unknown>
-    const who = [a.role, a.name ?? a.username, a.label]
-      .filter((x) => typeof x === 'string' && x)
-      .join(', ')
-    const login = [a.email, a.phone ?? a.phoneNumber]
-      .filter((x) => typeof x === 'string' && x)
-      .join(' / ')
-    const password = typeof a.password === 'string' ? `  password: ${a.password}` : ''
-    const code = typeof a.code === 'string' ? `  code: ${a.code}` : ''
-    return `  ${who || key}: ${login}${password}${code}`
-  })
 }
 
 async function main(): Promise<void> {
@@ -79,8 +57,7 @@ async function main(): Promise<void> {
     `  Auth emulator  ${stack.authEmulatorUrl}  (project ${stack.projectId})`,
     `  data           ${stack.dataDir}${stack.seeded ? '  (demo data seeded now)' : ''}`,
   ]
-  const accounts = accountLines(stack.accounts)
-  if (accounts.length > 0) lines.push('', '  Demo accounts:', ...accounts)
+  if (stack.accounts) lines.push('', '  Demo accounts:', ...describeDemoAccounts(stack.accounts))
   lines.push('', '  Press Ctrl-C to stop. `npm run reset` wipes the data.', '')
   console.log(lines.join('\n'))
 }

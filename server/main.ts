@@ -3,17 +3,17 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 
 import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
-import type { DocumentStore } from '../src/platform/document_store/types'
+import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -26,21 +26,13 @@ import {
 } from './local_http'
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
 /** The SQLite file of the document store, the file store's index and the push tokens. */
 export const LOCAL_DB_FILE = 'local.sqlite'
-
-type RestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>
-type CreateRestHandler = (deps: {
-  db: Database.Database
-  docs: DocumentStore
-  push: PushChannel
-  settings: ServerSettings
-  log(line: string): void
-}) => RestHandler
 
 export interface StartServerOptions {
   /** Overrides settings.port; 0 picks a free port. */
@@ -59,17 +51,9 @@ export interface LocalServer {
   docs: MemoryDocumentStore
   files: LocalObjectStore & ObjectStore
   push: LocalPushChannel & PushChannel
-  /** The REST backend's database, or null while the REST backend is not part of the tree. */
-  db: Database.Database | null
+  /** The REST backend's database. */
+  db: Database.Database
   close(): Promise<void>
-}
-
-// The REST backend is mounted when its module is in the tree, so the rest of
-// the server can run before it lands.
-async function loadOptional<T>(relative: string): Promise<T | null> {
-  const url = new URL(relative, import.meta.url)
-  if (!existsSync(fileURLToPath(url))) return null
-  return (await import(url.href)) as T
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<LocalServer> {
@@ -85,7 +69,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   localDb.pragma('busy_timeout = 5000')
 
   let restDb: Database.Database | null = null
+  let rest: RestHandler | null = null
   const closeDatabases = () => {
+    rest?.close()
     restDb?.close()
     localDb.close()
   }
@@ -117,17 +103,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const settings: ServerSettings = { ...base, port: actualPort, dataDir, publicUrl }
     files.publicUrl = publicUrl
 
-    const dbModule = await loadOptional<{ openRestDatabase(dir: string): Database.Database }>(
-      './db.ts',
-    )
-    const restModule = await loadOptional<{ createRestHandler: CreateRestHandler }>(
-      './rest/index.ts',
-    )
-    restDb = dbModule?.openRestDatabase(dataDir) ?? null
-    const rest =
-      restModule && restDb
-        ? restModule.createRestHandler({ db: restDb, docs, push, settings, log })
-        : null
+    const db = openRestDatabase(dataDir)
+    restDb = db
+    const restHandler = createRestHandler({ db, docs, push, settings, log })
+    rest = restHandler
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -176,10 +155,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
 
-      if (url.pathname.startsWith('/api/v1/')) {
-        if (!rest) return sendError(res, 503, 'The REST backend is not available in this build')
-        return rest(req, res)
-      }
+      if (url.pathname.startsWith('/api/v1/')) return restHandler(req, res)
       if (await handleFilesRequest(files, req, res, url)) return
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
@@ -202,7 +178,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         }
       }
       if (url.pathname === '/' || url.pathname === '/health') {
-        return sendJson(res, 200, { name: 'nolt-local-server', rest: rest !== null })
+        return sendJson(res, 200, { name: 'nolt-local-server' })
       }
       return sendError(res, 404, `No such route: ${url.pathname}`)
     }
@@ -252,7 +228,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         closeDatabases()
       })())
 
-    return { url, port: actualPort, settings, docs, files, push, db: restDb, close }
+    return { url, port: actualPort, settings, docs, files, push, db, close }
   } catch (error) {
     closeDatabases()
     throw error
@@ -265,7 +241,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   startServer({ log })
     .then((server) => {
       console.log(`Nolt local server on ${server.url} (data in ${server.settings.dataDir})`)
-      if (!server.db) console.log('The REST backend is not in this build; /api/v1 answers 503.')
       let stopping = false
       const stop = () => {
         if (stopping) process.exit(1)
