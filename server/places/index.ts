@@ -139,12 +139,10 @@ export class Gazetteer {
         a.item.entry.en.localeCompare(b.item.entry.en),
     )
     const arabic = options.language.toLowerCase().startsWith('ar')
-    return scored
-      .slice(0, options.limit ?? 5)
-      .map(({ item }) => ({
-        placeId: item.entry.id,
-        description: this.describe(item.entry, arabic),
-      }))
+    return scored.slice(0, options.limit ?? 5).map(({ item }) => ({
+      placeId: item.entry.id,
+      description: this.describe(item.entry, arabic),
+    }))
   }
 
   /** The place's coordinates, as text the way the places service gives them. */
