@@ -77,8 +77,8 @@ function NotificationCard({ content }: { content: string }) {
   return (
     <Box role="listitem" sx={{ position: 'relative', m: 1 }}>
       <Card
-        // Physical sides: the content keeps 20 from the left edge, where the badge lies.
-        style={{ paddingLeft: 20, paddingRight: 10 }}
+        // Physical sides: the left edge, under the badge, keeps the text clear of it.
+        style={{ paddingLeft: 36, paddingRight: 10 }}
         sx={{ borderRadius: 2, py: '10px' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -99,7 +99,7 @@ function NotificationCard({ content }: { content: string }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          transform: 'translate(-25%, -25%)',
+          transform: 'translate(-8px, -8px)',
         }}
       >
         <NotificationsActiveOutlinedIcon sx={{ color: '#fff' }} />

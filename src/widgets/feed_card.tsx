@@ -4,7 +4,7 @@ import CarRentalIcon from '@mui/icons-material/CarRental'
 import ChairIcon from '@mui/icons-material/Chair'
 import ChargingStationIcon from '@mui/icons-material/ChargingStation'
 import StarIcon from '@mui/icons-material/Star'
-import { Box, ButtonBase, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useRef, useState } from 'react'
 
 import type { ApiPostsData } from '../models/api'
@@ -34,8 +34,18 @@ export function FeedCard({ post, signedIn }: { post: ApiPostsData; signedIn: boo
   const hasFeature = Object.values(features).some((value) => value === true)
 
   return (
-    <ButtonBase
+    // An article rather than a button, so its title stays a heading for assistive technology.
+    <Box
+      component="article"
+      tabIndex={0}
+      aria-label={post.title ?? ''}
       onClick={() => void open()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault()
+          void open()
+        }
+      }}
       sx={{
         display: 'flex',
         width: '100%',
@@ -45,10 +55,9 @@ export function FeedCard({ post, signedIn }: { post: ApiPostsData; signedIn: boo
         borderRadius: 2,
         boxShadow: '0 2px 8px rgba(0,0,0,0.12)',
         overflow: 'hidden',
-        justifyContent: 'flex-start',
-        alignItems: 'stretch',
-        textAlign: 'start',
+        cursor: 'pointer',
         my: 1,
+        '&:focus-visible': { outline: `2px solid ${ACCENT}` },
       }}
     >
       <Photo url={post.image ?? ''} />
@@ -64,7 +73,9 @@ export function FeedCard({ post, signedIn }: { post: ApiPostsData; signedIn: boo
           textAlign: 'right',
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>{post.title ?? ''}</Typography>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+          {post.title ?? ''}
+        </Typography>
         {hasFeature ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ACCENT }}>
             <Typography variant="body2" sx={{ color: 'text.primary' }}>
@@ -94,7 +105,7 @@ export function FeedCard({ post, signedIn }: { post: ApiPostsData; signedIn: boo
         </Typography>
       </Box>
       {post.is_featured === 1 ? <FeaturedBadge /> : null}
-    </ButtonBase>
+    </Box>
   )
 }
 

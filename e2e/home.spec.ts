@@ -1,0 +1,236 @@
+// The visitor's feed and the signed-in user's home: search, paging, the area
+// filters and a guest's tap; the main screen's start-up (name, backend token,
+// device registration), the inbox, a foreground push, the profile and sign-out.
+import type { Locator, Page } from '@playwright/test'
+import WebSocket from 'ws'
+
+import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { SocketConstructor } from '../src/platform/local/socket'
+import { expect, test } from './fixtures'
+import type { StackInfo } from './stack_info'
+
+const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
+
+function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
+}
+
+const cards = (page: Page): Locator => page.getByRole('article')
+const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextContents()
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/** The titles of one page of the feed, as the backend answers it. */
+async function backendTitles(stack: StackInfo, page: number, body: object): Promise<string[]> {
+  const response = await fetch(`${stack.serverUrl}/api/v1/posts?page=${page}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const answer = (await response.json()) as { data: { title: string }[] }
+  return answer.data.map((listing) => listing.title)
+}
+
+/** Reads a document of the stack's store. */
+async function readDoc(
+  stack: StackInfo,
+  path: string,
+): Promise<Record<string, unknown> | undefined> {
+  const store = new LocalStoreClient({
+    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+  })
+  try {
+    return (await store.doc(path).get()).data()
+  } finally {
+    store.close()
+  }
+}
+
+async function uidOf(stack: StackInfo, email: string): Promise<string> {
+  const response = await fetch(
+    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ email: [email] }),
+    },
+  )
+  const answer = (await response.json()) as { users: { localId: string }[] }
+  return answer.users[0].localId
+}
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
+
+async function register(page: Page, email: string, name: string) {
+  await page.goto('./#/registration_screen')
+  await field(page, 'البريد الإلكتروني').fill(email)
+  await field(page, 'كلمة المرور').fill('secret-123')
+  await field(page, 'أعد كلمة المرور').fill('secret-123')
+  await field(page, 'الاسم بالكامل').fill(name)
+  await field(page, 'رقم الهاتف').fill('91234567')
+  await page.getByRole('button', { name: 'تسجيل', exact: true }).click()
+  await expect(tab(page, 'الصفحة الرئيسية')).toBeVisible()
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('./#/signin_screen')
+  await field(page, 'البريد الإلكتروني').fill(email)
+  await field(page, 'كلمة المرور').fill(password)
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
+  await expect(tab(page, 'الصفحة الرئيسية')).toBeVisible()
+}
+
+/** The backend token the main screen kept in the preferences store (web: local storage). */
+const storedToken = (page: Page) =>
+  page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (key.endsWith('access_token')) return localStorage.getItem(key)
+    }
+    return null
+  })
+
+test('a visitor searches, pages down, filters by area and is sent to sign in by a card', async ({
+  page,
+  stack,
+}) => {
+  await page.goto('./')
+  await expect(page.getByRole('heading', { name: 'Nolt' })).toBeVisible()
+  const firstPage = await backendTitles(stack, 1, {})
+  await expect.poll(() => cardTitles(page)).toEqual(firstPage)
+
+  // The search: only the matching listings.
+  await page.getByPlaceholder('البحث').fill('مسقط')
+  const matching = await backendTitles(stack, 1, { query: 'مسقط' })
+  expect(matching.length).toBeGreaterThan(0)
+  expect(matching).not.toEqual(firstPage)
+  await expect.poll(() => cardTitles(page)).toEqual(matching)
+
+  // Back to the whole feed, then down to its second page.
+  await page.getByPlaceholder('البحث').fill('')
+  await expect.poll(() => cardTitles(page)).toEqual(firstPage)
+  const secondPage = await backendTitles(stack, 2, { query: '' })
+  await cards(page).last().hover()
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000)
+      return cardTitles(page)
+    })
+    .toEqual([...firstPage, ...secondPage])
+
+  // A "from" area: the feed near it.
+  const from = page.getByPlaceholder('من منطقة')
+  await from.scrollIntoViewIfNeeded()
+  await from.pressSequentially('صحار', { delay: 30 })
+  const suggestion = page.getByRole('option', { name: /^صحار/ }).first()
+  await suggestion.click()
+  await expect(from).toHaveValue(/^صحار/)
+  const near = await backendTitles(stack, 1, { query: '', start: [24.3643, 56.7468] })
+  expect(near).not.toEqual(firstPage)
+  await expect.poll(() => cardTitles(page)).toEqual(near)
+
+  // Emptied: the whole feed again.
+  await from.fill('')
+  await expect.poll(() => cardTitles(page)).toEqual(firstPage)
+
+  // A guest's tap opens the sign-in screen.
+  await cards(page).first().click()
+  await expect(field(page, 'البريد الإلكتروني')).toBeVisible()
+  await expect(page).toHaveURL(/#\/signin_screen$/)
+})
+
+test('a new user lands on the main screen, logged in to the backend, the device registered once', async ({
+  page,
+  stack,
+}) => {
+  const email = uniqueEmail('home')
+  const name = 'هند الكندية'
+  await register(page, email, name)
+  await expect(page.getByRole('heading', { name })).toBeVisible()
+  await expect(cards(page).first()).toBeVisible()
+  await expect.poll(() => storedToken(page)).toMatch(/.+/)
+
+  const uid = await uidOf(stack, email)
+  await expect.poll(async () => (await readDoc(stack, `users/${uid}`))?.devices).toHaveLength(1)
+  const [token] = (await readDoc(stack, `users/${uid}`))!.devices as string[]
+
+  // A second start of the main screen registers the same device again: still one entry.
+  await page.reload()
+  await expect(page.getByRole('heading', { name })).toBeVisible()
+  await expect(cards(page).first()).toBeVisible()
+  await page.waitForTimeout(500)
+  expect((await readDoc(stack, `users/${uid}`))!.devices).toEqual([token])
+
+  // A push while the app is open shows its dialog.
+  const sent = await fetch(`${stack.serverUrl}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      uid,
+      message: { data: {}, notification: { title: 'رحلة جديدة', body: 'انطلقت رحلتك' } },
+    }),
+  })
+  expect(((await sent.json()) as { reached: number }).reached).toBe(1)
+  // Every main screen on the stack shows its own (the root's home and the one the reload
+  // reopened by its address), each closed by "إخفاء".
+  const dialogs = page.getByRole('dialog')
+  await expect(dialogs.first()).toContainText('رحلة جديدة')
+  await expect(dialogs.first()).toContainText('انطلقت رحلتك')
+  await expect(async () => {
+    const open = dialogs.filter({ visible: true })
+    if ((await open.count()) > 0) await open.last().getByRole('button', { name: 'إخفاء' }).click()
+    expect(await dialogs.count()).toBe(0)
+  }).toPass()
+})
+
+test('the inbox shows the seeded notifications, newest first', async ({ page }) => {
+  await signIn(page, PASSENGER.email, PASSENGER.password)
+  await tab(page, 'صندوق البريد').click()
+  const items = page.getByRole('listitem')
+  await expect(items).toHaveCount(3)
+  const texts = await items.allTextContents()
+  expect(texts[0]).toMatch(/^تذكير: رحلتك القادمة مع /)
+  expect(texts[1]).toBe('مرحباً بك في نولت! ابحث عن رحلتك واشترك بها.')
+  expect(texts[2]).toMatch(/^تم قبول اشتراكك/)
+})
+
+test('the profile saves a new name and phone, and sign-out returns to the sign-in screen', async ({
+  page,
+  stack,
+}) => {
+  const email = uniqueEmail('profile')
+  await register(page, email, 'عمر')
+  await tab(page, 'حسابي').click()
+  await expect(page.getByText('الاسم: عمر')).toBeVisible()
+
+  await page.getByRole('button', { name: 'تعديل' }).first().click()
+  const nameField = page.getByPlaceholder('تعديل اسم المستخدم..')
+  await expect(nameField).toHaveValue('عمر')
+  await nameField.fill('عمر الحارثي')
+  await page.getByRole('button', { name: 'حفظ' }).click()
+  await expect(page.getByText('تم تعديل اسم المستخدم بنجاح')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'عمر الحارثي' })).toBeVisible()
+
+  await tab(page, 'حسابي').filter({ visible: true }).click()
+  await page.getByRole('button', { name: 'تعديل' }).filter({ visible: true }).nth(1).click()
+  const phoneField = page.getByPlaceholder('تعديل رقم الهاتف..')
+  await expect(phoneField).toHaveValue('91234567')
+  await phoneField.fill('97776655')
+  await page.getByRole('button', { name: 'حفظ' }).click()
+  await expect(page.getByText('تم تعديل رقم الهاتف بنجاح')).toBeVisible()
+  await tab(page, 'حسابي').click()
+  // Each save opened a new main screen above the last; the top one shows the new number.
+  await expect(page.getByText('رقم الهاتف: 97776655').filter({ visible: true })).toBeVisible()
+  const uid = await uidOf(stack, email)
+  const profile = await readDoc(stack, `users/${uid}`)
+  expect(profile).toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
+
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).filter({ visible: true }).click()
+  // (The registration screen is still on the stack, hidden, with a field of the same name.)
+  await expect(field(page, 'البريد الإلكتروني').filter({ visible: true })).toHaveValue('')
+  await expect(page).toHaveURL(/#\/signin_screen$/)
+  // The previous user's profile is gone, and the visitor's feed is the home again.
+  await page.goto('./')
+  await expect(page.getByRole('heading', { name: 'Nolt' })).toBeVisible()
+  await expect(page.getByText('عمر الحارثي')).toHaveCount(0)
+})
