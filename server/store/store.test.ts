@@ -157,6 +157,28 @@ describe('local document store', () => {
     expect(() => store.doc('users')).toThrow(/even number of segments/)
   })
 
+  it('fails a read as offline when the server stays away, while a write waits', async () => {
+    const port = server.port
+    await server.close()
+    const store = new LocalStoreClient({
+      url: `ws://127.0.0.1:${port}/store`,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      readTimeoutMs: 200,
+    })
+    clients.push(store)
+    let written = false
+    const write = store
+      .doc('a/b')
+      .set({ n: 1 })
+      .then(() => (written = true))
+    await expect(store.doc('a/b').get()).rejects.toMatchObject({ code: 'unavailable' })
+    await expect(store.collection('a').get()).rejects.toMatchObject({ code: 'unavailable' })
+    expect(written).toBe(false)
+    server = await start(port)
+    await write
+    expect((await store.doc('a/b').get()).get('n')).toBe(1)
+  })
+
   it('fails requests still waiting when the client is closed', async () => {
     const port = server.port
     await server.close()

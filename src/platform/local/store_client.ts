@@ -44,6 +44,11 @@ export interface LocalStoreOptions {
   /** The browser's WebSocket by default; Node passes the `ws` package's. */
   WebSocket?: SocketConstructor
   log?: DebugLog
+  /**
+   * How long a read waits for the server before failing as offline (10 s).
+   * Writes wait for as long as it takes, as Firestore's do.
+   */
+  readTimeoutMs?: number
 }
 
 type Body = StoreRequest extends infer R
@@ -122,7 +127,25 @@ export class LocalStoreClient implements DocumentStore {
     if (this.closed) return Promise.reject(new Error('The document store client was closed'))
     const request = { ...body, id: this.nextId++ } as StoreRequest
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { request, resolve, reject })
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const settle = () => timer !== undefined && clearTimeout(timer)
+      this.pending.set(request.id, {
+        request,
+        resolve: (reply) => (settle(), resolve(reply)),
+        reject: (error) => (settle(), reject(error)),
+      })
+      if (request.op === 'get' || request.op === 'query') {
+        timer = setTimeout(() => {
+          if (!this.pending.delete(request.id)) return
+          const error = new Error(
+            'The document store is not reachable: the client is offline',
+          ) as Error & {
+            code: string
+          }
+          error.code = 'unavailable'
+          reject(error)
+        }, this.options.readTimeoutMs ?? 10000)
+      }
       this.sendIfConnected(request)
     })
   }
