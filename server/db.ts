@@ -5,8 +5,6 @@ import { join } from 'node:path'
 
 import Database from 'better-sqlite3'
 
-import { distanceKm } from './rest/geo'
-
 export const REST_DB_FILE = 'rest.sqlite'
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file is.
@@ -169,9 +167,6 @@ export function foldForSearch(text: string): string {
 /** Registers the SQL functions the schema and queries use, then brings the schema up to date. */
 export function prepareDatabase(db: Database.Database): Database.Database {
   db.pragma('foreign_keys = ON')
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
   db.function('fold_for_search', { deterministic: true }, (text) =>
     foldForSearch(String(text ?? '')),
   )

@@ -38,3 +38,23 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Box {
     maxLng: lng + dLng + pad,
   }
 }
+
+/**
+ * SQL that holds when the point in the two columns lies within radiusKm of the
+ * centre: the haversine term compared with its value at the radius, in
+ * SQLite's own maths functions (no call out to JavaScript per row).
+ */
+export function withinSql(
+  latColumn: string,
+  lngColumn: string,
+  centre: { lat: number; lng: number },
+  radiusKm: number,
+): { sql: string; params: number[] } {
+  const limit = Math.sin(Math.min(Math.PI / 2, radiusKm / (2 * EARTH_RADIUS_KM))) ** 2
+  return {
+    sql:
+      `(pow(sin(radians(${latColumn} - ?) / 2), 2) + ` +
+      `cos(radians(${latColumn})) * ? * pow(sin(radians(${lngColumn} - ?) / 2), 2)) <= ?`,
+    params: [centre.lat, Math.cos(radians(centre.lat)), centre.lng, limit],
+  }
+}

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 
 import { foldForSearch, nowText } from '../db'
-import { boundingBox } from './geo'
+import { boundingBox, withinSql } from './geo'
 
 export const PER_PAGE = 10
 
@@ -118,7 +118,11 @@ function escapeLike(word: string): string {
  * listings with a trip starting (ending) near it; with both points, one trip
  * must do both.
  */
-export function feedFilter(search: FeedQuery): { sql: string; params: unknown[] } {
+export function feedFilter(search: FeedQuery): {
+  sql: string
+  params: unknown[]
+  filtered: boolean
+} {
   const where = ['l.deleted_at IS NULL']
   const params: unknown[] = []
   const words = foldForSearch(search.query ?? '')
@@ -142,28 +146,20 @@ export function feedFilter(search: FeedQuery): { sql: string; params: unknown[] 
     const box = boundingBox(point.lat, point.lng, search.radiusKm)
     const [lat, lng] =
       table === 'trip_starts' ? ['t.start_lat', 't.start_lng'] : ['t.end_lat', 't.end_lng']
+    const within = withinSql(lat, lng, point, search.radiusKm)
     let sql = `l.id IN (SELECT t.listing_id FROM ${table} g JOIN trips t ON t.id = g.trip_id
-      WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ?
-      AND distance_km(${lat}, ${lng}, ?, ?) <= ?`
-    params.push(
-      box.maxLat,
-      box.minLat,
-      box.maxLng,
-      box.minLng,
-      point.lat,
-      point.lng,
-      search.radiusKm,
-    )
+      WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ? AND ${within.sql}`
+    params.push(box.maxLat, box.minLat, box.maxLng, box.minLng, ...within.params)
     if (other) {
-      sql +=
-        ' AND t.end_lat IS NOT NULL AND t.end_lng IS NOT NULL AND distance_km(t.end_lat, t.end_lng, ?, ?) <= ?'
-      params.push(other.lat, other.lng, search.radiusKm)
+      const alsoEnd = withinSql('t.end_lat', 't.end_lng', other, search.radiusKm)
+      sql += ` AND t.end_lat IS NOT NULL AND t.end_lng IS NOT NULL AND ${alsoEnd.sql}`
+      params.push(...alsoEnd.params)
     }
     where.push(`${sql})`)
   }
   if (search.start) near('trip_starts', search.start, search.end)
   else if (search.end) near('trip_ends', search.end)
-  return { sql: where.join(' AND '), params }
+  return { sql: where.join(' AND '), params, filtered: where.length > 1 }
 }
 
 /** Ids of one page of the feed (featured first, then newest) and the number of matches. */
@@ -174,19 +170,26 @@ export function searchFeed(
   perPage = PER_PAGE,
 ): { ids: number[]; total: number } {
   const filter = feedFilter(search)
-  const total = (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${filter.sql}`)
-      .get(...filter.params) as { n: number }
-  ).n
   const offset = (page - 1) * perPage
+  const order = 'ORDER BY l.is_featured DESC, l.id DESC'
+  if (filter.filtered) {
+    // A filtered search is read once, in order: the count is its length.
+    const all = db
+      .prepare(`SELECT l.id FROM listings l WHERE ${filter.sql} ${order}`)
+      .pluck()
+      .all(...filter.params) as number[]
+    return { ids: all.slice(offset, offset + perPage), total: all.length }
+  }
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM listings l WHERE ${filter.sql}`)
+    .pluck()
+    .get() as number
   if (offset >= total) return { ids: [], total }
-  const rows = db
-    .prepare(
-      `SELECT l.id FROM listings l WHERE ${filter.sql} ORDER BY l.is_featured DESC, l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...filter.params, perPage, offset) as Array<{ id: number }>
-  return { ids: rows.map((r) => r.id), total }
+  const ids = db
+    .prepare(`SELECT l.id FROM listings l WHERE ${filter.sql} ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(perPage, offset) as number[]
+  return { ids, total }
 }
 
 function placeholders(n: number): string {

@@ -1,0 +1,190 @@
+// Feed search latency of the REST backend at 50,000 listings: a text query,
+// an area query and both, each against a plain full scan that finds the same
+// listings in the same run (its ratio below 1 is what the indexes buy).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+
+import type Database from 'better-sqlite3'
+
+import { openRestDatabase } from '../server/db'
+import {
+  feedPage,
+  insertListing,
+  insertTrip,
+  listingsJson,
+  PER_PAGE,
+  type FeedQuery,
+} from '../server/rest/listings'
+import { withinSql } from '../server/rest/geo'
+import { Gazetteer } from '../server/places/index'
+import { random } from '../server/seed/pictures'
+
+const LISTINGS = 50_000
+const SAMPLES = 200
+const SCAN_SAMPLES = 40
+const RADIUS_KM = 15
+const BASE_URL = 'http://127.0.0.1:8787'
+
+const WORDS = [
+  'حافلة',
+  'مكيفة',
+  'يومية',
+  'مريحة',
+  'للطلاب',
+  'للموظفين',
+  'سريعة',
+  'مقاعد',
+  'واسعة',
+  'رحلات',
+  'نقل',
+  'خدمة',
+]
+const NAMES = ['نقليات', 'حافلات', 'خط', 'رحلات', 'مكوك', 'نقل']
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+}
+
+function load(
+  db: Database.Database,
+  places: Array<{ ar: string; lat: number; lng: number }>,
+): void {
+  const rnd = random(42)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
+  const jitter = () => (rnd() - 0.5) * 0.1
+  db.transaction(() => {
+    for (let i = 0; i < LISTINGS; i++) {
+      const a = pick(places)
+      const b = pick(places)
+      const id = insertListing(db, {
+        title: `${pick(NAMES)} ${a.ar} ${i}`,
+        description: Array.from({ length: 6 }, () => pick(WORDS)).join(' '),
+        image: '',
+        chair: rnd() < 0.5,
+        charger: rnd() < 0.5,
+        safe: rnd() < 0.5,
+        rating: Math.round(rnd() * 50) / 10,
+        is_featured: rnd() < 0.05,
+      })
+      const start = { lat: a.lat + jitter(), lng: a.lng + jitter() }
+      const end = { lat: b.lat + jitter(), lng: b.lng + jitter() }
+      const trip = { price: '2', description: '', time: '06:00' }
+      insertTrip(db, id, { ...trip, start_name: a.ar, end_name: b.ar, start, end, type: 'ذهاب' })
+      insertTrip(db, id, {
+        ...trip,
+        start_name: b.ar,
+        end_name: a.ar,
+        start: end,
+        end: start,
+        type: 'اياب',
+      })
+      if (rnd() < 0.5)
+        insertTrip(db, id, { ...trip, start_name: a.ar, end_name: b.ar, start, end, type: 'ذهاب' })
+    }
+  })()
+}
+
+/** The same page, found by reading every listing and trip. */
+function fullScanPage(db: Database.Database, search: FeedQuery): { ids: number[]; total: number } {
+  const where = ['l.deleted_at IS NULL']
+  const params: unknown[] = []
+  if (search.query) {
+    const like = `%${search.query}%`
+    where.push(`(l.title LIKE ? OR l.description LIKE ? OR EXISTS (SELECT 1 FROM trips t
+      WHERE t.listing_id = l.id AND (t.start_name LIKE ? OR t.end_name LIKE ?)))`)
+    params.push(like, like, like, like)
+  }
+  if (search.start) {
+    const within = withinSql('t.start_lat', 't.start_lng', search.start, search.radiusKm)
+    where.push(`EXISTS (SELECT 1 FROM trips t WHERE t.listing_id = l.id AND t.start_lat IS NOT NULL
+      AND ${within.sql})`)
+    params.push(...within.params)
+  }
+  const sql = where.join(' AND ')
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${sql}`).get(...params) as { n: number }
+  ).n
+  const ids = (
+    db
+      .prepare(
+        `SELECT l.id FROM listings l WHERE ${sql} ORDER BY l.is_featured DESC, l.id DESC LIMIT ?`,
+      )
+      .all(...params, PER_PAGE) as Array<{ id: number }>
+  ).map((r) => r.id)
+  listingsJson(db, ids)
+  return { ids, total }
+}
+
+function time(samples: number, queries: FeedQuery[], run: (q: FeedQuery) => void): number[] {
+  const out: number[] = []
+  for (let i = 0; i < samples; i++) {
+    const q = queries[i % queries.length]
+    const t0 = performance.now()
+    run(q)
+    out.push(performance.now() - t0)
+  }
+  return out.sort((a, b) => a - b)
+}
+
+export async function run(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-search-'))
+  const db = openRestDatabase(dir)
+  try {
+    const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
+    const loadStart = performance.now()
+    load(db, places)
+    const loadSeconds = (performance.now() - loadStart) / 1000
+    const trips = (db.prepare('SELECT COUNT(*) AS n FROM trips').get() as { n: number }).n
+
+    const rnd = random(7)
+    const towns = Array.from({ length: 50 }, () => places[Math.floor(rnd() * places.length)])
+    const point = (p: { lat: number; lng: number }) => ({ lat: p.lat + 0.02, lng: p.lng - 0.02 })
+    const kinds: Array<[string, FeedQuery[]]> = [
+      ['text query', towns.map((t) => ({ query: t.ar, radiusKm: RADIUS_KM }))],
+      ['area query', towns.map((t) => ({ start: point(t), radiusKm: RADIUS_KM }))],
+      [
+        'text and area',
+        towns.map((t) => ({ query: pick(WORDS, rnd), start: point(t), radiusKm: RADIUS_KM })),
+      ],
+    ]
+
+    const lines = [
+      `${LISTINGS} listings, ${trips} trips (loaded in ${loadSeconds.toFixed(1)} s); first page of each query`,
+    ]
+    for (const [name, queries] of kinds) {
+      // The indexed search must find what the scan finds, or its speed means nothing.
+      let mismatches = 0
+      let matched = 0
+      for (const q of queries.slice(0, 10)) {
+        const scan = fullScanPage(db, q)
+        const page = feedPage(db, q, 1, BASE_URL) as { data: Array<{ id: number }>; total: number }
+        const total = page.total
+        if (total !== scan.total || page.data.map((d) => d.id).join() !== scan.ids.join())
+          mismatches++
+        matched += total
+      }
+      const indexed = time(SAMPLES, queries, (q) => feedPage(db, q, 1, BASE_URL))
+      const scanned = time(SCAN_SAMPLES, queries, (q) => fullScanPage(db, q))
+      const ms = (v: number) => `${v.toFixed(2)} ms`
+      const p50 = percentile(indexed, 50)
+      const p95 = percentile(indexed, 95)
+      const s50 = percentile(scanned, 50)
+      const s95 = percentile(scanned, 95)
+      lines.push(
+        `${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
+          `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} ` +
+          `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
+      )
+    }
+    return lines
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+function pick<T>(list: readonly T[], rnd: () => number): T {
+  return list[Math.floor(rnd() * list.length)]
+}
