@@ -63,6 +63,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error)
+  console.error(`Nolt could not start: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 })

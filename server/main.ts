@@ -90,9 +90,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const server = createServer()
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
+      const fail = (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${port} on 127.0.0.1 is taken (is the stack already running?); set NOLT_SERVER_PORT to use another`,
+              )
+            : error,
+        )
+      server.once('error', fail)
       server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject)
+        server.off('error', fail)
         resolve()
       })
     })
