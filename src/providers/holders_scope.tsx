@@ -37,7 +37,13 @@ class HolderRegistry {
 
 const HoldersContext = createContext<HolderRegistry | null>(null)
 
-export function HoldersScope({ factories, children }: { factories: HolderFactory[]; children: ReactNode }) {
+export function HoldersScope({
+  factories,
+  children,
+}: {
+  factories: HolderFactory[]
+  children: ReactNode
+}) {
   const registry = useRef<HolderRegistry | null>(null)
   registry.current ??= new HolderRegistry(factories)
   useEffect(() => {

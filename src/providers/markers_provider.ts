@@ -2,7 +2,10 @@ import type { MapMarker } from '../platform/ports'
 import { ChangeNotifier } from './change_notifier'
 
 /** Keeps a latitude in [-90, 90] and wraps a longitude into [-180, 180). */
-export function mapPosition(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export function mapPosition(
+  latitude: number,
+  longitude: number,
+): { latitude: number; longitude: number } {
   const lat = Math.min(90, Math.max(-90, latitude))
   const inRange = longitude >= -180 && longitude < 180
   const lng = inRange ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180
@@ -10,7 +13,11 @@ export function mapPosition(latitude: number, longitude: number): { latitude: nu
 }
 
 function marker(latitude: number, longitude: number): MapMarker {
-  return { id: 'SomeId', title: 'The title of the marker', position: mapPosition(latitude, longitude) }
+  return {
+    id: 'SomeId',
+    title: 'The title of the marker',
+    position: mapPosition(latitude, longitude),
+  }
 }
 
 /** The markers of the members map; starts with two and only grows. */
