@@ -100,12 +100,12 @@ export class Validator {
     return text
   }
 
+  /**
+   * The address an account is known by. Any text is taken: accounts made by
+   * phone sign-in carry whatever their owner typed, or one address shared by all.
+   */
   email(field: string): string | undefined {
-    const text = this.text(field, { required: true, max: 254, trim: true })
-    if (text === undefined) return undefined
-    if (!/^[^\s@]+@[^\s@]+$/.test(text))
-      return this.problem(field, `The ${field} field must be a valid email address.`)
-    return text
+    return this.text(field, { required: true, max: 254, trim: true })
   }
 
   /** A positive integer id. */

@@ -167,10 +167,25 @@ describe('accounts', () => {
     expect(login.body.data.user.name).toBe('phone-1')
   })
 
+  it('takes any text as the address, as phone sign-ups may carry one that is not an e-mail', async () => {
+    const body = {
+      firebase_user_id: 'phone-3',
+      name: 'زائر',
+      email: 'مريم',
+      password: 'long-enough',
+      notification: '',
+    }
+    expect((await call('firebase/user/create', { body })).status).toBe(200)
+    const login = await call('login', {
+      body: { email: 'مريم', password: 'long-enough', notification: '' },
+    })
+    expect(login.body.status).toBe('success')
+  })
+
   it.each([
     ['login', { password: 'x' }, 'email'],
     ['login', { email: 'a@b.om', password: 5 }, 'password'],
-    ['login', { email: 'not-an-address', password: 'x' }, 'email'],
+    ['login', { email: 5, password: 'x' }, 'email'],
     [
       'firebase/user/create',
       { name: 'n', email: 'a@b.om', password: 'long-enough' },
