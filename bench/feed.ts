@@ -1,0 +1,260 @@
+// The feed's figures, in the system Chromium against a seeded local stack:
+// how long a visitor waits for the first listing card, against a static page
+// holding one card (same server, same browser run), and how many DOM nodes and
+// how much JS heap the feed holds after 20 pages of listings.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+import { chromium, type Browser, type Page } from '@playwright/test'
+
+import { findChromium } from '../scripts/find_chromium'
+import { localAppEnv, startStack } from '../scripts/stack'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Samples of each page load (after one warm-up of each). */
+const RUNS = 5
+const PAGES = 20
+const PER_PAGE = 10
+
+/** The visitor's first card may take at most this many times the static page's. */
+export const FIRST_CARD_RATIO_BUDGET = 25
+/** After 20 pages (200 cards). */
+export const DOM_NODES_BUDGET = 5000
+export const JS_HEAP_BUDGET_MB = 30
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+}
+
+// The baseline: one card drawn the way the feed draws it, with nothing to load first.
+const STATIC_CARD_PAGE = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Nolt</title>
+<style>
+body{margin:0;font-family:sans-serif;background:#fafafa}
+article{display:flex;height:130px;margin:8px;background:#fff;border-radius:8px;box-shadow:0 2px 8px rgba(0,0,0,.12);overflow:hidden}
+img{width:140px;height:130px;object-fit:cover;border-radius:8px}
+div{padding:8px}h2{font-size:1rem;margin:0 0 4px}p{margin:0;color:#666}
+</style></head><body>
+<article><img src="app/images/busbackground.jpg" alt=""><div><h2>نقل صحار مسقط</h2>
+<p>رحلة يومية مريحة بين صحار والعاصمة بمقاعد واسعة.</p></div></article>
+</body></html>`
+
+/** Serves the built app under /app/ and the one-card page at /static.html. */
+async function serveBuild(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (path === '/static.html') {
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] })
+      res.end(STATIC_CARD_PAGE)
+      return
+    }
+    const inApp = path.startsWith('/app/') ? path.slice('/app/'.length) : null
+    const file = normalize(join(dir, inApp === null || inApp === '' ? 'index.html' : inApp))
+    if (inApp === null || !file.startsWith(dir + sep) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    })
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  }
+}
+
+function build(outDir: string, env: Record<string, string>): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  )
+  if (result.status !== 0) throw new Error('vite build for the feed bench failed')
+}
+
+declare global {
+  interface Window {
+    __firstCardAt?: number
+  }
+}
+
+/** Milliseconds from the start of navigation until the first card is in the page. */
+async function timeToFirstCard(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    // A text, not a function: the bundler's helpers in a compiled function do not exist in the page.
+    await page.addInitScript(`
+      new MutationObserver(() => {
+        if (window.__firstCardAt === undefined && document.querySelector('article')) {
+          window.__firstCardAt = performance.now()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    `)
+    await page.goto(url)
+    await page.locator('article').first().waitFor({ state: 'visible', timeout: 30000 })
+    return (await page.evaluate(() => window.__firstCardAt)) ?? Number.NaN
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Scrolls the feed to its end until `pages` pages of listings are on screen. */
+async function pageDown(page: Page, pages: number): Promise<void> {
+  const cards = page.locator('article')
+  await cards.first().waitFor()
+  for (let loaded = 1; loaded < pages; loaded++) {
+    await page.evaluate(() => {
+      const view = document.querySelector<HTMLElement>('[data-testid="feed-scroll"]')!
+      view.scrollTop = view.scrollHeight
+    })
+    const wanted = (loaded + 1) * PER_PAGE
+    await page.waitForFunction((n) => document.querySelectorAll('article').length >= n, wanted, {
+      timeout: 30000,
+    })
+    // Past the feed's jump back to the old end, one second after each page.
+    await page.waitForTimeout(1100)
+  }
+}
+
+async function feedMemory(
+  browser: Browser,
+  appUrl: string,
+  images: string[],
+): Promise<{ nodes: number; heapMb: number; cards: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    // Enough listings for 20 pages, shaped as the backend sends them.
+    await page.route('**/api/v1/posts?page=*', async (route) => {
+      const pageNo = Number(new URL(route.request().url()).searchParams.get('page'))
+      const data = Array.from({ length: PER_PAGE }, (_, i) => {
+        const id = (pageNo - 1) * PER_PAGE + i + 1
+        return {
+          id,
+          firebase_post_id: `bench-${id}`,
+          title: `نقلية ${id}`,
+          description: `رحلة يومية رقم ${id} بين مسقط وصحار بمقاعد واسعة ومكيفة.`,
+          image: images[id % images.length] ?? null,
+          features: { chair: id % 2 === 0, safe: id % 3 === 0, charger: true },
+          rating: '4.5',
+          is_featured: id % 4 === 0 ? 1 : 0,
+          trips: [],
+          comments: [],
+        }
+      })
+      await route.fulfill({
+        json: {
+          current_page: pageNo,
+          data,
+          last_page: PAGES + 5,
+          per_page: PER_PAGE,
+          total: (PAGES + 5) * PER_PAGE,
+        },
+      })
+    })
+    await page.goto(appUrl)
+    await pageDown(page, PAGES)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('Performance.enable')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const cards = await page.locator('article').count()
+    return { nodes, heapMb: heap / (1024 * 1024), cards }
+  } finally {
+    await context.close()
+  }
+}
+
+async function listingImages(serverUrl: string): Promise<string[]> {
+  const response = await fetch(`${serverUrl}/api/v1/posts?page=1`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
+  const answer = (await response.json()) as { data: { image: string | null }[] }
+  return answer.data.map((listing) => listing.image).filter((image): image is string => !!image)
+}
+
+export async function run(): Promise<string[]> {
+  const executablePath = findChromium()
+  if (!executablePath) return ['skipped: no Chromium found (install chromium or set CHROME_PATH)']
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'nolt-bench-feed-'))
+  const outDir = mkdtempSync(join(tmpdir(), 'nolt-bench-feed-app-'))
+  const stack = await startStack({ dataDir, ports: { app: 0, server: 0, auth: 0 }, seed: true })
+  let files: Awaited<ReturnType<typeof serveBuild>> | null = null
+  let browser: Browser | null = null
+  try {
+    build(outDir, localAppEnv(stack.serverUrl, stack.authEmulatorUrl, stack.projectId))
+    files = await serveBuild(outDir)
+    browser = await chromium.launch({ executablePath })
+    const appUrl = `${files.url}/app/`
+    const staticUrl = `${files.url}/static.html`
+
+    await timeToFirstCard(browser, appUrl)
+    await timeToFirstCard(browser, staticUrl)
+    const app: number[] = []
+    const still: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToFirstCard(browser, appUrl))
+      still.push(await timeToFirstCard(browser, staticUrl))
+    }
+    const appMs = median(app)
+    const staticMs = median(still)
+    const ratio = appMs / staticMs
+
+    const memory = await feedMemory(browser, appUrl, await listingImages(stack.serverUrl))
+    const within = (ok: boolean, budget: string) =>
+      ok ? `within ${budget}` : `OVER the budget of ${budget}`
+    return [
+      `first card as a visitor: ${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
+      `first card ratio: ${ratio.toFixed(1)}× — ${within(ratio <= FIRST_CARD_RATIO_BUDGET, `${FIRST_CARD_RATIO_BUDGET}×`)}`,
+      `after ${PAGES} pages (${memory.cards} cards): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
+      `after ${PAGES} pages: JS heap ${memory.heapMb.toFixed(1)} MB — ${within(memory.heapMb <= JS_HEAP_BUDGET_MB, `${JS_HEAP_BUDGET_MB} MB`)}`,
+    ]
+  } finally {
+    await browser?.close()
+    await files?.close()
+    await stack.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
