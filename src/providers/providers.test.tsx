@@ -132,6 +132,26 @@ describe('UserProvider.refreshUser', () => {
   })
 })
 
+describe('UserProvider.clearUser', () => {
+  it('forgets the profile, and a load still under way at sign-out does not bring it back', async () => {
+    const late = deferred<UserModel>()
+    const loads: Array<() => Promise<UserModel>> = [
+      async () => profile('first'),
+      () => late.promise,
+    ]
+    const holder = new UserProvider({ getUserDetails: () => loads.shift()!() })
+    await holder.refreshUser()
+    const pending = holder.refreshUser()
+    const listener = vi.fn()
+    holder.addListener(listener)
+    holder.clearUser()
+    late.resolve(profile('first'))
+    await pending
+    expect(holder.user).toBeUndefined()
+    expect(listener).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('HoldersScope', () => {
   function scope(made: string[]): HolderFactory[] {
     const factory = <T extends MemberProvider | NewProvider | AddTripProvider | IndexProvider>(
