@@ -111,12 +111,19 @@ test('a visitor searches, pages down, filters by area and is sent to sign in by 
   await expect.poll(() => cardTitles(page)).toEqual(firstPage)
   const secondPage = await backendTitles(stack, 2, { query: '' })
   await cards(page).last().hover()
+  // Scroll only until the second page is in: more scrolling would bring page 3.
   await expect
     .poll(async () => {
-      await page.mouse.wheel(0, 4000)
-      return cardTitles(page)
+      const shown = await cardTitles(page)
+      if (shown.length < firstPage.length + secondPage.length) await page.mouse.wheel(0, 4000)
+      return shown.length
     })
-    .toEqual([...firstPage, ...secondPage])
+    .toBeGreaterThanOrEqual(firstPage.length + secondPage.length)
+  const shown = await cardTitles(page)
+  expect(shown.slice(0, firstPage.length + secondPage.length)).toEqual([
+    ...firstPage,
+    ...secondPage,
+  ])
 
   // A "from" area: the feed near it.
   const from = page.getByPlaceholder('من منطقة')
