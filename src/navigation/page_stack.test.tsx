@@ -104,6 +104,14 @@ describe('pages', () => {
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
   })
 
+  it('replacing the home keeps it beneath the new page, since it follows the sign-in state', () => {
+    const { nav } = setup()
+    act(() => nav().pushReplacementNamed('second_screen'))
+    expect(screen.getByText('second page')).toBeVisible()
+    act(() => nav().pop())
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
+  })
+
   it('replaces the whole history, home included', async () => {
     const { nav } = setup()
     let first!: Promise<unknown>

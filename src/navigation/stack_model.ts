@@ -107,6 +107,12 @@ export class StackModel implements Navigator {
     if (!spec) return
     const replaced = this.top()
     const entry = this.entryFor(spec, () => {})
+    // The home is the live view of the sign-in state for the app's whole life:
+    // replacing it (signing out from a home tab) puts the page above it instead.
+    if (replaced?.home) {
+      this.change([...this.entries, entry])
+      return
+    }
     this.change([...this.entries.slice(0, -1), entry])
     replaced?.settle(undefined)
   }
