@@ -11,11 +11,11 @@ import type {
   QuerySnap,
   Unsubscribe,
 } from './types'
-import { copyDataIn, copyValue, copyValueIn, valueSignature } from './field_values'
-import { StoreError, invalidArgument } from './errors'
+import { copyDataIn, copyValue, valueSignature } from './field_values'
+import { StoreError } from './errors'
 import { newDocumentId } from './ids'
 import { collectionPath, documentPath, lastSegment, parentPath } from './paths'
-import { runQuery, type QuerySpec } from './query_spec'
+import { runQuery, withFilter, withOrder, type QuerySpec } from './query_spec'
 import { makeDocSnap, makeQuerySnap } from './snapshots'
 import { applyMerge, applySet, applyUpdate } from './writes'
 
@@ -203,26 +203,11 @@ class MemoryQuery implements Query {
   ) {}
 
   where(field: string, op: '==', value: unknown): Query {
-    if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
-    const copy = copyValueIn(value, {
-      method: 'where',
-      path: this.spec.collectionPath,
-      transforms: false,
-    })
-    return new MemoryQuery(this.store, {
-      ...this.spec,
-      filters: [...this.spec.filters, { field, op, value: copy }],
-    })
+    return new MemoryQuery(this.store, withFilter(this.spec, field, op, value))
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
-    if (direction !== 'asc' && direction !== 'desc') {
-      throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
-    }
-    return new MemoryQuery(this.store, {
-      ...this.spec,
-      orders: [...this.spec.orders, { field, direction }],
-    })
+    return new MemoryQuery(this.store, withOrder(this.spec, field, direction))
   }
 
   async get(): Promise<QuerySnap> {

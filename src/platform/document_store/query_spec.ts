@@ -1,7 +1,8 @@
 // A collection query as data: which documents it keeps and in which order.
 // Shared by the in-memory engine and by anything that ships queries over a wire.
 import type { DocumentData } from './types'
-import { compareValues, getField, valuesEqual } from './field_values'
+import { compareValues, copyValueIn, getField, valuesEqual } from './field_values'
+import { invalidArgument } from './errors'
 import { lastSegment } from './paths'
 
 export interface QueryFilter {
@@ -19,6 +20,25 @@ export interface QuerySpec {
   collectionPath: string
   filters: QueryFilter[]
   orders: QueryOrder[]
+}
+
+/** The query with one more filter; the value is checked and copied as a stored value is. */
+export function withFilter(spec: QuerySpec, field: string, op: '==', value: unknown): QuerySpec {
+  if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+  const copy = copyValueIn(value, {
+    method: 'where',
+    path: spec.collectionPath,
+    transforms: false,
+  })
+  return { ...spec, filters: [...spec.filters, { field, op, value: copy }] }
+}
+
+/** The query with one more ordering. */
+export function withOrder(spec: QuerySpec, field: string, direction: 'asc' | 'desc'): QuerySpec {
+  if (direction !== 'asc' && direction !== 'desc') {
+    throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
+  }
+  return { ...spec, orders: [...spec.orders, { field, direction }] }
 }
 
 /**

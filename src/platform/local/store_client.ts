@@ -15,11 +15,11 @@ import type {
   Unsubscribe,
 } from '../document_store/types'
 import type { DebugLog } from '../ports'
-import { copyDataIn, copyValueIn } from '../document_store/field_values'
-import { StoreError, invalidArgument, type StoreErrorCode } from '../document_store/errors'
+import { copyDataIn } from '../document_store/field_values'
+import { StoreError, type StoreErrorCode } from '../document_store/errors'
 import { newDocumentId } from '../document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
-import type { QuerySpec } from '../document_store/query_spec'
+import { withFilter, withOrder, type QuerySpec } from '../document_store/query_spec'
 import { makeDocSnap, makeQuerySnap } from '../document_store/snapshots'
 import {
   decodeData,
@@ -305,26 +305,11 @@ class ClientQuery implements Query {
   ) {}
 
   where(field: string, op: '==', value: unknown): Query {
-    if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
-    const copy = copyValueIn(value, {
-      method: 'where',
-      path: this.spec.collectionPath,
-      transforms: false,
-    })
-    return new ClientQuery(this.client, {
-      ...this.spec,
-      filters: [...this.spec.filters, { field, op, value: copy }],
-    })
+    return new ClientQuery(this.client, withFilter(this.spec, field, op, value))
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
-    if (direction !== 'asc' && direction !== 'desc') {
-      throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
-    }
-    return new ClientQuery(this.client, {
-      ...this.spec,
-      orders: [...this.spec.orders, { field, direction }],
-    })
+    return new ClientQuery(this.client, withOrder(this.spec, field, direction))
   }
 
   async get(): Promise<QuerySnap> {
