@@ -33,7 +33,7 @@ interface ListingRow {
   updated_at: string
 }
 
-interface TripRow {
+export interface TripRow {
   id: number
   listing_id: number
   firebase_trip_id: string | null
@@ -345,8 +345,12 @@ export function insertListing(db: Database.Database, fields: ListingFields): num
   return Number(info.lastInsertRowid)
 }
 
-export function insertTrip(db: Database.Database, listingId: number, fields: TripFields): number {
-  const now = nowText()
+export function insertTrip(
+  db: Database.Database,
+  listingId: number,
+  fields: TripFields,
+  now = nowText(),
+): number {
   const info = db
     .prepare(
       `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng,

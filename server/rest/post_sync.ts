@@ -12,7 +12,7 @@ import type {
 } from '../../src/platform/document_store/types'
 import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
-import type { Point } from './listings'
+import { insertTrip, type Point, type TripRow } from './listings'
 
 export interface PostSyncDeps {
   db: Database.Database
@@ -58,20 +58,7 @@ interface ListingState {
   deleted_at: string | null
 }
 
-interface TripState {
-  id: number
-  firebase_trip_id: string
-  start_name: string
-  end_name: string
-  start_lat: number | null
-  start_lng: number | null
-  end_lat: number | null
-  end_lng: number | null
-  price: string
-  type: string
-  description: string
-  time: string
-}
+type TripState = TripRow & { firebase_trip_id: string }
 
 export class PostSync {
   private readonly tripWatches = new Map<string, Unsubscribe>()
@@ -237,38 +224,21 @@ export class PostSync {
           time: text(data.time) ?? '',
         }
         const old = known.get(doc.id)
+        if (!old) {
+          const start = this.locate(startName)
+          const end = this.locate(endName)
+          insertTrip(db, listing.id, { firebase_trip_id: doc.id, ...fields, start, end }, now)
+          continue
+        }
         // Coordinates are looked up again only when a name changed, so those set by the seed stay.
         const start =
-          old && old.start_name === startName
+          old.start_name === startName
             ? { lat: old.start_lat, lng: old.start_lng }
             : (this.locate(startName) ?? { lat: null, lng: null })
         const end =
-          old && old.end_name === endName
+          old.end_name === endName
             ? { lat: old.end_lat, lng: old.end_lng }
             : (this.locate(endName) ?? { lat: null, lng: null })
-        if (!old) {
-          db.prepare(
-            `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat,
-               end_lng, price, type, description, time, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            listing.id,
-            doc.id,
-            fields.start_name,
-            fields.end_name,
-            start.lat,
-            start.lng,
-            end.lat,
-            end.lng,
-            fields.price,
-            fields.type,
-            fields.description,
-            fields.time,
-            now,
-            now,
-          )
-          continue
-        }
         const same =
           (Object.keys(fields) as Array<keyof typeof fields>).every(
             (key) => old[key] === fields[key],
