@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { v1 as uuidv1 } from 'uuid'
 
+import { UserModel } from '../../src/models/users'
 import type { DocumentData, DocumentStore } from '../../src/platform/document_store/types'
 import { Timestamp } from '../../src/platform/document_store/values'
 import { nowText, prepareDatabase } from '../db'
@@ -109,22 +110,16 @@ function generatedPassword(): string {
   return out
 }
 
+// The profile the app writes at sign-up; the seed adds what later use fills in.
 function profile(uid: string, name: string, email: string, phone: string | null): DocumentData {
-  return {
+  return new UserModel({
     username: name,
     uid,
     email,
     phonenum: phone,
     followers: [],
     following: [],
-    postId: null,
-    secPostId: null,
-    tripId: null,
-    tripId2: null,
-    secTripId: null,
-    secTripId2: null,
-    attendance: null,
-  }
+  }).toJson()
 }
 
 function price(route: DemoRoute): string {
