@@ -3,7 +3,13 @@
 import Box from '@mui/material/Box'
 import type { ReactNode } from 'react'
 
-import { CoreField, marginCss, type FieldMargin, type KeyboardType } from './text_field_core'
+import {
+  CoreField,
+  marginCss,
+  type CoreFieldProps,
+  type FieldMargin,
+  type KeyboardType,
+} from './text_field_core'
 import type { TextController } from './text_controller'
 
 export type { KeyboardType } from './text_field_core'
@@ -24,8 +30,7 @@ const outlinedSx = {
   },
 }
 
-/** The filled grey style shared with MyTextfield.TextFieldDesign. */
-export const designFieldSx = {
+const designFieldSx = {
   '& .MuiOutlinedInput-root': {
     borderRadius: '30px',
     backgroundColor: '#EEEEEE',
@@ -55,6 +60,21 @@ function AuthTextFieldComponent({
   )
 }
 
+/**
+ * The filled, rounded grey field in its margin; MyTextfield's is the same without
+ * a controller.
+ */
+export function designField(
+  margin: FieldMargin,
+  field: Omit<CoreFieldProps, 'centred' | 'sx'>,
+): ReactNode {
+  return (
+    <Box sx={{ margin: marginCss(margin) }}>
+      <CoreField {...field} centred sx={designFieldSx} />
+    </Box>
+  )
+}
+
 function TextFieldDesign(
   controller: TextController,
   margin: FieldMargin,
@@ -63,19 +83,7 @@ function TextFieldDesign(
   hint: string,
   { textType = 'text' }: { textType?: KeyboardType } = {},
 ): ReactNode {
-  return (
-    <Box sx={{ margin: marginCss(margin) }}>
-      <CoreField
-        hint={hint}
-        obscured={obscured}
-        keyboardType={textType}
-        controller={controller}
-        onChange={onChange}
-        centred
-        sx={designFieldSx}
-      />
-    </Box>
-  )
+  return designField(margin, { hint, obscured, keyboardType: textType, controller, onChange })
 }
 
 export const AuthTextField = Object.assign(AuthTextFieldComponent, { TextFieldDesign })
