@@ -1,11 +1,17 @@
 // Small HTTP helpers shared by the local server's routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
+/** Ends the response with a JSON answer, unless its headers already went out. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) {
     res.end()
     return
   }
+  writeJson(res, status, body)
+}
+
+/** Writes a JSON answer that is never cached; the headers must not have gone out yet. */
+export function writeJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -1,6 +1,6 @@
-// Request reading, answers and validation for the REST handler. Every refusal
+// Request reading and validation for the REST handler. Every refusal
 // is an HttpError with a JSON body of the usual shape: { message, errors? }.
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 
 export const MAX_BODY_BYTES = 64 * 1024
 
@@ -46,16 +46,6 @@ export async function readJsonBody(req: IncomingMessage): Promise<Body> {
     throw new HttpError(422, 'The request body must be a JSON object.')
   }
   return parsed as Body
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  })
-  res.end(text)
 }
 
 /**

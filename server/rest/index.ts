@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
 import { nowText, prepareDatabase } from '../db'
+import { writeJson } from '../local_http'
 import {
   hashPassword,
   issueToken,
@@ -13,7 +14,7 @@ import {
   verifyPassword,
   type BackendUser,
 } from './credentials'
-import { HttpError, readJsonBody, sendJson, Validator, type Body } from './http'
+import { HttpError, readJsonBody, Validator, type Body } from './http'
 import { feedPage, listingsJson, liveListing } from './listings'
 import { PostSync } from './post_sync'
 import {
@@ -220,11 +221,11 @@ export function createRestHandler(deps: RestDeps): RestHandler {
       }
       const answer = await action(request)
       status = 200
-      sendJson(res, status, answer)
+      writeJson(res, status, answer)
     } catch (error) {
       if (error instanceof HttpError) {
         status = error.status
-        sendJson(
+        writeJson(
           res,
           status,
           error.errors
@@ -236,7 +237,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         log(
           `REST ${method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         )
-        if (!res.headersSent) sendJson(res, status, { message: 'Server Error' })
+        if (!res.headersSent) writeJson(res, status, { message: 'Server Error' })
         else res.destroy()
       }
     }
