@@ -1,13 +1,13 @@
 /// <reference types="google.maps" />
 // The location picker on Google Maps (loaded lazily, only where a key is set):
 // tap or drag to place the point, or search a place in the given region.
-import { Autocomplete, Box, Button, Paper, Stack, TextField, Typography } from '@mui/material'
+import { Autocomplete, Box, Paper, Stack, TextField, Typography } from '@mui/material'
 import { APIProvider, Map, Marker, useMap, useMapsLibrary } from '@vis.gl/react-google-maps'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate } from './coordinates'
-import { CANCEL_TEXT, PICK_TEXT } from './offline_location_picker'
+import { PickerActions, useFinishOnce } from './picker_actions'
 
 interface Suggestion {
   placeId: string
@@ -82,12 +82,7 @@ export default function GoogleLocationPicker({
   onDone,
 }: LocationPickerProps & { apiKey: string }) {
   const [point, setPoint] = useState<LatLng>(initial)
-  const done = useRef(false)
-  const finish = (choice: LatLng | null) => {
-    if (done.current) return
-    done.current = true
-    onDone(choice)
-  }
+  const finish = useFinishOnce(onDone)
   const fromEvent = (latLng: google.maps.LatLng | google.maps.LatLngLiteral | null | undefined) => {
     if (!latLng) return
     const lat = typeof latLng.lat === 'function' ? latLng.lat() : latLng.lat
@@ -123,14 +118,7 @@ export default function GoogleLocationPicker({
             <Typography variant="body2">
               <bdi>{`${formatCoordinate(point.latitude)}, ${formatCoordinate(point.longitude)}`}</bdi>
             </Typography>
-            <Stack direction="row" spacing={2}>
-              <Button variant="contained" onClick={() => finish(point)} fullWidth>
-                {PICK_TEXT}
-              </Button>
-              <Button variant="outlined" onClick={() => finish(null)} fullWidth>
-                {CANCEL_TEXT}
-              </Button>
-            </Stack>
+            <PickerActions point={point} finish={finish} />
           </Stack>
         </Paper>
       </Box>

@@ -1,13 +1,11 @@
 // The location picker without Google Maps: the point can be typed, nudged, or
 // tapped on a plain box that spans a small area around the starting point.
-import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material'
-import { useRef, useState, type MouseEvent } from 'react'
+import { Box, IconButton, Stack, TextField, Typography } from '@mui/material'
+import { useState, type MouseEvent } from 'react'
 
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate, nudge, parseCoordinate } from './coordinates'
-
-export const PICK_TEXT = 'اختيار هذا الموقع'
-export const CANCEL_TEXT = 'إلغاء'
+import { PickerActions, useFinishOnce } from './picker_actions'
 
 // The box spans this many degrees each way from the starting point (about 5 km).
 const SPAN = 0.05
@@ -16,17 +14,12 @@ const STEP = 0.001
 export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) {
   const [latText, setLatText] = useState(formatCoordinate(initial.latitude))
   const [lngText, setLngText] = useState(formatCoordinate(initial.longitude))
-  const done = useRef(false)
   const latitude = parseCoordinate(latText, 90)
   const longitude = parseCoordinate(lngText, 180)
   const point: LatLng | null =
     latitude === null || longitude === null ? null : { latitude, longitude }
 
-  const finish = (choice: LatLng | null) => {
-    if (done.current) return
-    done.current = true
-    onDone(choice)
-  }
+  const finish = useFinishOnce(onDone)
   const show = (next: LatLng) => {
     setLatText(formatCoordinate(next.latitude))
     setLngText(formatCoordinate(next.longitude))
@@ -131,19 +124,7 @@ export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) 
             fullWidth
           />
         </Stack>
-        <Stack direction="row" spacing={2}>
-          <Button
-            variant="contained"
-            disabled={!point}
-            onClick={() => point && finish(point)}
-            fullWidth
-          >
-            {PICK_TEXT}
-          </Button>
-          <Button variant="outlined" onClick={() => finish(null)} fullWidth>
-            {CANCEL_TEXT}
-          </Button>
-        </Stack>
+        <PickerActions point={point} finish={finish} />
       </Stack>
     </Box>
   )
