@@ -1,12 +1,10 @@
 // The listing feed: a free-text search, "from" and "to" area filters, and the
 // listings page by page as the reader reaches the end.
-import InfoIcon from '@mui/icons-material/Info'
 import SearchIcon from '@mui/icons-material/Search'
 import {
   AppBar,
   Box,
   CircularProgress,
-  IconButton,
   InputAdornment,
   TextField,
   Toolbar,
@@ -15,12 +13,12 @@ import {
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
-import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { FeedCard } from '../widgets/feed_card'
+import { InfoButton } from '../widgets/info_button'
 import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
 import { useTextController } from '../widgets/text_controller'
 import { FeedLoader, type FeedQuery } from './feed_loader'
@@ -47,7 +45,6 @@ function cardKey(post: ApiPostsData): number {
 
 export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const platform = usePlatform()
-  const navigator = useNavigator()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [loader] = useState(() => {
     const api = new Api(platform)
@@ -159,13 +156,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
               {loader.loading ? (
                 <CircularProgress size={20} sx={{ color: ACCENT }} />
               ) : (
-                <IconButton
-                  aria-label="معلومات"
-                  sx={{ color: ACCENT }}
-                  onClick={() => void navigator.pushNamed('onboarding_screen')}
-                >
-                  <InfoIcon />
-                </IconButton>
+                <InfoButton />
               )}
             </Box>
           </Toolbar>

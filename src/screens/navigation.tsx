@@ -4,7 +4,6 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle'
 import HomeIcon from '@mui/icons-material/Home'
 import InboxIcon from '@mui/icons-material/Inbox'
-import InfoIcon from '@mui/icons-material/Info'
 import {
   AppBar,
   BottomNavigation,
@@ -16,7 +15,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   Toolbar,
   Typography,
 } from '@mui/material'
@@ -32,6 +30,7 @@ import { UserProvider } from '../providers/user_provider'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
+import { InfoButton } from '../widgets/info_button'
 import { FeedScreen } from './feed_screen'
 import { InboxScreen } from './inbox_screen'
 import { UserDetails } from './user_details'
@@ -101,13 +100,7 @@ export function Navigation() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, color: '#000', fontWeight: 700 }}>
             {user?.username ?? ''}
           </Typography>
-          <IconButton
-            aria-label="معلومات"
-            sx={{ color: ACCENT }}
-            onClick={() => void navigator.pushNamed('onboarding_screen')}
-          >
-            <InfoIcon />
-          </IconButton>
+          <InfoButton />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{pages[selectedIndex]}</Box>
