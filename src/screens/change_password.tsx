@@ -1,6 +1,6 @@
 // Sets a new password after checking the current one by signing in with it
 // again. The screen closes itself 3 seconds after the update was started.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef } from 'react'
 
 import { useNavigator } from '../navigation'
 import type { AuthUser } from '../platform/ports'
@@ -15,6 +15,7 @@ import {
   AuthScreenLayout,
   errorMessage,
   FIELD_MARGIN,
+  useBusyTask,
 } from '../widgets/auth_header'
 import { MyTextfield } from '../widgets/my_textfield'
 
@@ -24,8 +25,7 @@ export function ChangePassword() {
   const platform = usePlatform()
   const navigator = useNavigator()
   const context = useScreenContext()
-  const [isLoading, setIsLoading] = useState(false)
-  const running = useRef(false)
+  const task = useBusyTask()
   const currentPassword = useRef<string | undefined>(undefined)
   const newPassword = useRef<string | undefined>(undefined)
   const repeatedPassword = useRef<string | undefined>(undefined)
@@ -43,7 +43,7 @@ export function ChangePassword() {
   const show = (text: string) => showSnackBar(text, context)
 
   const changePassword = async () => {
-    if (running.current) return
+    if (task.running()) return
     const next = newPassword.current
     if (!next) {
       show('يكتب كتابة كلمة مرور')
@@ -54,9 +54,7 @@ export function ChangePassword() {
       return
     }
 
-    running.current = true
-    setIsLoading(true)
-    try {
+    await task.run(async () => {
       let confirmed: AuthUser
       try {
         const user = platform.auth.currentUser()
@@ -92,10 +90,7 @@ export function ChangePassword() {
         platform.log.log(errorMessage(e))
         show('خطأ في كلمة المرور الحالية')
       }
-    } finally {
-      running.current = false
-      setIsLoading(false)
-    }
+    })
   }
 
   const field = (hint: string, target: { current: string | undefined }) =>
@@ -115,7 +110,7 @@ export function ChangePassword() {
       {field('كلمة المرور الحالية', currentPassword)}
       {field('كلمة السر الجديدة', newPassword)}
       {field('إعادة كلمة السر الجديدة', repeatedPassword)}
-      <AuthMainButton label="تغيير كلمة المرور" busy={isLoading} onPress={changePassword} />
+      <AuthMainButton label="تغيير كلمة المرور" busy={task.busy} onPress={changePassword} />
       <AuthLinkRow texts={['العودة للصفحة السابقة']} onPress={() => navigator.pop()} />
     </AuthScreenLayout>
   )

@@ -1,5 +1,5 @@
 // Asks the account service to send a password-reset e-mail.
-import { useRef, useState } from 'react'
+import { useRef } from 'react'
 
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
@@ -13,6 +13,7 @@ import {
   AuthScreenLayout,
   errorMessage,
   FIELD_MARGIN,
+  useBusyTask,
   withoutBrackets,
 } from '../widgets/auth_header'
 import { MyTextfield } from '../widgets/my_textfield'
@@ -32,27 +33,21 @@ export function ResetPassword() {
   const platform = usePlatform()
   const navigator = useNavigator()
   const context = useScreenContext()
-  const [isLoading, setIsLoading] = useState(false)
-  const running = useRef(false)
+  const task = useBusyTask()
   const email = useRef<string | undefined>(undefined)
 
-  const requestReset = async () => {
-    if (running.current) return
-    running.current = true
-    setIsLoading(true)
-    try {
-      if (email.current === undefined) throw new EmailNotTyped()
-      await platform.auth.sendPasswordResetEmail(email.current)
-      showSnackBar(RESET_SENT, context)
-    } catch (e) {
-      const text = e instanceof EmailNotTyped ? e.message : authErrorText(e)
-      showSnackBar(withoutBrackets(text), context)
-      platform.log.log(String(e))
-    } finally {
-      running.current = false
-      setIsLoading(false)
-    }
-  }
+  const requestReset = () =>
+    task.run(async () => {
+      try {
+        if (email.current === undefined) throw new EmailNotTyped()
+        await platform.auth.sendPasswordResetEmail(email.current)
+        showSnackBar(RESET_SENT, context)
+      } catch (e) {
+        const text = e instanceof EmailNotTyped ? e.message : authErrorText(e)
+        showSnackBar(withoutBrackets(text), context)
+        platform.log.log(String(e))
+      }
+    })
 
   return (
     <AuthScreenLayout>
@@ -66,7 +61,7 @@ export function ResetPassword() {
         'البريد الإلكتروني',
         'email',
       )}
-      <AuthMainButton label="طلب إعادة تعيين" busy={isLoading} onPress={requestReset} />
+      <AuthMainButton label="طلب إعادة تعيين" busy={task.busy} onPress={requestReset} />
       <AuthLinkRow
         texts={['العودة لتسجيل الدخول']}
         onPress={() => {

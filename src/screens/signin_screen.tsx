@@ -1,6 +1,6 @@
 // E-mail sign-in. The main screen is pushed on top on success; the root also
 // follows the sign-in state by itself.
-import { useRef, useState } from 'react'
+import { useRef } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 
@@ -16,6 +16,7 @@ import {
   errorMessage,
   FIELD_MARGIN,
   SLOGAN,
+  useBusyTask,
   withoutBrackets,
 } from '../widgets/auth_header'
 import { MyTextfield } from '../widgets/my_textfield'
@@ -24,34 +25,27 @@ export function SigninScreen() {
   const platform = usePlatform()
   const navigator = useNavigator()
   const context = useScreenContext()
-  const [isLoading, setIsLoading] = useState(false)
-  // The busy flag as a ref too, so a second tap in the same frame starts nothing.
-  const running = useRef(false)
+  const task = useBusyTask()
   // Unset until the user first types in the field.
   const email = useRef<string | undefined>(undefined)
   const password = useRef<string | undefined>(undefined)
 
-  const signIn = async () => {
-    if (running.current) return
-    running.current = true
-    setIsLoading(true)
-    try {
-      if (email.current === undefined || password.current === undefined) {
-        throw new Error('the e-mail or the password was never typed')
+  const signIn = () =>
+    task.run(async () => {
+      try {
+        if (email.current === undefined || password.current === undefined) {
+          throw new Error('the e-mail or the password was never typed')
+        }
+        await platform.auth.signInWithEmailAndPassword(email.current, password.current)
+        navigator
+          .pushNamed('navigation_screen')
+          .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+      } catch (e) {
+        platform.log.log(withoutBrackets(errorMessage(e)))
+        showSnackBar('خطأ في بيانات الدخول', context)
+        platform.log.log(String(e))
       }
-      await platform.auth.signInWithEmailAndPassword(email.current, password.current)
-      navigator
-        .pushNamed('navigation_screen')
-        .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
-    } catch (e) {
-      platform.log.log(withoutBrackets(errorMessage(e)))
-      showSnackBar('خطأ في بيانات الدخول', context)
-      platform.log.log(String(e))
-    } finally {
-      running.current = false
-      setIsLoading(false)
-    }
-  }
+    })
 
   const open = (route: string) => {
     navigator
@@ -88,7 +82,7 @@ export function SigninScreen() {
           هل نسيت الرقم السري؟
         </ButtonBase>
       </Box>
-      <AuthMainButton label="تسجيل الدخول" busy={isLoading} onPress={signIn} />
+      <AuthMainButton label="تسجيل الدخول" busy={task.busy} onPress={signIn} />
       <AuthLinkRow
         texts={['ليس لديك حساب؟', 'تسجيل جديد']}
         onPress={() => open('registration_screen')}

@@ -1,7 +1,7 @@
 // Pieces shared by the e-mail account screens (sign-in, registration, password
 // reset and change): the scrollable safe-area column, the logo header, the
 // rounded main button with its busy state, and the centred link row.
-import type { ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -107,6 +107,35 @@ export function AuthMainButton({
       {busy ? <CircularProgress size={26} sx={{ color: '#fff' }} /> : label}
     </ButtonBase>
   )
+}
+
+/**
+ * The main button's busy state. run() starts a task only when none is running
+ * (checked on a ref, so a second tap in the same frame starts nothing) and
+ * keeps the button busy until the task settles.
+ */
+export function useBusyTask(): {
+  busy: boolean
+  running: () => boolean
+  run: (task: () => Promise<void>) => Promise<void>
+} {
+  const [busy, setBusy] = useState(false)
+  const running = useRef(false)
+  return {
+    busy,
+    running: () => running.current,
+    run: async (task) => {
+      if (running.current) return
+      running.current = true
+      setBusy(true)
+      try {
+        await task()
+      } finally {
+        running.current = false
+        setBusy(false)
+      }
+    },
+  }
 }
 
 /** A centred row of texts that acts as one link; the last text is emphasised. */
