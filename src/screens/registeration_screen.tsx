@@ -14,6 +14,7 @@ import {
   errorMessage,
   FIELD_MARGIN,
   SLOGAN,
+  useOpenRoute,
 } from '../widgets/auth_header'
 import { useTextController } from '../widgets/text_controller'
 
@@ -23,6 +24,7 @@ const ignore = () => {}
 export function RegisterationScreen() {
   const platform = usePlatform()
   const navigator = useNavigator()
+  const open = useOpenRoute()
   const context = useScreenContext()
   const emailController = useTextController()
   const passwordController = useTextController()
@@ -46,9 +48,7 @@ export function RegisterationScreen() {
       result = errorMessage(e)
     }
     if (result === 'success') {
-      navigator
-        .pushNamed('navigation_screen')
-        .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+      open('navigation_screen')
     } else {
       showSnackBar(result, context)
     }

@@ -1,7 +1,6 @@
 // Asks the account service to send a password-reset e-mail.
 import { useRef } from 'react'
 
-import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { authErrorText } from '../resources/auth_methods'
 import { useScreenContext } from '../utils/screen_context'
@@ -11,9 +10,9 @@ import {
   AuthLinkRow,
   AuthMainButton,
   AuthScreenLayout,
-  errorMessage,
   FIELD_MARGIN,
   useBusyTask,
+  useOpenRoute,
   withoutBrackets,
 } from '../widgets/auth_header'
 import { MyTextfield } from '../widgets/my_textfield'
@@ -31,7 +30,7 @@ class EmailNotTyped extends Error {
 
 export function ResetPassword() {
   const platform = usePlatform()
-  const navigator = useNavigator()
+  const open = useOpenRoute()
   const context = useScreenContext()
   const task = useBusyTask()
   const email = useRef<string | undefined>(undefined)
@@ -62,14 +61,7 @@ export function ResetPassword() {
         'email',
       )}
       <AuthMainButton label="طلب إعادة تعيين" busy={task.busy} onPress={requestReset} />
-      <AuthLinkRow
-        texts={['العودة لتسجيل الدخول']}
-        onPress={() => {
-          navigator
-            .pushNamed('signin_screen')
-            .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
-        }}
-      />
+      <AuthLinkRow texts={['العودة لتسجيل الدخول']} onPress={() => open('signin_screen')} />
     </AuthScreenLayout>
   )
 }

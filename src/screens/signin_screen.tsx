@@ -4,7 +4,6 @@ import { useRef } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 
-import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
@@ -17,13 +16,14 @@ import {
   FIELD_MARGIN,
   SLOGAN,
   useBusyTask,
+  useOpenRoute,
   withoutBrackets,
 } from '../widgets/auth_header'
 import { MyTextfield } from '../widgets/my_textfield'
 
 export function SigninScreen() {
   const platform = usePlatform()
-  const navigator = useNavigator()
+  const open = useOpenRoute()
   const context = useScreenContext()
   const task = useBusyTask()
   // Unset until the user first types in the field.
@@ -37,21 +37,13 @@ export function SigninScreen() {
           throw new Error('the e-mail or the password was never typed')
         }
         await platform.auth.signInWithEmailAndPassword(email.current, password.current)
-        navigator
-          .pushNamed('navigation_screen')
-          .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+        open('navigation_screen')
       } catch (e) {
         platform.log.log(withoutBrackets(errorMessage(e)))
         showSnackBar('خطأ في بيانات الدخول', context)
         platform.log.log(String(e))
       }
     })
-
-  const open = (route: string) => {
-    navigator
-      .pushNamed(route)
-      .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
-  }
 
   return (
     <AuthScreenLayout>

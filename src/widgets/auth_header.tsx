@@ -1,12 +1,15 @@
 // Pieces shared by the e-mail account screens (sign-in, registration, password
 // reset and change): the scrollable safe-area column, the logo header, the
-// rounded main button with its busy state, and the centred link row.
+// rounded main button with its busy state, the centred link row, and opening
+// a route with its failure logged.
 import { useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
 
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
 import { ACCENT } from '../theme'
 
 export const SLOGAN = 'سجل نقليتك في هاتفك واستمتع بالخدمات'
@@ -20,6 +23,17 @@ export function withoutBrackets(text: string): string {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
+}
+
+/** Pushes a route by name; a failed navigation is logged. */
+export function useOpenRoute(): (route: string) => void {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  return (route) => {
+    navigator
+      .pushNamed(route)
+      .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+  }
 }
 
 /** A scrollable single column inside the safe area of the display. */
