@@ -2,6 +2,12 @@
 
 export class ChangeNotifier {
   private listeners = new Set<() => void>()
+  private notifications = 0
+
+  /** How often this holder has notified; lets a listener that subscribed late see what it missed. */
+  get notifyCount(): number {
+    return this.notifications
+  }
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener)
@@ -13,6 +19,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this.notifications += 1
     for (const listener of [...this.listeners]) listener()
   }
 

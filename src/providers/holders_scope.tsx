@@ -1,7 +1,15 @@
 // The scope at the root that holds the shared state holders. Each is made
 // lazily by its own factory on first lookup, found by its type, and disposed
 // when the scope goes away.
-import { createContext, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
 
 import type { ChangeNotifier } from './change_notifier'
 
@@ -67,7 +75,8 @@ export function useRead<T extends ChangeNotifier>(type: HolderType<T>): T {
 /** Looks a holder up and listens: the caller is rebuilt on every notification. */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useRead(type)
-  const [, rebuild] = useReducer((n: number) => n + 1, 0)
-  useEffect(() => holder.addListener(rebuild), [holder])
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder])
+  // The count is compared again once subscribed, so a notification between drawing and subscribing still rebuilds.
+  useSyncExternalStore(subscribe, () => holder.notifyCount)
   return holder
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
+import { useLayoutEffect } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 
 import { UserModel } from '../models/users'
@@ -202,5 +203,24 @@ describe('HoldersScope', () => {
     const dispose = vi.spyOn(holder, 'dispose')
     unmount()
     expect(dispose).toHaveBeenCalled()
+  })
+
+  it('rebuilds a listener for a notification that comes before it has subscribed', () => {
+    function Watcher() {
+      return <p>step {useWatch(IndexProvider).index}</p>
+    }
+    // Layout effects run after drawing and before the listeners' own subscriptions.
+    function EarlyStep() {
+      const holder = useRead(IndexProvider)
+      useLayoutEffect(() => holder.refreshIndex(), [holder])
+      return null
+    }
+    render(
+      <HoldersScope factories={scope([])}>
+        <Watcher />
+        <EarlyStep />
+      </HoldersScope>,
+    )
+    expect(screen.getByText('step 2')).toBeInTheDocument()
   })
 })
