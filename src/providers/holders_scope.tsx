@@ -37,9 +37,11 @@ class HolderRegistry {
     return holder as T
   }
 
+  // The holders stay in the registry: a development remount (strict mode runs
+  // effects twice) keeps the same scope, and screens that looked a holder up
+  // before must still share it with those that look it up after.
   disposeAll(): void {
     for (const holder of this.made.values()) holder.dispose()
-    this.made.clear()
   }
 }
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { useLayoutEffect } from 'react'
+import { memo, StrictMode, useLayoutEffect, useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 
 import { UserModel } from '../models/users'
@@ -222,5 +222,40 @@ describe('HoldersScope', () => {
       </HoldersScope>,
     )
     expect(screen.getByText('step 2')).toBeInTheDocument()
+  })
+
+  it('keeps one holder per type through the development remount of strict mode', () => {
+    // Drawn once at the start and never again, so it keeps the holder it first looked up.
+    const Watcher = memo(function Watcher() {
+      return <p>step {useWatch(IndexProvider).index}</p>
+    })
+    let later: IndexProvider | undefined
+    function Later() {
+      later = useRead(IndexProvider)
+      return null
+    }
+    let showLater!: () => void
+    function Screens() {
+      const [shown, setShown] = useState(false)
+      showLater = () => setShown(true)
+      return (
+        <>
+          <Watcher />
+          {shown && <Later />}
+        </>
+      )
+    }
+    const made: string[] = []
+    render(
+      <StrictMode>
+        <HoldersScope factories={scope(made)}>
+          <Screens />
+        </HoldersScope>
+      </StrictMode>,
+    )
+    act(() => showLater())
+    act(() => later!.refreshIndex())
+    expect(screen.getByText('step 2')).toBeInTheDocument()
+    expect(made).toEqual(['IndexProvider'])
   })
 })
