@@ -246,7 +246,7 @@ describe('MyApp', () => {
     expect(screen.getByRole('progressbar')).toBeVisible()
     expect(document.title).toBe('Nolt')
     expect(document.documentElement).toHaveAttribute('dir', 'rtl')
-    expect(document.documentElement).toHaveAttribute('lang', 'ar')
+    expect(document.documentElement).toHaveAttribute('lang', 'ar-AE')
     // The fake account service answers "nobody signed in": the visitor's home replaces the indicator.
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
   })

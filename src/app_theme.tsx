@@ -11,7 +11,7 @@ import { useLayoutEffect, type ReactNode } from 'react'
 import rtlPlugin from 'stylis-plugin-rtl'
 import { prefixer } from 'stylis'
 
-import { theme } from './theme'
+import { LOCALE, theme } from './theme'
 
 /** Emotion cache whose styles are flipped for right to left. */
 export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] })
@@ -20,7 +20,7 @@ export function AppTheme({ children }: { children: ReactNode }) {
   // Dialogs and sheets are drawn outside the root element, so the direction goes on the document.
   useLayoutEffect(() => {
     document.documentElement.dir = 'rtl'
-    document.documentElement.lang = 'ar'
+    document.documentElement.lang = LOCALE
   }, [])
   return (
     <CacheProvider value={rtlCache}>
