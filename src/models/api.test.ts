@@ -52,6 +52,7 @@ describe('ApiPostsData.fromJson', () => {
     ['rating missing', { rating: undefined }],
     ['rating null', { rating: null }],
     ['rating not a number', { rating: 'good' }],
+    ['rating a list holding a number', { rating: [4] }],
     ['id a text', { id: '7' }],
     ['id a fraction', { id: 7.5 }],
     ['firebase_post_id a number', { firebase_post_id: 7 }],

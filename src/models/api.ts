@@ -43,13 +43,14 @@ function optionalList(map: JsonMap, key: string): unknown[] | null {
 }
 
 // The text form of the value must read as a decimal number, as a number parser
-// of the text would accept it (so a missing value, "null", does not).
+// of the text would accept it. Only a text or a number has such a form: a
+// missing value, a list ("[4]") or a map does not.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/
 
 function checkDecimal(map: JsonMap, key: string): void {
   const value = map[key]
   const text =
-    value === undefined ? 'null' : typeof value === 'string' ? value.trim() : String(value)
+    typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
   if (!DECIMAL.test(text)) fail(key, 'a decimal number', value)
 }
 
