@@ -168,6 +168,9 @@ export function CoreField({
           'aria-label': hint,
           inputMode: attributes.inputMode,
           style: { textAlign: centred ? 'center' : undefined, ...inputStyle },
+          // The field is not an e-mail input (see keyboardAttributes), so the
+          // keyboard would capitalise the address's first letter without this.
+          ...(keyboardType === 'email' ? { autoCapitalize: 'none' } : {}),
           ...obscuredProps(obscured),
         },
       }}

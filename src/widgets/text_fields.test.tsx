@@ -103,6 +103,18 @@ describe.each(fields)('%s', (_name, make) => {
     expect(input.inputMode).toBe(inputMode)
   })
 
+  it.each<[KeyboardType | undefined, string | null]>([
+    ['email', 'none'],
+    [undefined, null],
+    ['phone', null],
+  ])(
+    'keyboard %s: autocapitalize %s (an address keeps its first letter as typed)',
+    (keyboardType, mode) => {
+      const { input } = renderField(make, false, keyboardType)
+      expect(input.getAttribute('autocapitalize')).toBe(mode)
+    },
+  )
+
   it('keeps the keyboard of an obscured field but still masks it', () => {
     const { input } = renderField(make, true, 'phone')
     expect(input.type).toBe('password')
