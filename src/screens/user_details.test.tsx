@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -115,6 +115,26 @@ describe('UserDetails', () => {
     )
     await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[0])
     expect(await screen.findByPlaceholderText('تعديل اسم المستخدم..')).toHaveValue('منى')
+  })
+
+  it.each([
+    ['phone', true, 1, 'تعديل رقم الهاتف..'],
+    ['name', false, 0, 'تعديل اسم المستخدم..'],
+  ])('the %s sheet pulled down closes: %s', async (_name, closes, button, hint) => {
+    await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[button])
+    const sheet = (await screen.findByPlaceholderText(hint)).closest('.MuiDrawer-paper')!
+      .firstElementChild as HTMLElement
+    fireEvent.pointerDown(sheet, { pointerId: 1, button: 0, clientY: 500 })
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 560 })
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 700 })
+    fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 700 })
+    if (closes) {
+      await waitFor(() => expect(screen.queryByPlaceholderText(hint)).not.toBeInTheDocument())
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(screen.getByPlaceholderText(hint)).toBeVisible()
+    }
   })
 
   it('saves a new phone number with its own message', async () => {

@@ -11,7 +11,14 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material'
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react'
 
 import type { UserModel } from '../models/users'
 import { useNavigator } from '../navigation'
@@ -100,6 +107,7 @@ export function UserDetails() {
     void navigator.showSheet({
       render: () => (
         <ProfileSheet
+          draggable
           field={sheetTxtField('تعديل رقم الهاتف..', phoneController, profile.phonenum ?? '')}
           onSave={() =>
             save(
@@ -284,9 +292,19 @@ function ProfileSheetField({
   )
 }
 
-function ProfileSheet({ field, onSave }: { field: ReactNode; onSave: () => void }) {
+function ProfileSheet({
+  field,
+  onSave,
+  draggable = false,
+}: {
+  field: ReactNode
+  onSave: () => void
+  /** Whether pulling the sheet down closes it. */
+  draggable?: boolean
+}) {
+  const drag = useDragToClose(draggable)
   return (
-    <Box sx={{ pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+    <Box {...drag} sx={{ pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <Box
         aria-hidden
         sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: 'grey.400', mx: 'auto', mt: 1 }}
@@ -304,6 +322,68 @@ function ProfileSheet({ field, onSave }: { field: ReactNode; onSave: () => void 
       </Box>
     </Box>
   )
+}
+
+/** How far (px) the sheet must be pulled down, at the least, before it closes on release. */
+const DRAG_CLOSE_MIN = 48
+
+/**
+ * Pulling the sheet down moves it with the finger; let go past a third of its
+ * height and it closes, short of that it springs back. Presses on the field
+ * and the button stay theirs.
+ */
+function useDragToClose(enabled: boolean) {
+  const navigator = useNavigator()
+  const drag = useRef<{
+    pointer: number
+    startY: number
+    offset: number
+    paper: HTMLElement | null
+  } | null>(null)
+  if (!enabled) return {}
+
+  const move = (paper: HTMLElement | null, offset: number, animate: boolean) => {
+    if (!paper) return
+    paper.style.transition = animate ? 'transform 150ms ease-out' : 'none'
+    paper.style.transform = offset > 0 ? `translateY(${offset}px)` : ''
+  }
+
+  const finish = (event: PointerEvent<HTMLElement>, release: boolean) => {
+    const current = drag.current
+    if (!current || current.pointer !== event.pointerId) return
+    drag.current = null
+    const height = current.paper?.offsetHeight ?? 0
+    if (release && current.offset > Math.max(DRAG_CLOSE_MIN, height / 3)) {
+      // The sheet's own closing slide takes over from where the finger left it.
+      if (current.paper) current.paper.style.transition = ''
+      navigator.pop()
+    } else {
+      move(current.paper, 0, true)
+    }
+  }
+
+  return {
+    style: { touchAction: 'none' } as const,
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.button !== 0) return
+      if ((event.target as Element).closest('input, textarea, button')) return
+      drag.current = {
+        pointer: event.pointerId,
+        startY: event.clientY,
+        offset: 0,
+        paper: event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper'),
+      }
+      event.currentTarget.setPointerCapture?.(event.pointerId)
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const current = drag.current
+      if (!current || current.pointer !== event.pointerId) return
+      current.offset = Math.max(0, event.clientY - current.startY)
+      move(current.paper, current.offset, false)
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => finish(event, true),
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => finish(event, false),
+  }
 }
 
 function LocationPickerPage({ initial }: { initial: LatLng }) {
