@@ -137,6 +137,30 @@ describe('UserDetails', () => {
     }
   })
 
+  it('shows a name too long for the line whole, scaled down to fit', async () => {
+    const widths = { scrollWidth: 600, clientWidth: 300 }
+    const saved = Object.keys(widths).map(
+      (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+    )
+    for (const [key, value] of Object.entries(widths)) {
+      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
+    }
+    try {
+      await setup({ username: 'خالد بن سعيد بن سلطان بن أحمد الراشدي البوسعيدي' })
+      const line = screen.getByText(/الاسم:/)
+      expect(line).toHaveTextContent('الاسم: خالد بن سعيد بن سلطان بن أحمد الراشدي البوسعيدي')
+      expect(getComputedStyle(line).textOverflow).not.toBe('ellipsis')
+      expect(line.closest('[data-testid="shrink-to-fit"]')).toHaveStyle({
+        transform: 'scale(0.5)',
+      })
+    } finally {
+      for (const [key, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor)
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key]
+      }
+    }
+  })
+
   it('saves a new phone number with its own message', async () => {
     const { platform } = await setup()
     await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[1])

@@ -208,14 +208,14 @@ export function UserDetails() {
           </Button>
         </Box>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-          <Typography noWrap>
+        <ShrinkToFit>
+          <Typography>
             الاسم: <bdi>{user.username}</bdi>
           </Typography>
           <Button sx={{ color: ACCENT }} onClick={() => openNameSheet(user)}>
             تعديل
           </Button>
-        </Box>
+        </ShrinkToFit>
 
         <Typography variant="h6" sx={{ color: BROWN, fontWeight: 700, my: '15px' }}>
           عرض الملف الشخصي
@@ -384,6 +384,57 @@ function useDragToClose(enabled: boolean) {
     onPointerUp: (event: PointerEvent<HTMLElement>) => finish(event, true),
     onPointerCancel: (event: PointerEvent<HTMLElement>) => finish(event, false),
   }
+}
+
+/**
+ * Lays its children out on one line and scales the line down (never up) until
+ * it fits the width there is, so a long name is shown whole, only smaller.
+ */
+function ShrinkToFit({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null)
+  const inner = useRef<HTMLDivElement>(null)
+  const [fit, setFit] = useState<{ scale: number; height?: number }>({ scale: 1 })
+
+  useLayoutEffect(() => {
+    const room = outer.current
+    const line = inner.current
+    if (!room || !line) return
+    const measure = () => {
+      // Layout sizes: the scale transform does not change them.
+      const natural = line.scrollWidth
+      const width = room.clientWidth
+      const scale = natural > width && width > 0 ? width / natural : 1
+      const height = scale < 1 ? line.offsetHeight * scale : undefined
+      setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }))
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(room)
+    observer.observe(line)
+    return () => observer.disconnect()
+  }, [])
+
+  return (
+    <Box
+      ref={outer}
+      sx={{ alignSelf: 'stretch', overflow: 'hidden' }}
+      style={{ height: fit.height }}
+    >
+      <Box
+        ref={inner}
+        data-testid="shrink-to-fit"
+        // Inline, so the right-to-left style pass keeps the line's start (its right edge) in place.
+        style={{
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          transformOrigin: 'top right',
+        }}
+        sx={{ display: 'flex', alignItems: 'center', width: 'max-content', whiteSpace: 'nowrap' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  )
 }
 
 function LocationPickerPage({ initial }: { initial: LatLng }) {
