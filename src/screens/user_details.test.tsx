@@ -137,6 +137,17 @@ describe('UserDetails', () => {
     }
   })
 
+  it.each([
+    ['phone', 1, 'تعديل رقم الهاتف..'],
+    ['name', 0, 'تعديل اسم المستخدم..'],
+  ])('the %s sheet closes on a tap outside it', async (_name, button, hint) => {
+    await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[button])
+    await screen.findByPlaceholderText(hint)
+    await userEvent.click(document.querySelector('.MuiBackdrop-root')!)
+    await waitFor(() => expect(screen.queryByPlaceholderText(hint)).not.toBeInTheDocument())
+  })
+
   it('shows a name too long for the line whole, scaled down to fit', async () => {
     const widths = { scrollWidth: 600, clientWidth: 300 }
     const saved = Object.keys(widths).map(

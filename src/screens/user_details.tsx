@@ -88,8 +88,8 @@ export function UserDetails() {
   }
 
   const openNameSheet = (profile: UserModel) =>
+    // A tap outside closes it, as it does the phone sheet; only pulling it down does not.
     void navigator.showSheet({
-      dismissible: false,
       render: () => (
         <ProfileSheet
           field={sheetTxtField('تعديل اسم المستخدم..', nameController, profile.username)}
