@@ -17,6 +17,7 @@ import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
+import { CentredProgress } from '../widgets/centred_progress'
 import { FeedCard } from '../widgets/feed_card'
 import { InfoButton } from '../widgets/info_button'
 import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
@@ -221,11 +222,7 @@ function ListArea({
   signedIn: boolean
 }) {
   if (pending.state === 'waiting') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress sx={{ color: ACCENT }} />
-      </Box>
-    )
+    return <CentredProgress />
   }
   if (pending.state === 'failed') {
     return (

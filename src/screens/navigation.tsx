@@ -10,7 +10,6 @@ import {
   BottomNavigationAction,
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -30,6 +29,7 @@ import { UserProvider } from '../providers/user_provider'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
+import { CentredProgress } from '../widgets/centred_progress'
 import { InfoButton } from '../widgets/info_button'
 import { FeedScreen } from './feed_screen'
 import { InboxScreen } from './inbox_screen'
@@ -71,7 +71,7 @@ export function Navigation() {
   )
 
   const pages: ReactNode[] = [
-    feedReady ? <FeedScreen inTabs /> : <CenteredProgress />,
+    feedReady ? <FeedScreen inTabs /> : <CentredProgress fill />,
     <InboxScreen />,
     <UserDetails />,
   ]
@@ -121,14 +121,6 @@ export function Navigation() {
         <BottomNavigationAction label="صندوق البريد" icon={<InboxIcon />} />
         <BottomNavigationAction label="حسابي" icon={<AccountCircleIcon />} />
       </BottomNavigation>
-    </Box>
-  )
-}
-
-function CenteredProgress() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-      <CircularProgress sx={{ color: ACCENT }} />
     </Box>
   )
 }

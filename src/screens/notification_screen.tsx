@@ -1,11 +1,11 @@
 // The signed-in user's notifications from the backend, fetched once per screen.
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined'
-import { Box, Card, CircularProgress, Typography } from '@mui/material'
+import { Box, Card, Typography } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
-import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
+import { CentredProgress } from '../widgets/centred_progress'
 
 /** Shown when the request fails outright, so a failure never reads as an empty inbox. */
 export const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
@@ -42,11 +42,7 @@ export function NotificationScreen() {
 
   let body
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress sx={{ color: ACCENT }} />
-      </Box>
-    )
+    body = <CentredProgress />
   } else if (failed) {
     body = (
       <Typography role="alert" sx={{ textAlign: 'center', mt: '20px' }}>

@@ -4,7 +4,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -31,6 +30,7 @@ import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
+import { CentredProgress } from '../widgets/centred_progress'
 import { CoreField } from '../widgets/text_field_core'
 import { useTextController, type TextController } from '../widgets/text_controller'
 import { Navigation } from './navigation'
@@ -63,11 +63,7 @@ export function UserDetails() {
   }, [platform])
 
   if (!user) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress sx={{ color: ACCENT }} />
-      </Box>
-    )
+    return <CentredProgress fill />
   }
 
   const _signOut = () => {
