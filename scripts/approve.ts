@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url'
 import { openRestDatabase, REST_DB_FILE } from '../server/db'
 import { approveSignup, pendingSignups, type PendingSignup } from '../server/rest/signups'
 import { readServerSettings } from '../server/settings'
+import { errorText } from '../src/utils/error_text'
 
 type Env = Record<string, string | undefined>
 
@@ -83,7 +84,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       process.exitCode = code
     },
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error))
+      console.error(errorText(error))
       process.exitCode = 1
     },
   )

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -142,7 +143,7 @@ async function benchModules(): Promise<string[]> {
     try {
       for (const line of await module.run()) lines.push(`${name.replace(/\.ts$/, '')}: ${line}`)
     } catch (error) {
-      lines.push(`${name}: FAILED: ${error instanceof Error ? error.message : String(error)}`)
+      lines.push(`${name}: FAILED: ${errorText(error)}`)
     }
   }
   return lines

@@ -20,6 +20,7 @@ import { startServer, type LocalServer } from '../server/main'
 import { seedDemoData, type DemoAccounts } from '../server/seed/index'
 import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator'
+import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -161,9 +162,7 @@ function keepAuthAccounts(
           last = text
         }
       } catch (error) {
-        log(
-          `Saving the Auth emulator's accounts failed: ${error instanceof Error ? error.message : String(error)}`,
-        )
+        log(`Saving the Auth emulator's accounts failed: ${errorText(error)}`)
       } finally {
         running = null
       }

@@ -4,6 +4,7 @@
 import { describeDemoAccounts } from '../server/seed/index'
 import { readServerSettings, SettingsError } from '../server/settings'
 import { DEFAULT_PORTS, startStack } from './stack'
+import { errorText } from '../src/utils/error_text'
 
 function portSetting(name: string, fallback: number): number {
   const raw = process.env[name]?.trim()
@@ -63,6 +64,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Nolt could not start: ${error instanceof Error ? error.message : String(error)}`)
+  console.error(`Nolt could not start: ${errorText(error)}`)
   process.exit(1)
 })

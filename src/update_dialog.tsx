@@ -15,6 +15,7 @@ import type {
   StoreVersionChecker,
   VersionStatus,
 } from './platform/ports'
+import { errorText } from './utils/error_text'
 
 export const UPDATE_TITLE = 'تنبيه'
 export const UPDATE_TEXT = 'شفت التحديث الجديد؟ حمل التحديث الجديد وراح تشكرني'
@@ -60,9 +61,7 @@ export async function advancedStatusCheck(
   try {
     status = await checker.getVersionStatus()
   } catch (error) {
-    context.log.log(
-      `Store version lookup failed: ${error instanceof Error ? error.message : String(error)}`,
-    )
+    context.log.log(`Store version lookup failed: ${errorText(error)}`)
     return
   }
   if (!status?.canUpdate || showing.has(context.navigator)) return
@@ -74,9 +73,7 @@ export async function advancedStatusCheck(
         if (!opened) context.log.log('The store page could not be opened')
       })
       .catch((error: unknown) => {
-        context.log.log(
-          `Opening the store page failed: ${error instanceof Error ? error.message : String(error)}`,
-        )
+        context.log.log(`Opening the store page failed: ${errorText(error)}`)
       })
   }
   showing.add(context.navigator)

@@ -25,6 +25,7 @@ import {
   signupsOnListing,
   type RestPush,
 } from './signups'
+import { errorText } from '../../src/utils/error_text'
 
 export type { RestPush } from './signups'
 
@@ -71,7 +72,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
 
   const deliver = (): Promise<number> =>
     deliverPendingPushes(db, push, log).catch((error: unknown) => {
-      log(`Delivering pushes failed: ${error instanceof Error ? error.message : String(error)}`)
+      log(`Delivering pushes failed: ${errorText(error)}`)
       return 0
     })
   // Approvals made while the server was down get their pushes now.

@@ -13,6 +13,7 @@ import type {
 import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
 import { insertTrip, type Point, type TripRow } from './listings'
+import { errorText } from '../../src/utils/error_text'
 
 export interface PostSyncDeps {
   db: Database.Database
@@ -88,9 +89,7 @@ export class PostSync {
     try {
       work()
     } catch (error) {
-      this.deps.log(
-        `Syncing ${what} into the feed failed: ${error instanceof Error ? error.message : String(error)}`,
-      )
+      this.deps.log(`Syncing ${what} into the feed failed: ${errorText(error)}`)
     }
   }
 

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { PushMessage } from '../../src/platform/ports'
 import { nowText } from '../db'
 import { HttpError } from './http'
+import { errorText } from '../../src/utils/error_text'
 
 /** What the REST backend needs of the push channel (server/push.ts). */
 export interface RestPush {
@@ -214,9 +215,7 @@ export async function deliverPendingPushes(
       })
       sent++
     } catch (error) {
-      log(
-        `Push of notification ${row.id} failed: ${error instanceof Error ? error.message : String(error)}`,
-      )
+      log(`Push of notification ${row.id} failed: ${errorText(error)}`)
     }
   }
   return sent

@@ -14,6 +14,7 @@ import {
   type StoreRequest,
   type WireDoc,
 } from '../../src/platform/local/wire'
+import { errorText } from '../../src/utils/error_text'
 
 function wireDoc(snap: DocSnap): WireDoc {
   const data = snap.data()
@@ -22,7 +23,7 @@ function wireDoc(snap: DocSnap): WireDoc {
 
 function errorOf(error: unknown): { code?: string; message: string } {
   const code = (error as { code?: unknown })?.code
-  const message = error instanceof Error ? error.message : String(error)
+  const message = errorText(error)
   return typeof code === 'string' ? { code, message } : { message }
 }
 

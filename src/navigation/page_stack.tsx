@@ -26,6 +26,7 @@ import { ACCENT } from '../theme'
 import { StackModel, type StackEntry } from './stack_model'
 import type { Navigator, PageSpec, RouteTable } from './types'
 import { routeInHash, startUrlSync } from './url_sync'
+import { errorText } from '../utils/error_text'
 
 const NavigatorContext = createContext<StackModel | null>(null)
 const EntryContext = createContext<number | null>(null)
@@ -211,7 +212,7 @@ export class PageBoundary extends Component<BoundaryProps, { error: Error | null
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo) {
-    const text = error instanceof Error ? error.message : String(error)
+    const text = errorText(error)
     this.props.log.log(`Page ${this.props.name ?? '(unnamed)'} failed: ${text}`)
   }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react'
 
 import { useNavigator } from '../navigation'
 import type { AuthUser } from '../platform/ports'
+import { errorText } from '../utils/error_text'
 import { usePlatform } from '../platform/platform_context'
 import { authErrorText } from '../resources/auth_methods'
 import { useScreenContext } from '../utils/screen_context'
@@ -13,7 +14,6 @@ import {
   AuthLinkRow,
   AuthMainButton,
   AuthScreenLayout,
-  errorMessage,
   FIELD_MARGIN,
   useBusyTask,
 } from '../widgets/auth_header'
@@ -87,7 +87,7 @@ export function ChangePassword() {
           }, CLOSE_DELAY_MS)
         }
       } catch (e) {
-        platform.log.log(errorMessage(e))
+        platform.log.log(errorText(e))
         show('خطأ في كلمة المرور الحالية')
       }
     })

@@ -23,6 +23,7 @@ import { InfoButton } from '../widgets/info_button'
 import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
 import { useTextController } from '../widgets/text_controller'
 import { FeedLoader, type FeedQuery } from './feed_loader'
+import { errorText } from '../utils/error_text'
 
 /** The pause after the last keystroke in the search field before the search runs. */
 export const SEARCH_DELAY_MS = 1000
@@ -250,8 +251,4 @@ function ListArea({
       ))}
     </Box>
   )
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -34,6 +34,7 @@ import { InfoButton } from '../widgets/info_button'
 import { FeedScreen } from './feed_screen'
 import { InboxScreen } from './inbox_screen'
 import { UserDetails } from './user_details'
+import { errorText } from '../utils/error_text'
 
 const UNSELECTED = '#4F524F'
 
@@ -226,8 +227,4 @@ function showForegroundMessage(message: PushMessage, platform: Platform, navigat
       </>
     ),
   })
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react'
 import { usePlatform } from '../platform/platform_context'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
+import { errorText } from '../utils/error_text'
 
 /** Shown when the request fails outright, so a failure never reads as an empty inbox. */
 export const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
@@ -31,9 +32,7 @@ export function NotificationScreen() {
         setNotifications(list)
         setLoading(false)
       } catch (error) {
-        platform.log.log(
-          `Could not load the notifications: ${error instanceof Error ? error.message : String(error)}`,
-        )
+        platform.log.log(`Could not load the notifications: ${errorText(error)}`)
         setLoading(false)
         setFailed(true)
       }

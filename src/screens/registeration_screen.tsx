@@ -1,5 +1,6 @@
 // E-mail registration: creates the account and its profile document, then
 // pushes the main screen. Every other answer is shown as it came back.
+import { errorText } from '../utils/error_text'
 import { usePlatform } from '../platform/platform_context'
 import { useNavigator } from '../navigation'
 import { AuthMethods } from '../resources/auth_methods'
@@ -11,7 +12,6 @@ import {
   AuthLinkRow,
   AuthMainButton,
   AuthScreenLayout,
-  errorMessage,
   FIELD_MARGIN,
   SLOGAN,
   useOpenRoute,
@@ -45,7 +45,7 @@ export function RegisterationScreen() {
     } catch (e) {
       // The service answers with a text; this only guards against a fault inside it.
       platform.log.log(String(e))
-      result = errorMessage(e)
+      result = errorText(e)
     }
     if (result === 'success') {
       open('navigation_screen')

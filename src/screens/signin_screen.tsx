@@ -6,13 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase'
 
 import { usePlatform } from '../platform/platform_context'
 import { useScreenContext } from '../utils/screen_context'
+import { errorText } from '../utils/error_text'
 import { showSnackBar } from '../utils/utils'
 import {
   AuthHeader,
   AuthLinkRow,
   AuthMainButton,
   AuthScreenLayout,
-  errorMessage,
   FIELD_MARGIN,
   SLOGAN,
   useBusyTask,
@@ -39,7 +39,7 @@ export function SigninScreen() {
         await platform.auth.signInWithEmailAndPassword(email.current, password.current)
         open('navigation_screen')
       } catch (e) {
-        platform.log.log(withoutBrackets(errorMessage(e)))
+        platform.log.log(withoutBrackets(errorText(e)))
         showSnackBar('خطأ في بيانات الدخول', context)
         platform.log.log(String(e))
       }

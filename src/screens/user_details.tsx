@@ -34,6 +34,7 @@ import { CentredProgress } from '../widgets/centred_progress'
 import { CoreField } from '../widgets/text_field_core'
 import { useTextController, type TextController } from '../widgets/text_controller'
 import { Navigation } from './navigation'
+import { errorText } from '../utils/error_text'
 
 const BROWN = '#795548'
 const SIGN_OUT_RED = 'rgba(244, 67, 54, 0.8)'
@@ -449,8 +450,4 @@ function LocationPickerPage({ initial }: { initial: LatLng }) {
       }}
     />
   )
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from '../models/api'
 import type { AuthUser, LatLng, Platform } from '../platform/ports'
 import type { ScreenContext } from './screen_context'
 import { showSnackBar } from './utils'
+import { errorText } from './error_text'
 
 export const LOGIN_FAILED_TEXT = 'Unable to log you in to application server'
 
@@ -184,7 +185,7 @@ export class Api {
         // Not awaited: the token is usable at once; a lost write means a new account next start.
         ref.update({ laravel: [email, password] }).catch((error: unknown) => {
           this.platform.log.log(
-            `Could not save the backend account on the profile: ${describe(error)}`,
+            `Could not save the backend account on the profile: ${errorText(error)}`,
           )
         })
       }
@@ -235,8 +236,4 @@ export class Api {
     const text = await response.text()
     return { body: JSON.parse(text) as unknown, ok200: true }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography'
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { ACCENT } from '../theme'
+import { errorText } from '../utils/error_text'
 
 export const SLOGAN = 'سجل نقليتك في هاتفك واستمتع بالخدمات'
 /** Outer margin of the form fields on these screens. */
@@ -21,10 +22,6 @@ export function withoutBrackets(text: string): string {
   return text.replace(/\[.*?\]/g, '')
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** Pushes a route by name; a failed navigation is logged. */
 export function useOpenRoute(): (route: string) => void {
   const platform = usePlatform()
@@ -32,7 +29,7 @@ export function useOpenRoute(): (route: string) => void {
   return (route) => {
     navigator
       .pushNamed(route)
-      .catch((e: unknown) => platform.log.log(`navigation failed: ${errorMessage(e)}`))
+      .catch((e: unknown) => platform.log.log(`navigation failed: ${errorText(e)}`))
   }
 }
 

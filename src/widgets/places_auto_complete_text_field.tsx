@@ -16,6 +16,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { usePlatform } from '../platform/platform_context'
 import type { PlaceSuggestion } from '../platform/ports'
 import type { TextController } from './text_controller'
+import { errorText } from '../utils/error_text'
 
 /** How long the field waits after the last keystroke before asking for suggestions. */
 export const SUGGESTION_DELAY_MS = 800
@@ -197,8 +198,4 @@ function PlacesAutoCompleteTextField({ controller, hint, onCleared, onChosen }: 
       ) : null}
     </Box>
   )
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

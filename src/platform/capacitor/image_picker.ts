@@ -3,6 +3,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 
 import type { ImagePicker, ImageSource } from '../ports'
+import { errorText } from '../../utils/error_text'
 
 export function base64ToBytes(base64: string): Uint8Array {
   const text = atob(base64)
@@ -12,7 +13,7 @@ export function base64ToBytes(base64: string): Uint8Array {
 }
 
 function cancelled(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error)
+  const message = errorText(error)
   return /cancel/i.test(message)
 }
 

@@ -10,12 +10,13 @@ import {
 } from 'firebase/auth'
 
 import type { AuthError, PhoneVerificationOptions } from '../ports'
+import { errorText } from '../../utils/error_text'
 
 function asAuthError(error: unknown): AuthError {
   if (error instanceof Error && typeof (error as Partial<AuthError>).code === 'string') {
     return error as AuthError
   }
-  return Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
+  return Object.assign(new Error(errorText(error)), {
     code: 'auth/internal-error',
   })
 }
