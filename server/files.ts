@@ -217,6 +217,35 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b)
 }
 
+/** How long a refused upload may go on sending before its connection is closed. */
+const REFUSED_BODY_GRACE_MS = 5_000
+
+/**
+ * Reads and drops the rest of a refused upload, so the client gets to read the
+ * refusal: closing a socket that still has unread bytes sends a reset, and the
+ * client loses the answer with it. A client that sends more than `bound` bytes
+ * more, or keeps sending past the grace time, is cut off.
+ */
+function discardRefusedBody(req: IncomingMessage, bound: number): void {
+  if (req.complete) return
+  let dropped = 0
+  const cutOff = () => {
+    clearTimeout(timer)
+    req.removeListener('data', drop)
+    req.socket.destroy()
+  }
+  const drop = (chunk: Buffer) => {
+    dropped += chunk.length
+    if (dropped > bound) cutOff()
+  }
+  const timer = setTimeout(cutOff, REFUSED_BODY_GRACE_MS)
+  timer.unref()
+  req.on('data', drop)
+  req.once('end', () => clearTimeout(timer))
+  req.once('close', () => clearTimeout(timer))
+  req.resume()
+}
+
 /** Serves /files/*: upload, download URL, download. Answers false for other paths. */
 export async function handleFilesRequest(
   store: LocalObjectStore,
@@ -239,9 +268,7 @@ export async function handleFilesRequest(
         const stored = await store.putStream(path, body, declared)
         sendJson(res, 201, stored)
       } catch (error) {
-        // Stop taking the rest of a refused upload once the answer is out.
-        res.setHeader('Connection', 'close')
-        res.once('finish', () => req.destroy())
+        discardRefusedBody(req, store.maxBytes)
         throw error
       }
       return true
