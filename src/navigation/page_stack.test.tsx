@@ -296,6 +296,18 @@ describe('sheets and dialogs', () => {
 describe('the address', () => {
   /** Lets the browser finish history moves (they arrive as tasks). */
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)))
+  /**
+   * Makes a history move and waits until the page has handled it: the move arrives as a
+   * popstate task, and this listener, added after the app's, runs once the app's has.
+   */
+  const moveHistory = (move: () => void) =>
+    act(async () => {
+      const handled = new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      )
+      move()
+      await handled
+    })
 
   beforeEach(() => {
     window.history.replaceState(null, '', '/')
@@ -312,13 +324,11 @@ describe('the address', () => {
     act(() => void nav().pushNamed('second_screen'))
     expect(window.location.hash).toBe('#/second_screen')
 
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.queryByText('second page')).toBeNull()
     expect(window.location.hash).toBe('#/first_screen')
 
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(window.location.hash).toBe('')
   })
@@ -326,8 +336,8 @@ describe('the address', () => {
   it('a page popped by the code takes its hash with it', async () => {
     const { nav } = setup({ urlSync: true })
     act(() => void nav().pushNamed('first_screen'))
-    act(() => nav().pop())
-    await settle()
+    // With nothing left to pop the app steps back onto its base entry itself.
+    await moveHistory(() => nav().pop())
     expect(window.location.hash).toBe('')
     // The browser's back now leaves the app's pages alone.
     expect(nav().canPop()).toBe(false)
@@ -338,8 +348,7 @@ describe('the address', () => {
     const { nav } = setup({ urlSync: true })
     expect(screen.getByText('second page')).toBeVisible()
     expect(pageOf('home 0')).not.toBeVisible()
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(nav().canPop()).toBe(false)
   })
@@ -355,27 +364,23 @@ describe('the address', () => {
   it('the browser’s back goes through the top page’s handler, and a refusal keeps page and hash', async () => {
     const { nav } = setup({ urlSync: true })
     act(() => void nav().pushNamed('guarded_screen'))
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.getByText('guarded page')).toBeVisible()
     expect(window.location.hash).toBe('#/guarded_screen')
 
     guard.value = true
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.queryByText('guarded page')).toBeNull()
     expect(window.location.hash).toBe('')
   })
 
   it('a hash typed while the app runs opens that route', async () => {
     const { nav } = setup({ urlSync: true })
-    act(() => {
+    await moveHistory(() => {
       window.location.hash = '#/second_screen'
     })
-    await settle()
     expect(screen.getByText('second page')).toBeVisible()
-    act(() => window.history.back())
-    await settle()
+    await moveHistory(() => window.history.back())
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(nav().canPop()).toBe(false)
   })
