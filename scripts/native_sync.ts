@@ -117,13 +117,13 @@ function checkPlugins(root: string, plugins: Plugin[], problems: string[]): void
   }
 
   // And the other way round: a plugin that was removed from package.json.
-  const known = new Set(plugins.map((p) => androidName(p.name)))
+  const known = new Set(['capacitor-android', 'capacitor-cordova-android-plugins'])
+  for (const plugin of plugins) known.add(androidName(plugin.name))
   for (const [, gradle] of settings.matchAll(/include ':([^']+)'/g)) {
-    if (gradle !== 'capacitor-android' && gradle !== 'capacitor-cordova-android-plugins')
-      if (!known.has(gradle))
-        problems.push(
-          `android/capacitor.settings.gradle still includes ${gradle}, no longer installed`,
-        )
+    if (!known.has(gradle))
+      problems.push(
+        `android/capacitor.settings.gradle still includes ${gradle}, no longer installed`,
+      )
   }
   const names = new Set(plugins.map((p) => p.name))
   for (const [, name] of podfile.matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)) {
