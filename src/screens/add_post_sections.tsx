@@ -96,6 +96,8 @@ function SectionFive({ picture, features }: { picture: string; features: readonl
             onClick={feature.toggle}
             sx={{
               flex: '0 0 auto',
+              minWidth: 0,
+              px: '10px',
               color: '#fff',
               whiteSpace: 'pre',
               bgcolor: feature.on ? FEATURE_ON : FEATURE_OFF,
