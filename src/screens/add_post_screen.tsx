@@ -1,7 +1,7 @@
 // The new-listing composer: a four-step card (description, name, features,
 // photo) walked through with one button, and "نشر" in the top bar, which
 // uploads the photo and writes the listing.
-import '@fontsource/montserrat/700.css'
+import '@fontsource/montserrat/latin-700.css'
 
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward'
 import {
