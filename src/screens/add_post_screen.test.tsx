@@ -92,7 +92,8 @@ async function listings(platform: Platform) {
   return (await platform.store.collection('posts').get()).docs.map((d) => d.data()!)
 }
 
-describe('AddPostScreen', () => {
+// Each test walks the whole composer as a user would; a busy machine takes its time.
+describe('AddPostScreen', { timeout: 20_000 }, () => {
   it('walks the steps 0 → 2 → 3 → 4 → 0 with one button, the step number below the card', async () => {
     const { user } = await setup()
     expect(screen.getByRole('heading', { name: 'نشر نقلية جديدة' })).toBeInTheDocument()

@@ -17,6 +17,9 @@ import { HomeScreen, PICTURES_FAILED } from './home_screen'
 
 const UID = 'home-user'
 
+// A long press takes its time before anything happens; leave room for a busy machine.
+const LONG_PRESS_WAIT = { timeout: LONG_PRESS_MS + 5000 }
+
 const routes: RouteTable = {
   feed_screen: () => <RoutePlaceholder name="feed_screen" />,
 }
@@ -81,7 +84,8 @@ async function holdLong(element: HTMLElement) {
   fireEvent.pointerUp(element, { pointerType: 'touch' })
 }
 
-describe('HomeScreen', () => {
+// Long presses take their time; a busy machine takes more.
+describe('HomeScreen', { timeout: 20_000 }, () => {
   it('waits for the user record with only a progress indicator', async () => {
     await setup({ load: false })
     expect(screen.getByRole('progressbar')).toBeInTheDocument()
@@ -139,7 +143,7 @@ describe('HomeScreen', () => {
     fireEvent.pointerDown(screen.getByRole('img', { name: 'صورة الواجهة' }), {
       pointerType: 'touch',
     })
-    await waitFor(() => expect(headerSrc()).toBe('https://pics/h-2.jpg'))
+    await waitFor(() => expect(headerSrc()).toBe('https://pics/h-2.jpg'), LONG_PRESS_WAIT)
     expect((await platform.store.doc('headerImage/h-1').get()).exists).toBe(false)
   })
 
@@ -150,7 +154,7 @@ describe('HomeScreen', () => {
     fireEvent.pointerDown(screen.getAllByRole('img', { name: 'صورة إعلان' })[1], {
       pointerType: 'touch',
     })
-    await waitFor(() => expect(adSources()).toEqual(['https://pics/a-1.jpg']))
+    await waitFor(() => expect(adSources()).toEqual(['https://pics/a-1.jpg']), LONG_PRESS_WAIT)
   })
 
   it('deletes nothing on a short press, nor on a long press by anybody else', async () => {

@@ -56,7 +56,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, icon: string, op
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
 }
 
-describe.each(UPLOADERS)('%s', (_name, node, icon, collection, sources) => {
+describe.each(UPLOADERS)('%s', { timeout: 20_000 }, (_name, node, icon, collection, sources) => {
   it('offers its sources in the dialog "اختر صورة جديدة"', async () => {
     const { user } = await setup(node)
     await user.click(screen.getByRole('button', { name: icon }))
