@@ -5,9 +5,11 @@ import tseslint from 'typescript-eslint'
 
 // Vendor SDKs (Firebase, Capacitor and its plugins, Google Maps, WebSocket) are
 // reached only through the platform layer, so every screen runs on the fakes too.
-const VENDOR_SDK = '^(firebase|@firebase/|@capacitor/|@capacitor-firebase/|@capawesome/|@vis\\.gl/react-google-maps$|ws$)'
+const VENDOR_SDK =
+  '^(firebase|@firebase/|@capacitor/|@capacitor-firebase/|@capawesome/|@vis\\.gl/react-google-maps$|ws$)'
 // Names of values that must never reach a log line.
-const SECRET_NAME = '/(token|password|passwd|e-?mail|position|location|latitude|longitude|coords|points)/i'
+const SECRET_NAME =
+  '/(token|password|passwd|e-?mail|position|location|latitude|longitude|coords|points)/i'
 const NO_SECRET_IN_LOG = {
   selector: `:matches(CallExpression[callee.name='log'], CallExpression[callee.property.name=/^(log|error|warn|info|debug|trace)$/]) Identifier[name=${SECRET_NAME}]`,
   message: 'Log lines must not carry tokens, passwords, e-mail addresses or positions.',

@@ -181,7 +181,9 @@ export class BackendTokenKeeper {
 function unavailableOnFailure(answer: Promise<string>): Promise<string> {
   return answer.catch((error: unknown) =>
     Promise.reject(
-      error instanceof BackendTokenUnavailable ? error : new BackendTokenUnavailable(errorText(error)),
+      error instanceof BackendTokenUnavailable
+        ? error
+        : new BackendTokenUnavailable(errorText(error)),
     ),
   )
 }
