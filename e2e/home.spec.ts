@@ -190,8 +190,7 @@ test('a new user lands on the main screen, logged in to the backend, the device 
 
 test('the inbox shows the seeded notifications, newest first', async ({ page }) => {
   await signIn(page, PASSENGER.email, PASSENGER.password)
-  // The inbox reads the backend token once, when it opens: wait until the main screen kept it.
-  await expect.poll(() => storedToken(page)).toMatch(/.+/)
+  // Opened at once: the inbox waits for this user's backend login by itself.
   await tab(page, 'صندوق البريد').click()
   const items = page.getByRole('listitem')
   await expect(items).toHaveCount(3)
