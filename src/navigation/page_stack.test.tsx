@@ -294,20 +294,27 @@ describe('sheets and dialogs', () => {
 })
 
 describe('the address', () => {
-  /** Lets the browser finish history moves (they arrive as tasks). */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)))
   /**
-   * Makes a history move and waits until the page has handled it: the move arrives as a
-   * popstate task, and this listener, added after the app's, runs once the app's has.
+   * Lets the browser finish its history moves. They arrive as tasks, and the
+   * app's handler of one may start another, so this waits until two tasks in a
+   * row pass with no move, however slow the machine.
    */
-  const moveHistory = (move: () => void) =>
-    act(async () => {
-      const handled = new Promise<void>((resolve) =>
-        window.addEventListener('popstate', () => resolve(), { once: true }),
-      )
-      move()
-      await handled
-    })
+  const settle = async () => {
+    let moved: boolean
+    const onMove = () => (moved = true)
+    window.addEventListener('popstate', onMove)
+    window.addEventListener('hashchange', onMove)
+    try {
+      for (let quiet = 0; quiet < 2;) {
+        moved = false
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+        quiet = moved ? 0 : quiet + 1
+      }
+    } finally {
+      window.removeEventListener('popstate', onMove)
+      window.removeEventListener('hashchange', onMove)
+    }
+  }
 
   beforeEach(() => {
     window.history.replaceState(null, '', '/')
@@ -324,11 +331,13 @@ describe('the address', () => {
     act(() => void nav().pushNamed('second_screen'))
     expect(window.location.hash).toBe('#/second_screen')
 
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.queryByText('second page')).toBeNull()
     expect(window.location.hash).toBe('#/first_screen')
 
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(window.location.hash).toBe('')
   })
@@ -336,8 +345,8 @@ describe('the address', () => {
   it('a page popped by the code takes its hash with it', async () => {
     const { nav } = setup({ urlSync: true })
     act(() => void nav().pushNamed('first_screen'))
-    // With nothing left to pop the app steps back onto its base entry itself.
-    await moveHistory(() => nav().pop())
+    act(() => nav().pop())
+    await settle()
     expect(window.location.hash).toBe('')
     // The browser's back now leaves the app's pages alone.
     expect(nav().canPop()).toBe(false)
@@ -348,7 +357,8 @@ describe('the address', () => {
     const { nav } = setup({ urlSync: true })
     expect(screen.getByText('second page')).toBeVisible()
     expect(pageOf('home 0')).not.toBeVisible()
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(nav().canPop()).toBe(false)
   })
@@ -364,23 +374,27 @@ describe('the address', () => {
   it('the browser’s back goes through the top page’s handler, and a refusal keeps page and hash', async () => {
     const { nav } = setup({ urlSync: true })
     act(() => void nav().pushNamed('guarded_screen'))
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.getByText('guarded page')).toBeVisible()
     expect(window.location.hash).toBe('#/guarded_screen')
 
     guard.value = true
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.queryByText('guarded page')).toBeNull()
     expect(window.location.hash).toBe('')
   })
 
   it('a hash typed while the app runs opens that route', async () => {
     const { nav } = setup({ urlSync: true })
-    await moveHistory(() => {
+    act(() => {
       window.location.hash = '#/second_screen'
     })
+    await settle()
     expect(screen.getByText('second page')).toBeVisible()
-    await moveHistory(() => window.history.back())
+    act(() => window.history.back())
+    await settle()
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(nav().canPop()).toBe(false)
   })
