@@ -26,6 +26,7 @@ import type { Navigator } from '../navigation/types'
 import type { Platform, PushMessage } from '../platform/ports'
 import { useRead, useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
+import { BackendTokenUnavailable, backendToken } from '../resources/backend_token'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
@@ -142,12 +143,12 @@ export async function getCurrentUser(
     const messaging = platform.messaging
     if (platform.os === 'ios') await messaging.requestPermission()
     const deviceToken = (await messaging.getToken()) ?? ''
-    const token = await api.checkUser(user, context, deviceToken)
-    if (token !== '') {
-      platform.preferences
-        .set('access_token', token)
-        .catch((error) => log(`Could not keep the backend token: ${errorText(error)}`))
-    }
+    // No token is no reason to skip the device registration; a failed login is.
+    await backendToken(platform)
+      .login(user.uid, () => api.checkUser(user, context, deviceToken))
+      .catch((error: unknown) => {
+        if (!(error instanceof BackendTokenUnavailable)) throw error
+      })
 
     const registration =
       platform.os === 'ios'
