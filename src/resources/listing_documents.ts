@@ -9,7 +9,7 @@ export function listingDoc(store: DocumentStore, listingId: string): DocRef {
 
 /** The listing's header pictures. */
 export function listingHeaders(store: DocumentStore, listingId: string): CollectionRef {
-  return listingDoc(store, listingId).collection('header')
+  return store.collection(`posts/${listingId}/header`)
 }
 
 /** A header document is kept under the listing's own id. */

@@ -39,7 +39,7 @@ export function NoListingPage() {
           {NO_LISTING_TEXT}
         </Typography>
         <Button variant="contained" onClick={() => navigator.requestBack()}>
-          رجوع
+          العودة
         </Button>
       </Box>
     </Box>

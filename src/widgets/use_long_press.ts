@@ -7,7 +7,7 @@ export const LONG_PRESS_MS = 500
 
 /**
  * Handlers to spread on the pressed element. Without `onLongPress` a long
- * press is nothing but an ignored press.
+ * press does nothing at all: it is not taken for a tap either.
  */
 export function useLongPress(onLongPress: (() => void) | undefined, onTap?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -17,14 +17,14 @@ export function useLongPress(onLongPress: (() => void) | undefined, onTap?: () =
 
   return {
     onPointerDown: (event: PointerEvent) => {
-      if (event.button !== 0) return
+      // Only the main button (a finger, a left click) presses.
+      if (event.button > 0) return
       cancel()
       fired.current = false
       const longPress = onLongPress
-      if (!longPress) return
       timer.current = setTimeout(() => {
         fired.current = true
-        longPress()
+        longPress?.()
       }, LONG_PRESS_MS)
     },
     onPointerUp: cancel,
