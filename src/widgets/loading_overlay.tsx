@@ -1,5 +1,5 @@
 // The modal loading indicator: covers the screen, takes every tap, says "تحميل".
-import { Backdrop, CircularProgress, Typography } from '@mui/material'
+import { Backdrop, Box, CircularProgress, Typography } from '@mui/material'
 
 export const LOADING_TEXT = 'تحميل'
 
@@ -8,18 +8,26 @@ export function LoadingOverlay({ open }: { open: boolean }) {
   return (
     <Backdrop
       open
+      transitionDuration={0}
       role="status"
       aria-label={LOADING_TEXT}
-      sx={{
-        zIndex: (theme) => theme.zIndex.modal + 100,
-        flexDirection: 'column',
-        gap: 2,
-        color: '#fff',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
-      }}
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 100, bgcolor: 'rgba(0, 0, 0, 0.3)' }}
     >
-      <CircularProgress sx={{ color: '#fff' }} />
-      <Typography sx={{ color: '#fff' }}>{LOADING_TEXT}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 4,
+          py: 3,
+          borderRadius: 3,
+          bgcolor: 'rgba(0, 0, 0, 0.8)',
+        }}
+      >
+        <CircularProgress sx={{ color: '#fff' }} />
+        <Typography sx={{ color: '#fff' }}>{LOADING_TEXT}</Typography>
+      </Box>
     </Backdrop>
   )
 }

@@ -69,8 +69,9 @@ export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps)
       }}
       sx={{
         flexShrink: 0,
+        // As wide as its lines: the place names are only their first parts.
         minWidth: 160,
-        maxWidth: 260,
+        width: 'max-content',
         height: 180,
         bgcolor: '#fff',
         borderRadius: 3,
