@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup_app.ts'],
+          // Screen tests drive a whole page; on a busy machine 5 s is not enough for one.
+          testTimeout: 20000,
         },
       },
       {

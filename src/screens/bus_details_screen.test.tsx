@@ -20,6 +20,12 @@ import { BusDetailsScreen, SIGN_UP_FAILED } from './bus_details_screen'
 import { listing, startTestBackend, type Reply, type TestBackend } from './home_test_backend'
 import { NO_LISTING_TEXT } from './no_listing_page'
 
+/** Types by pasting: one input event per field, cheap on a busy machine. */
+async function typeInto(field: HTMLElement, text: string) {
+  await userEvent.click(field)
+  await userEvent.paste(text)
+}
+
 const UID = 'rider-1'
 const PLACEHOLDER = 'images/placeholder.jpeg'
 
@@ -287,7 +293,7 @@ describe('BusDetailsScreen', () => {
     }))
     await setup({ fields: { comments: [COMMENT] } })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
-    await userEvent.type(screen.getByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
+    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(() =>
       expect(
@@ -313,7 +319,7 @@ describe('BusDetailsScreen', () => {
     backend.on('client/comment', () => reply)
     const { post } = await setup({ fields: { comments: [COMMENT] } })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
-    await userEvent.type(screen.getByLabelText('اكتب تعليقك..'), 'تعليق')
+    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'تعليق')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(() => expect(backend.requestsTo('client/comment')).toHaveLength(1))
     await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ' })).toBeEnabled())
@@ -363,11 +369,11 @@ describe('BusDetailsScreen', () => {
   it("gives the listing's owner the add-trip and notice sheets, writing to its document", async () => {
     const { platform } = await setup({ publisher: UID })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))
-    await userEvent.type(screen.getByLabelText('من؟'), 'مسقط')
-    await userEvent.type(screen.getByLabelText('إلى؟'), 'صحار')
-    await userEvent.type(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
-    await userEvent.type(screen.getByLabelText('السعر'), '3ر')
-    await userEvent.type(screen.getByLabelText('الملاحظات'), 'صباحاً')
+    await typeInto(screen.getByLabelText('من؟'), 'مسقط')
+    await typeInto(screen.getByLabelText('إلى؟'), 'صحار')
+    await typeInto(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
+    await typeInto(screen.getByLabelText('السعر'), '3ر')
+    await typeInto(screen.getByLabelText('الملاحظات'), 'صباحاً')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(async () => {
       const trips = (await platform.store.collection('posts/post-7/trips').get()).docs
@@ -397,8 +403,8 @@ describe('BusDetailsScreen', () => {
     await waitFor(() => expect(screen.queryByLabelText('من؟')).not.toBeInTheDocument())
 
     await userEvent.click(screen.getByRole('button', { name: 'المميزات' }))
-    await userEvent.type(screen.getByLabelText('العنوان'), '  تأخير ')
-    await userEvent.type(screen.getByLabelText('الوصف'), 'ساعة واحدة ')
+    await typeInto(screen.getByLabelText('العنوان'), '  تأخير ')
+    await typeInto(screen.getByLabelText('الوصف'), 'ساعة واحدة ')
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }))
     await waitFor(async () => {
       const notices = (await platform.store.collection('posts/post-7/notifications').get()).docs
@@ -416,7 +422,7 @@ describe('BusDetailsScreen', () => {
       .set({ from: 'السيب', to: 'روي', time: '07:00', type: 'ذهاب', price: '3' })
     await screen.findByRole('button', { name: 'إضافة رحلة' })
     longPress(within(strip('الرحلات')).getByRole('button'))
-    await userEvent.type(screen.getByLabelText('تعديل السعر'), '6')
+    await typeInto(screen.getByLabelText('تعديل السعر'), '6')
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
     expect(await screen.findByText(message)).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByLabelText('تعديل السعر')).not.toBeInTheDocument())

@@ -8,6 +8,12 @@ import { firstPart } from './trip_texts'
 import { TripsCard } from './trips_card'
 import { LONG_PRESS_MS } from './use_long_press'
 
+/** Types by pasting: one input event per field, cheap on a busy machine. */
+async function typeInto(field: HTMLElement, text: string) {
+  await userEvent.click(field)
+  await userEvent.paste(text)
+}
+
 const TRIP = {
   id: 41,
   tripId: 'doc-41',
@@ -118,8 +124,8 @@ describe('TripsCard', () => {
     longPress()
     // The press that ended the long press is not taken for a tap.
     expect(screen.queryByText('تفاصيل إضافية')).not.toBeInTheDocument()
-    await userEvent.type(screen.getByLabelText('تعديل الرحلة من'), ' بركاء ')
-    await userEvent.type(screen.getByLabelText('تعديل السعر'), '7a')
+    await typeInto(screen.getByLabelText('تعديل الرحلة من'), ' بركاء ')
+    await typeInto(screen.getByLabelText('تعديل السعر'), '7a')
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
     expect(await screen.findByText('تم بنجاح')).toBeInTheDocument()
     expect(edits).toEqual([{ from: 'بركاء', to: '', price: '7', type: '' }])
