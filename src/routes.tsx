@@ -45,6 +45,12 @@ const RegisterationScreen = lazy(() =>
 const ResetPassword = lazy(() =>
   import('./screens/reset_password').then((m) => ({ default: m.ResetPassword })),
 )
+const BusDetailsRoute = lazy(() =>
+  import('./screens/bus_details_screen').then((m) => ({ default: m.BusDetailsRoute })),
+)
+const CheckOutScreen = lazy(() =>
+  import('./screens/check_out_screen').then((m) => ({ default: m.CheckOutScreen })),
+)
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
@@ -72,7 +78,7 @@ const screens: RouteTable = {
   navigation_screen: () => <Navigation />,
   home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
-  bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
+  bus_details_screen: () => <BusDetailsRoute />,
   add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
@@ -84,7 +90,7 @@ const screens: RouteTable = {
   myshedule_screen: () => <RoutePlaceholder name="myshedule_screen" />,
   mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
   phone_screen: () => <RoutePlaceholder name="phone_screen" />,
-  checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
+  checkout_screen: () => <CheckOutScreen />,
   welcome_screen: () => <WelcomeScreen />,
   reset_screen: () => <ResetPassword />,
   change_password_screen: () => <ChangePassword />,
