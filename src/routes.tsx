@@ -47,6 +47,15 @@ const ResetPassword = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const MyScheduleScreen = lazy(() =>
+  import('./screens/my_schedule_screen').then((m) => ({ default: m.MyScheduleScreen })),
+)
+const MySecScheduleScreen = lazy(() =>
+  import('./screens/my_secschedule_screen').then((m) => ({ default: m.MySecScheduleScreen })),
+)
+const MylocationScreen = lazy(() =>
+  import('./screens/mylocation_screen').then((m) => ({ default: m.MylocationScreen })),
+)
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -68,14 +77,14 @@ export const routes: RouteTable = {
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
   add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
   feed_screen: () => <FeedScreen inTabs={false} />,
-  mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
+  mylocation_screen: () => <MylocationScreen />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
   registrationwithphonenum_screen: () => (
     <RoutePlaceholder name="registrationwithphonenum_screen" />
   ),
   chat_page: () => <RoutePlaceholder name="chat_page" />,
-  myshedule_screen: () => <RoutePlaceholder name="myshedule_screen" />,
-  mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
+  myshedule_screen: () => <MyScheduleScreen />,
+  mysecshedule_screen: () => <MySecScheduleScreen />,
   phone_screen: () => <RoutePlaceholder name="phone_screen" />,
   checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
   welcome_screen: () => <WelcomeScreen />,
