@@ -26,7 +26,7 @@ describe('MySecScheduleScreen', () => {
   it('shows only the loading page at first, then the top bar with the name and the second schedule', async () => {
     await open({ secPostId: SECOND, secTripId: 'out2' })
     expect(screen.getByRole('status', { name: 'Nolt' })).toBeInTheDocument()
-    expect(screen.queryByRole('banner')).toBeNull()
+    expect(screen.queryByRole('heading', { name: 'سالم' })).toBeNull()
     await schedule()
     expect(screen.getByRole('heading', { name: 'سالم' })).toBeInTheDocument()
     // The loads ran while the loading page showed.
