@@ -1,11 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import type { UserFields } from '../models/users'
 import type { Platform } from '../platform/ports'
 import { renderScreen } from '../test_support/render_screen'
+import { DOUBLE_TAP_MS } from '../widgets/schedule_blocks'
 import { MyScheduleScreen } from './my_schedule_screen'
+import { LOADING_MS } from './my_secschedule_screen'
 import { NONE } from './schedule_loads'
 import {
   FIRST,
@@ -33,6 +35,12 @@ const membersBox = () => screen.getByRole('button', { name: /من:/ })
 /** The texts of both boxes: the registration box first, then the schedule box. */
 const boxTexts = () => screen.getAllByText(/^(من:|إلى:|التوقيت:)/).map((e) => e.textContent)
 const card = (label: string) => screen.getByRole('button', { name: label })
+const tap = (element: HTMLElement) => act(() => void fireEvent.click(element))
+/** Two taps with nothing between them, however busy the machine. */
+const doubleTap = (element: HTMLElement) => {
+  tap(element)
+  tap(element)
+}
 
 describe('MyScheduleScreen', () => {
   it('shows the transport name and "لا يوجد" in both boxes for a listing without bookings', async () => {
@@ -87,16 +95,16 @@ describe('MyScheduleScreen', () => {
 
   it('marks attendance on a double tap only, and the colours outlive a change of tab', async () => {
     const { user, platform } = await open({ postId: FIRST, tripId: 'out1' })
-    await user.click(card('حضور'))
+    tap(card('حضور'))
     expect(card('حضور')).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' })
     expect((await storedProfile(platform)).attendance).toBeUndefined()
 
-    await user.dblClick(card('حضور'))
+    doubleTap(card('حضور'))
     expect(await screen.findByText('تم تسجيل الحضور')).toBeInTheDocument()
     expect(card('حضور')).toHaveStyle({ backgroundColor: 'rgb(0, 128, 0)' })
     await waitFor(async () => expect((await storedProfile(platform)).attendance).toBe(true))
 
-    await user.dblClick(card('غياب'))
+    doubleTap(card('غياب'))
     expect(card('غياب')).toHaveStyle({ backgroundColor: 'rgb(255, 0, 0)' })
     await waitFor(async () => expect((await storedProfile(platform)).attendance).toBe(false))
 
@@ -105,9 +113,23 @@ describe('MyScheduleScreen', () => {
     expect(card('غياب')).toHaveStyle({ backgroundColor: 'rgb(255, 0, 0)' })
   })
 
+  it('two taps further apart than a double tap change nothing', async () => {
+    await open({ postId: FIRST })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      tap(card('حضور'))
+      vi.setSystemTime(Date.now() + DOUBLE_TAP_MS + 1)
+      tap(card('حضور'))
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(card('حضور')).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' })
+    expect(screen.queryByText('تم تسجيل الحضور')).toBeNull()
+  })
+
   it('a double tap without a profile writes nothing and shows nothing', async () => {
-    const { user, platform } = await open(null)
-    await user.dblClick(card('حضور'))
+    const { platform } = await open(null)
+    doubleTap(card('حضور'))
     expect(card('حضور')).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' })
     expect(screen.queryByText('تم تسجيل الحضور')).toBeNull()
     expect((await storedProfile(platform)).attendance).toBeUndefined()
@@ -178,9 +200,15 @@ describe('MyScheduleScreen', () => {
 
   it('the switch shows the second schedule after its loading page', async () => {
     const { user } = await open({ postId: FIRST, secPostId: SECOND })
-    await user.click(screen.getByRole('switch', { name: 'الجدول الثاني' }))
-    expect(screen.getByRole('status', { name: 'Nolt' })).toBeInTheDocument()
-    expect(await screen.findByText('-جدولي', {}, { timeout: 5000 })).toBeInTheDocument()
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      await user.click(screen.getByRole('switch', { name: 'الجدول الثاني' }))
+      expect(screen.getByRole('status', { name: 'Nolt' })).toBeInTheDocument()
+      await act(() => vi.advanceTimersByTimeAsync(LOADING_MS))
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(await screen.findByText('-جدولي')).toBeInTheDocument()
     await waitFor(() => expect(nameLine()).toHaveTextContent('اسم النقلية: حافلات بوشر'))
     expect(screen.getByRole('switch', { name: 'الجدول الثاني' })).toBeChecked()
   })

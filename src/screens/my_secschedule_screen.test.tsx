@@ -1,14 +1,19 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { UserFields } from '../models/users'
 import { renderScreen } from '../test_support/render_screen'
-import { MySecScheduleScreen } from './my_secschedule_screen'
+import { LOADING_MS, MySecScheduleScreen } from './my_secschedule_screen'
 import { placeholderRoutes, scheduleSetup, SECOND, storedProfile } from './schedule_test_support'
 
-// The screen shows only its loading page for two seconds.
-const AFTER_LOADING = { timeout: 5000 }
+// The loading page's two seconds are skipped on a fake clock that otherwise runs as usual.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 async function open(profile: Partial<UserFields> | null, switchValue?: boolean) {
   const setup = await scheduleSetup(profile)
@@ -17,10 +22,13 @@ async function open(profile: Partial<UserFields> | null, switchValue?: boolean) 
     holders: setup.holders,
     routes: placeholderRoutes,
   })
-  return { ...view, ...setup, user: userEvent.setup() }
+  return { ...view, ...setup, user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }) }
 }
 
-const schedule = () => screen.findByText('-جدولي', {}, AFTER_LOADING)
+async function schedule() {
+  await act(() => vi.advanceTimersByTimeAsync(LOADING_MS))
+  return screen.findByText('-جدولي')
+}
 
 describe('MySecScheduleScreen', () => {
   it('shows only the loading page at first, then the top bar with the name and the second schedule', async () => {
