@@ -47,6 +47,12 @@ const ResetPassword = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const HomeScreen = lazy(() =>
+  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+)
+const AddPostScreen = lazy(() =>
+  import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
+)
 const MyScheduleScreen = lazy(() =>
   import('./screens/my_schedule_screen').then((m) => ({ default: m.MyScheduleScreen })),
 )
@@ -72,10 +78,10 @@ export const routes: RouteTable = {
   signin_screen: () => <SigninScreen />,
   registration_screen: () => <RegisterationScreen />,
   navigation_screen: () => <Navigation />,
-  home_screen: () => <RoutePlaceholder name="home_screen" />,
+  home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
-  add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
+  add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <MylocationScreen />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
