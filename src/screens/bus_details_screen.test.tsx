@@ -457,6 +457,13 @@ describe('BusDetailsScreen', () => {
 describe('the bus_details_screen route', () => {
   it('shows that there is no listing, with a way back', async () => {
     const platform: Platform = makeTestPlatform()
+    // The route needs an account: a visitor would get the sign-in screen.
+    ;(platform.auth as FakeAuthService).signInAs({
+      uid: 'rider-1',
+      email: 'rider@nolt.om',
+      emailVerified: false,
+      phoneNumber: null,
+    })
     const view = renderScreen(<p>home</p>, { platform, routes: appRoutes })
     act(() => void view.navigator.pushNamed('bus_details_screen'))
     expect(await screen.findByText(NO_LISTING_TEXT)).toBeVisible()
