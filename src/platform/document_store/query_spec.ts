@@ -3,7 +3,8 @@
 import type { DocumentData } from './types'
 import { compareValues, copyValueIn, getField, valuesEqual } from './field_values'
 import { invalidArgument } from './errors'
-import { lastSegment } from './paths'
+import { checkFieldPath } from './limits'
+import { collectionPath, lastSegment } from './paths'
 
 export interface QueryFilter {
   field: string
@@ -24,6 +25,8 @@ export interface QuerySpec {
 
 /** The query with one more filter; the value is checked and copied as a stored value is. */
 export function withFilter(spec: QuerySpec, field: string, op: '==', value: unknown): QuerySpec {
+  checkFieldPath(field, 'for where()')
+  // Only equality is answered here; any other operator fails rather than match nothing.
   if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
   const copy = copyValueIn(value, {
     method: 'where',
@@ -33,8 +36,23 @@ export function withFilter(spec: QuerySpec, field: string, op: '==', value: unkn
   return { ...spec, filters: [...spec.filters, { field, op, value: copy }] }
 }
 
+/** A query received as data, checked step by step as if it had been built by calls. */
+export function checkedQuery(spec: QuerySpec): QuerySpec {
+  let checked: QuerySpec = {
+    collectionPath: collectionPath(spec.collectionPath),
+    filters: [],
+    orders: [],
+  }
+  for (const filter of spec.filters) {
+    checked = withFilter(checked, filter.field, filter.op, filter.value)
+  }
+  for (const order of spec.orders) checked = withOrder(checked, order.field, order.direction)
+  return checked
+}
+
 /** The query with one more ordering. */
 export function withOrder(spec: QuerySpec, field: string, direction: 'asc' | 'desc'): QuerySpec {
+  checkFieldPath(field, 'for orderBy()')
   if (direction !== 'asc' && direction !== 'desc') {
     throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
   }
