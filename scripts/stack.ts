@@ -6,7 +6,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import {
   existsSync,
-  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -17,6 +16,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { startServer, type LocalServer } from '../server/main'
+import { makePrivateFolder } from '../server/private_files'
 import { seedDemoData, type DemoAccounts } from '../server/seed/index'
 import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator'
@@ -81,7 +81,7 @@ function readJson<T>(file: string): T | null {
 }
 
 /** Written beside, then renamed: a crash leaves the old file or the new one, never half of one. */
-function writeJson(file: string, value: unknown, mode = 0o644): void {
+function writeJson(file: string, value: unknown, mode = 0o600): void {
   const tmp = `${file}.${process.pid}.tmp`
   writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode })
   renameSync(tmp, file)
@@ -283,7 +283,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const dataDir = resolve(options.dataDir)
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID
   const emptyAtStart = isEmptyFolder(dataDir)
-  mkdirSync(dataDir, { recursive: true })
+  makePrivateFolder(dataDir)
 
   // Whatever was started is stopped again, in reverse order, also when a later step fails.
   const stops: Array<() => Promise<void>> = []
