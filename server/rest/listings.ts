@@ -103,6 +103,10 @@ export interface ListingJson {
   updated_at: string
 }
 
+// Control characters (NUL among them, which ends an FTS string early) and lone
+// surrogate halves part words like spaces do, so any text is searched as text.
+const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
+
 function quotePhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`
 }
@@ -126,7 +130,7 @@ export function feedFilter(search: FeedQuery): {
   const where = ['l.deleted_at IS NULL']
   const params: unknown[] = []
   const words = foldForSearch(search.query ?? '')
-    .split(/\s+/u)
+    .split(WORD_BREAK)
     .filter((w) => w !== '')
   if (words.length > 0) {
     const long = words.filter((w) => [...w].length >= 3)

@@ -134,6 +134,28 @@ describe('MemoryDocumentStore semantics beyond the contract', () => {
     stop()
   })
 
+  it('stops a listener that throws and tells it, while the store and other listeners go on', async () => {
+    const store = new MemoryDocumentStore()
+    const errors: string[] = []
+    const calm: number[] = []
+    store.collection('c').onSnapshot(
+      () => {
+        throw new Error('listener broke')
+      },
+      (e) => errors.push(e.message),
+    )
+    store.collection('c').onSnapshot(() => {
+      throw new Error('no error handler')
+    })
+    store.collection('c').onSnapshot((snap) => calm.push(snap.size))
+    await store.doc('c/a').set({ n: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await store.doc('c/b').set({ n: 2 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(errors).toEqual(['listener broke'])
+    expect(calm).toEqual([1, 2])
+  })
+
   it('array-union replaces a field that is not an array', async () => {
     const store = new MemoryDocumentStore()
     await store.doc('c/d').set({ tags: 'x', nested: { list: ['a'] } })
