@@ -47,9 +47,9 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 }
 
 /** True when an Auth emulator answers at the URL. */
-export async function isAuthEmulator(url: string): Promise<boolean> {
+export async function isAuthEmulator(url: string, timeoutMs = 1000): Promise<boolean> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
     if (!response.ok) return false
     const body = (await response.json()) as { authEmulator?: unknown }
     return body.authEmulator !== undefined

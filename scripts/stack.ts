@@ -300,10 +300,13 @@ async function ensurePortFree(port: number, setting: string): Promise<void> {
   })
 }
 
+// Patient: a busy machine may take seconds to answer, and that is no failure.
+const ANSWER_TIMEOUT_MS = 15000
+
 async function ensureAnswering(appUrl: string, serverUrl: string, authUrl: string): Promise<void> {
   const answers = async (url: string) => {
     try {
-      return (await fetch(url, { signal: AbortSignal.timeout(5000) })).ok
+      return (await fetch(url, { signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) })).ok
     } catch {
       return false
     }
@@ -311,7 +314,7 @@ async function ensureAnswering(appUrl: string, serverUrl: string, authUrl: strin
   if (!(await answers(appUrl))) throw new Error(`The app does not answer on ${appUrl}`)
   if (!(await answers(`${serverUrl}/health`)))
     throw new Error(`The local server does not answer on ${serverUrl}`)
-  if (!(await isAuthEmulator(authUrl)))
+  if (!(await isAuthEmulator(authUrl, ANSWER_TIMEOUT_MS)))
     throw new Error(`The Auth emulator does not answer on ${authUrl}`)
 }
 
