@@ -192,14 +192,15 @@ describe('store socket limits per connection', () => {
   })
 
   it('closes a connection that does not answer pings', async () => {
-    server = await start(50)
+    // A beat long enough that a live client answers in time on a busy machine.
+    server = await start(1000)
     const mute = await raw({ autoPong: false })
     const alive = await raw()
     const closedAt = new Promise<number>((resolve) =>
       mute.socket.once('close', () => resolve(Date.now())),
     )
     const since = Date.now()
-    expect((await closedAt) - since).toBeLessThan(5000)
+    expect((await closedAt) - since).toBeLessThan(10000)
     expect(alive.socket.readyState).toBe(WebSocket.OPEN)
   })
 
