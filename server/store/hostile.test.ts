@@ -196,11 +196,8 @@ describe('store socket limits per connection', () => {
     server = await start(1000)
     const mute = await raw({ autoPong: false })
     const alive = await raw()
-    const closedAt = new Promise<number>((resolve) =>
-      mute.socket.once('close', () => resolve(Date.now())),
-    )
-    const since = Date.now()
-    expect((await closedAt) - since).toBeLessThan(10000)
+    // Closed by the server within two beats (the test's timeout bounds the wait).
+    await new Promise((resolve) => mute.socket.once('close', resolve))
     expect(alive.socket.readyState).toBe(WebSocket.OPEN)
   })
 
