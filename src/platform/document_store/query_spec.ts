@@ -23,11 +23,26 @@ export interface QuerySpec {
   orders: QueryOrder[]
 }
 
+/**
+ * A filter every binding can answer: only equality is offered, and any other
+ * operator fails at once rather than be answered as something else.
+ */
+export function checkFilter(field: string, op: string): void {
+  checkFieldPath(field, 'for where()')
+  if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+}
+
+/** An ordering every binding can answer. */
+export function checkOrder(field: string, direction: string): void {
+  checkFieldPath(field, 'for orderBy()')
+  if (direction !== 'asc' && direction !== 'desc') {
+    throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
+  }
+}
+
 /** The query with one more filter; the value is checked and copied as a stored value is. */
 export function withFilter(spec: QuerySpec, field: string, op: '==', value: unknown): QuerySpec {
-  checkFieldPath(field, 'for where()')
-  // Only equality is answered here; any other operator fails rather than match nothing.
-  if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+  checkFilter(field, op)
   const copy = copyValueIn(value, {
     method: 'where',
     path: spec.collectionPath,
@@ -52,10 +67,7 @@ export function checkedQuery(spec: QuerySpec): QuerySpec {
 
 /** The query with one more ordering. */
 export function withOrder(spec: QuerySpec, field: string, direction: 'asc' | 'desc'): QuerySpec {
-  checkFieldPath(field, 'for orderBy()')
-  if (direction !== 'asc' && direction !== 'desc') {
-    throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
-  }
+  checkOrder(field, direction)
   return { ...spec, orders: [...spec.orders, { field, direction }] }
 }
 
