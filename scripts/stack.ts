@@ -8,6 +8,7 @@ import { createServer as createNetServer } from 'node:net'
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { stripVTControlCharacters } from 'node:util'
 
 import { startServer, type LocalServer } from '../server/main'
 import { makePrivateFolder } from '../server/private_files'
@@ -243,8 +244,9 @@ async function startApp(options: {
       await stop()
       throw new Error(`The app server (Vite) stopped while starting:\n${output}`)
     }
-    // Only this start's Vite counts: it says so once it listens on the port.
-    if (output.includes(`:${options.port}/`)) {
+    // Only this start's Vite counts: it says so once it listens on the port
+    // (in colour when FORCE_COLOR is set, hence the codes dropped).
+    if (stripVTControlCharacters(output).includes(`:${options.port}/`)) {
       try {
         const response = await fetch(url, { signal: AbortSignal.timeout(2000) })
         if (response.ok && !exited) break
