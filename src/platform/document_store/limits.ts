@@ -16,7 +16,6 @@ export const MIN_TIMESTAMP_SECONDS = -62_135_596_800
 export const MAX_TIMESTAMP_SECONDS = 253_402_300_799
 
 const RESERVED = /^__.*__$/s
-const encoder = new TextEncoder()
 // With the u flag a surrogate pair is one code point, so this finds lone halves only.
 const LONE_SURROGATE = /\p{Cs}/u
 
@@ -24,8 +23,22 @@ function isWellFormed(text: string): boolean {
   return !LONE_SURROGATE.test(text)
 }
 
+/** The UTF-8 length of a text, counted without encoding it (a lone surrogate counts as U+FFFD). */
 export function utf8Bytes(text: string): number {
-  return encoder.encode(text).length
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (unit < 0x80) bytes += 1
+    else if (unit < 0x800) bytes += 2
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1)
+      if (low >= 0xdc00 && low < 0xe000) {
+        bytes += 4
+        i++
+      } else bytes += 3
+    } else bytes += 3
+  }
+  return bytes
 }
 
 /** A document or collection id as Firestore accepts it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore, newDocumentId } from './memory_engine'
+import { documentSize, utf8Bytes } from './limits'
 import { FieldValue, Timestamp } from './values'
 
 describe('MemoryDocumentStore persistence hooks', () => {
@@ -173,5 +174,21 @@ describe('MemoryDocumentStore semantics beyond the contract', () => {
     const ids = new Set(Array.from({ length: 2000 }, newDocumentId))
     expect(ids.size).toBe(2000)
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+  })
+})
+
+describe('storage sizes', () => {
+  it.each(['', 'abc', 'عمان', 'é€', '😀x', 'a\ud800', '\udc00b', 'x'.repeat(3000)])(
+    'counts the UTF-8 bytes of %j as an encoder does',
+    (text) => {
+      expect(utf8Bytes(text)).toBe(new TextEncoder().encode(text).length)
+    },
+  )
+
+  it('counts a document as the production store does: name, fields and 32 bytes', () => {
+    // "users/u1": 6 + 3 + 16; "name": 5 + "Ali": 4; "n": 2 + 8; "ok": 3 + 1; "m": 2 + ("t": 2 + null 1)
+    expect(documentSize('users/u1', { name: 'Ali', n: 1, ok: true, m: { t: null } })).toBe(
+      25 + 9 + 10 + 4 + 5 + 32,
+    )
   })
 })
