@@ -13,7 +13,7 @@ import WebSocket from 'ws'
 
 import { startServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
-import { CONNECTION_LIMITS } from '../server/store/socket'
+import { MAX_UNREAD_BYTES } from '../server/store/socket'
 import { socketUrl } from '../src/platform/local/wire'
 
 const WRITES = 300
@@ -63,7 +63,7 @@ export async function run(): Promise<string[]> {
       `server memory under a client that stops reading (${WRITES} snapshots of 500 KB sent its way): ` +
         `at most ${mb(peak - before)} held above the start, ${mb(after - before)} at the end; ` +
         (droppedAfter !== null
-          ? `the client was dropped after ${droppedAfter ?? WRITES} writes (cap ${mb(CONNECTION_LIMITS.maxBufferedBytes)} of unread replies per connection)`
+          ? `the client was dropped after ${droppedAfter ?? WRITES} writes (cap ${mb(MAX_UNREAD_BYTES)} of unread replies per connection)`
           : 'the client was NOT dropped: memory grows with every write'),
     )
     return lines

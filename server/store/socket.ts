@@ -30,30 +30,22 @@ function errorOf(error: unknown): { code?: string; message: string } {
   return typeof code === 'string' ? { code, message } : { message }
 }
 
-export interface ConnectionLimits {
-  /** Live queries one connection may hold. */
-  maxListeners: number
-  /** Bytes of replies waiting for a client; one that lets more pile up is dropped. */
-  maxBufferedBytes: number
-}
-
-export const CONNECTION_LIMITS: ConnectionLimits = {
-  maxListeners: 1000,
-  maxBufferedBytes: 16 * 1024 * 1024,
-}
+/** Live queries one connection may hold. */
+export const MAX_LISTENERS = 1000
+/** Bytes of replies waiting for a client; one that lets more pile up is dropped. */
+export const MAX_UNREAD_BYTES = 16 * 1024 * 1024
 
 export function serveStoreConnection(
   docs: MemoryDocumentStore,
   socket: WebSocket,
   log: (line: string) => void,
-  limits: ConnectionLimits = CONNECTION_LIMITS,
 ): void {
   const listeners = new Map<number, () => void>()
   let queue: Promise<void> = Promise.resolve()
 
   const send = (reply: StoreReply) => {
     if (socket.readyState !== socket.OPEN) return
-    if (socket.bufferedAmount > limits.maxBufferedBytes) {
+    if (socket.bufferedAmount > MAX_UNREAD_BYTES) {
       log(
         `store: dropped a client that stopped reading its replies (${socket.bufferedAmount} bytes waiting)`,
       )
@@ -94,10 +86,10 @@ export function serveStoreConnection(
       case 'listenQuery': {
         listeners.get(id)?.()
         listeners.delete(id)
-        if (listeners.size >= limits.maxListeners) {
+        if (listeners.size >= MAX_LISTENERS) {
           throw new StoreError(
             'resource-exhausted',
-            `Too many live queries on one connection (at most ${limits.maxListeners})`,
+            `Too many live queries on one connection (at most ${MAX_LISTENERS})`,
           )
         }
         const stop =
