@@ -13,6 +13,7 @@ import WebSocket from 'ws'
 import { socketUrl } from '../../src/platform/local/wire'
 import { LOCAL_DB_FILE, startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
+import { MAX_LISTENERS } from './socket'
 
 let dir: string
 let server: LocalServer | null
@@ -179,14 +180,16 @@ describe('store socket limits per connection', () => {
   it('refuses a live query past the cap, and takes one again after an unlisten', async () => {
     server = await start()
     const client = await raw()
-    for (let id = 1; id <= 1000; id++) {
+    for (let id = 1; id <= MAX_LISTENERS; id++) {
       client.socket.send(JSON.stringify({ id, op: 'listenDoc', path: `c/d${id}` }))
     }
-    const over = await client.request({ id: 1001, op: 'listenDoc', path: 'c/x' })
+    const over = await client.request({ id: MAX_LISTENERS + 1, op: 'listenDoc', path: 'c/x' })
     expect(over).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } })
-    expect(client.replies.filter((r) => r.ok === true)).toHaveLength(1000)
+    expect(client.replies.filter((r) => r.ok === true)).toHaveLength(MAX_LISTENERS)
     client.socket.send(JSON.stringify({ id: 1, op: 'unlisten' }))
-    expect(await client.request({ id: 1002, op: 'listenDoc', path: 'c/x' })).toMatchObject({
+    expect(
+      await client.request({ id: MAX_LISTENERS + 2, op: 'listenDoc', path: 'c/x' }),
+    ).toMatchObject({
       ok: true,
     })
   })
