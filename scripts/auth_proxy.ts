@@ -86,16 +86,9 @@ export async function startAuthProxy(options: AuthProxyOptions): Promise<AuthPro
       } else res.destroy()
     })
   })
+  // The stack has checked the port is free; an error here names it all the same.
   await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(
-              `Port ${options.port} on 127.0.0.1 is taken (is the stack already running?); set NOLT_AUTH_PORT to use another`,
-            )
-          : error,
-      ),
-    )
+    server.once('error', reject)
     server.listen(options.port, '127.0.0.1', () => resolve())
   })
   const port = (server.address() as AddressInfo).port
