@@ -4,6 +4,7 @@
 import { lazy, useState, type ComponentType } from 'react'
 
 import type { RouteTable } from './navigation'
+import { NeedsAccount } from './widgets/needs_account'
 import { RoutePlaceholder } from './widgets/route_placeholder'
 
 /**
@@ -47,6 +48,12 @@ const ResetPassword = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const HomeScreen = lazy(() =>
+  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+)
+const AddPostScreen = lazy(() =>
+  import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
+)
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -58,15 +65,15 @@ export function HomeFeed() {
   return <FeedScreen inTabs={false} />
 }
 
-export const routes: RouteTable = {
+const screens: RouteTable = {
   onboarding_screen: () => <Onboarding />,
   signin_screen: () => <SigninScreen />,
   registration_screen: () => <RegisterationScreen />,
   navigation_screen: () => <Navigation />,
-  home_screen: () => <RoutePlaceholder name="home_screen" />,
+  home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
-  add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
+  add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
@@ -82,3 +89,27 @@ export const routes: RouteTable = {
   reset_screen: () => <ResetPassword />,
   change_password_screen: () => <ChangePassword />,
 }
+
+/** Routes whose screen works only for a signed-in user; a visitor gets the sign-in screen instead. */
+export const ACCOUNT_ROUTES: readonly string[] = [
+  'navigation_screen',
+  'user_details_screen',
+  'change_password_screen',
+  'add_post_screen',
+  'bus_details_screen',
+  'checkout_screen',
+  'mylocation_screen',
+  'myshedule_screen',
+  'mysecshedule_screen',
+  'registrationwithphonenum_screen',
+  'chat_page',
+]
+
+export const routes: RouteTable = Object.fromEntries(
+  Object.entries(screens).map(([name, build]) => [
+    name,
+    ACCOUNT_ROUTES.includes(name)
+      ? () => <NeedsAccount visitor={<SigninScreen />}>{build()}</NeedsAccount>
+      : build,
+  ]),
+)
