@@ -26,6 +26,8 @@ vi.mock('./screens/feed_screen', () => marker('FeedScreen'))
 vi.mock('./screens/welcome_screen', () => marker('WelcomeScreen'))
 vi.mock('./screens/reset_password', () => marker('ResetPassword'))
 vi.mock('./screens/change_password', () => marker('ChangePassword'))
+vi.mock('./screens/home_screen', () => marker('HomeScreen'))
+vi.mock('./screens/add_post_screen', () => marker('AddPostScreen'))
 vi.mock('./widgets/route_placeholder', async (original) => ({
   ...(await original<object>()),
   ...(await marker('RoutePlaceholder')),
@@ -37,10 +39,10 @@ const TABLE: [string, string][] = [
   ['signin_screen', 'SigninScreen{}'],
   ['registration_screen', 'RegisterationScreen{}'],
   ['navigation_screen', 'Navigation{}'],
-  ['home_screen', 'RoutePlaceholder{"name":"home_screen"}'],
+  ['home_screen', 'HomeScreen{}'],
   ['user_details_screen', 'UserDetails{}'],
   ['bus_details_screen', 'RoutePlaceholder{"name":"bus_details_screen"}'],
-  ['add_post_screen', 'RoutePlaceholder{"name":"add_post_screen"}'],
+  ['add_post_screen', 'AddPostScreen{}'],
   ['feed_screen', 'FeedScreen{"inTabs":false}'],
   ['mylocation_screen', 'RoutePlaceholder{"name":"mylocation_screen"}'],
   ['mobileregistration_screen', 'RoutePlaceholder{"name":"mobileregistration_screen"}'],
