@@ -109,11 +109,14 @@ describe('FeedScreen', () => {
     setup()
     await waitFor(() => expect(titles()).toHaveLength(2))
     const search = screen.getByPlaceholderText('البحث')
-    await userEvent.type(search, 'مس')
+    // Keystrokes without pauses, so a slow machine cannot stretch the gaps
+    // between them past the delay: only the wait below is timed.
+    const user = userEvent.setup({ delay: null })
+    await user.type(search, 'مس')
     await new Promise((resolve) => setTimeout(resolve, 400))
-    await userEvent.type(search, 'قط')
+    await user.type(search, 'قط')
     expect(backend.requestsTo('posts')).toHaveLength(1)
-    await waitFor(() => expect(backend.requestsTo('posts')).toHaveLength(2), { timeout: 2000 })
+    await waitFor(() => expect(backend.requestsTo('posts')).toHaveLength(2))
     expect(postBodies()[1]).toEqual({ path: 'posts?page=1', body: { query: 'مسقط' } })
     await waitFor(() => expect(titles()).toEqual(['نقلية 11 مسقط', 'نقلية 12 مسقط']))
   })
