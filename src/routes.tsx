@@ -47,6 +47,16 @@ const ResetPassword = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const MobileLoginScreen = lazy(() =>
+  import('./screens/mobile_login_screen').then((m) => ({ default: m.MobileLoginScreen })),
+)
+const PhoneNumRegScreen = lazy(() =>
+  import('./screens/phone_num_reg_screen').then((m) => ({ default: m.PhoneNumRegScreen })),
+)
+const PRegisterScreen = lazy(() =>
+  import('./screens/p_register_screen').then((m) => ({ default: m.PRegisterScreen })),
+)
+const ChatPage = lazy(() => import('./fortest/chat_screen').then((m) => ({ default: m.chatpage })))
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -69,14 +79,12 @@ export const routes: RouteTable = {
   add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
-  mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
-  registrationwithphonenum_screen: () => (
-    <RoutePlaceholder name="registrationwithphonenum_screen" />
-  ),
-  chat_page: () => <RoutePlaceholder name="chat_page" />,
+  mobileregistration_screen: () => <MobileLoginScreen />,
+  registrationwithphonenum_screen: () => <PhoneNumRegScreen />,
+  chat_page: () => <ChatPage />,
   myshedule_screen: () => <RoutePlaceholder name="myshedule_screen" />,
   mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
-  phone_screen: () => <RoutePlaceholder name="phone_screen" />,
+  phone_screen: () => <PRegisterScreen />,
   checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
   welcome_screen: () => <WelcomeScreen />,
   reset_screen: () => <ResetPassword />,
