@@ -4,16 +4,11 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import { MuiOtpInput } from 'mui-one-time-password-input'
-import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input'
+import { MuiTelInput, type MuiTelInputInfo } from 'mui-tel-input'
 
 import { ACCENT } from '../theme'
 
 export const CODE_LENGTH = 6
-
-// Flags drawn from the country's letters, so nothing is fetched from the network.
-function flagOf(isoCode: MuiTelInputCountry): string {
-  return String.fromCodePoint(...[...isoCode].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65))
-}
 
 export function stateRegister({
   value,
@@ -35,12 +30,18 @@ export function stateRegister({
         defaultCountry="OM"
         forceCallingCode
         langOfCountryName="ar"
+        // The country's letters stand for its flag, so no picture is fetched from the network.
         getFlagElement={(isoCode) => (
-          <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
-            {flagOf(isoCode)}
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ fontSize: 14, fontWeight: 700, color: '#616161' }}
+          >
+            {isoCode}
           </Box>
         )}
-        unknownFlagElement={<span aria-hidden>🏳</span>}
+        unknownFlagElement={<span aria-hidden>--</span>}
+        dir="ltr"
         fullWidth
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: '16px' } }}
       />

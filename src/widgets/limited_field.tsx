@@ -12,7 +12,7 @@ export interface LimitedFieldProps {
   onChange: (text: string) => void
   maxLength: number
   keyboardType: KeyboardType
-  /** Shown inside the field, before the text (e.g. a dial code). */
+  /** Shown inside the field, left of the text (e.g. a dial code). */
   prefix?: string
 }
 
@@ -37,11 +37,13 @@ export function LimitedField({
       helperText={`${value.length}/${maxLength}`}
       slotProps={{
         formHelperText: { sx: { textAlign: 'end' }, 'aria-hidden': true },
+        // Numbers and codes read from left to right: the text keeps to the left edge, and
+        // the prefix lies at the line's end, which right to left is the left, before it.
         htmlInput: { 'aria-label': hint, inputMode: attributes.inputMode, maxLength, dir: 'ltr' },
         input: prefix
           ? {
-              startAdornment: (
-                <InputAdornment position="start">
+              endAdornment: (
+                <InputAdornment position="end">
                   <bdi dir="ltr">{prefix}</bdi>
                 </InputAdornment>
               ),
