@@ -9,6 +9,7 @@ import { Timestamp } from '../platform/document_store/values'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { UserProvider } from '../providers/user_provider'
 import { RefusingStore } from '../resources/service_test_support'
+import { enter } from '../test_support/enter_text'
 import { renderScreen } from '../test_support/render_screen'
 import { chatpage } from './chat_screen'
 
@@ -79,12 +80,12 @@ describe('chatpage', () => {
       .add({ message: 'من المشغل', time: other, email: 'operator@nolt.om' })
     await view.user.click(screen.getByRole('button', { name: 'إرسال' }))
     // An empty field sends nothing, nor does one of spaces only.
-    await view.user.type(input()!, '   ')
+    await enter(view.user, input()!, '   ')
     await view.user.click(screen.getByRole('button', { name: 'إرسال' }))
     expect((await view.store.collection('Messages/U1/P1').get()).size).toBe(1)
     await view.user.clear(input()!)
 
-    await view.user.type(input()!, '  متى الانطلاق؟  ')
+    await enter(view.user, input()!, '  متى الانطلاق؟  ')
     await view.user.click(screen.getByRole('button', { name: 'إرسال' }))
     expect(input()).toHaveValue('')
     await waitFor(() => expect(bubbles()).toHaveLength(2))
@@ -100,7 +101,7 @@ describe('chatpage', () => {
 
   it('a refused message comes back into the field with a message bar', async () => {
     const view = await setup({ store: new RefusingStore(new MemoryDocumentStore()) })
-    await view.user.type(input()!, 'رسالة')
+    await enter(view.user, input()!, 'رسالة')
     await view.user.click(screen.getByRole('button', { name: 'إرسال' }))
     expect(await screen.findByText('تعذر إرسال الرسالة، حاول مرة أخرى')).toBeVisible()
     expect(input()).toHaveValue('رسالة')
@@ -116,7 +117,7 @@ describe('chatpage', () => {
     } else {
       expect(await screen.findByText('something is wrong')).toBeVisible()
     }
-    await view.user.type(input()!, 'ما زلت هنا')
+    await enter(view.user, input()!, 'ما زلت هنا')
     expect(input()).toHaveValue('ما زلت هنا')
   })
 

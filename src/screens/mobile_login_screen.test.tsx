@@ -8,6 +8,7 @@ import { CapturedLog } from '../platform/fakes/captured_log'
 import { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { RefusingStore } from '../resources/service_test_support'
+import { enter } from '../test_support/enter_text'
 import { renderScreen } from '../test_support/render_screen'
 import { MobileLoginScreen } from './mobile_login_screen'
 
@@ -35,7 +36,7 @@ const pages = () =>
   [...document.querySelectorAll('section')].map((s) => s.getAttribute('data-route'))
 
 async function requestCode(view: ReturnType<typeof setup>, number = '91234567') {
-  await view.user.type(phoneField(), number)
+  await enter(view.user, phoneField(), number)
   await view.user.click(button('تسجيل الدخول'))
   await waitFor(() => expect(codeField()).toBeInTheDocument())
 }
@@ -68,7 +69,7 @@ describe('MobileLoginScreen', () => {
     if (which === 'code') await requestCode(view)
     const field = which === 'phone' ? phoneField() : codeField()!
     await view.user.clear(field)
-    await view.user.type(field, typed)
+    await enter(view.user, field, typed)
     expect(field).toHaveValue(kept)
     expect(screen.getByText(count)).toBeInTheDocument()
   })
@@ -76,7 +77,7 @@ describe('MobileLoginScreen', () => {
   it('a correct code: the toast, the e-mail and name screen, then the main screen above it', async () => {
     const view = setup()
     await requestCode(view)
-    await view.user.type(codeField()!, view.auth.phoneCode)
+    await enter(view.user, codeField()!, view.auth.phoneCode)
     await view.user.click(button('تحقق'))
 
     const toast = await screen.findByRole('status')
@@ -103,7 +104,7 @@ describe('MobileLoginScreen', () => {
     }
     await view.documents.doc(`users/${uid}`).set(stored)
     await requestCode(view)
-    await view.user.type(codeField()!, view.auth.phoneCode)
+    await enter(view.user, codeField()!, view.auth.phoneCode)
     await view.user.click(button('تحقق'))
     await screen.findByText('main screen')
     expect((await view.documents.doc(`users/${uid}`).get()).data()).toMatchObject(stored)
@@ -112,7 +113,7 @@ describe('MobileLoginScreen', () => {
   it('a wrong code opens nothing, shows nothing and keeps the code as typed', async () => {
     const view = setup()
     await requestCode(view)
-    await view.user.type(codeField()!, '000000')
+    await enter(view.user, codeField()!, '000000')
     await view.user.click(button('تحقق'))
     await waitFor(() => expect(view.log.lines.join('\n')).toMatch(/code|invalid/i))
     expect(pages()).toEqual(['home'])
@@ -124,7 +125,7 @@ describe('MobileLoginScreen', () => {
   it('a refused guest record shows its text in a message bar and opens no main screen', async () => {
     const view = setup({ refuseWrites: true })
     await requestCode(view)
-    await view.user.type(codeField()!, view.auth.phoneCode)
+    await enter(view.user, codeField()!, view.auth.phoneCode)
     await view.user.click(button('تحقق'))
     expect(await screen.findByText('Missing or insufficient permissions.')).toBeVisible()
     expect(pages()).toEqual(['home', 'registrationwithphonenum_screen'])

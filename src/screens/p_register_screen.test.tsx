@@ -8,6 +8,7 @@ import { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import type { PhoneVerificationOptions } from '../platform/ports'
 import { UserProvider } from '../providers/user_provider'
+import { enter } from '../test_support/enter_text'
 import { renderScreen } from '../test_support/render_screen'
 import { PRegisterScreen } from './p_register_screen'
 
@@ -36,7 +37,7 @@ const pages = () =>
   [...document.querySelectorAll('section')].map((s) => s.getAttribute('data-route'))
 
 async function toCodeStep(view: View, number = '91234567') {
-  await view.user.type(phoneField(), number)
+  await enter(view.user, phoneField(), number)
   await view.user.click(continueButton())
   await screen.findByText('OTP Sent!', {}, { timeout: 4000 })
   await waitFor(() => expect(cell(1)).toBeInTheDocument())
@@ -154,7 +155,7 @@ describe('PRegisterScreen', () => {
         else on.verificationCompleted({ verificationId: 'v', smsCode: '123456' })
       },
     )
-    await view.user.type(phoneField(), '91234567')
+    await enter(view.user, phoneField(), '91234567')
     await view.user.click(continueButton())
     expect(await screen.findByText(message)).toBeVisible()
     expect(phoneField()).toBeVisible()

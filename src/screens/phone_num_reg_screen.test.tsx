@@ -7,6 +7,7 @@ import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
 import { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { NOT_SIGNED_IN } from '../resources/storage_methods'
+import { enter } from '../test_support/enter_text'
 import { renderScreen } from '../test_support/render_screen'
 import { PhoneNumRegScreen } from './phone_num_reg_screen'
 
@@ -36,8 +37,8 @@ describe('PhoneNumRegScreen', () => {
   it('writes the address and name to the signed-in account and opens the main screen', async () => {
     const view = setup()
     expect(screen.getByText('تم تسجيل حسابك بنجاح')).toBeVisible()
-    await view.user.type(screen.getByLabelText('ادخل البريد الإلكتروني'), 'salem@nolt.om')
-    await view.user.type(screen.getByLabelText('الاسم بالكامل'), 'سالم')
+    await enter(view.user, screen.getByLabelText('ادخل البريد الإلكتروني'), 'salem@nolt.om')
+    await enter(view.user, screen.getByLabelText('الاسم بالكامل'), 'سالم')
     await view.user.click(screen.getByRole('button', { name: 'تسجيل' }))
     expect(await screen.findByText('main screen')).toBeVisible()
     expect(await profile(view)).toMatchObject({ email: 'salem@nolt.om', username: 'سالم' })
@@ -48,8 +49,8 @@ describe('PhoneNumRegScreen', () => {
     ['nobody signed in', false, NOT_SIGNED_IN],
   ])('shows the answer for %s in a message bar and stays', async (_case, signedIn, text) => {
     const view = setup({ signedIn })
-    await view.user.type(screen.getByLabelText('ادخل البريد الإلكتروني'), 'salem@nolt.om')
-    if (!signedIn) await view.user.type(screen.getByLabelText('الاسم بالكامل'), 'سالم')
+    await enter(view.user, screen.getByLabelText('ادخل البريد الإلكتروني'), 'salem@nolt.om')
+    if (!signedIn) await enter(view.user, screen.getByLabelText('الاسم بالكامل'), 'سالم')
     await view.user.click(screen.getByRole('button', { name: 'تسجيل' }))
     expect(await screen.findByText(text)).toBeVisible()
     await waitFor(() => expect(screen.queryByText('main screen')).toBeNull())
