@@ -137,5 +137,7 @@ test('the phone screen: an empty number, a short code, then the home showcase', 
   await button(page, 'استمرار').click()
   await expect(button(page, 'استمرار')).toHaveCount(0)
   await expect(page).not.toHaveURL(/phone_screen/)
-  await expect(page.locator('section[data-route=""]').filter({ visible: true })).toBeVisible()
+  await expect(page.getByText('بسطيها على نفسك مع Nolt').filter({ visible: true })).toBeVisible()
+  // The showcase alone, not the main screen with its tabs.
+  await expect(mainScreenTab(page)).toHaveCount(0)
 })

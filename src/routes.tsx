@@ -57,6 +57,12 @@ const PRegisterScreen = lazy(() =>
   import('./screens/p_register_screen').then((m) => ({ default: m.PRegisterScreen })),
 )
 const ChatPage = lazy(() => import('./fortest/chat_screen').then((m) => ({ default: m.chatpage })))
+const HomeScreen = lazy(() =>
+  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+)
+const AddPostScreen = lazy(() =>
+  import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
+)
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -73,10 +79,10 @@ export const routes: RouteTable = {
   signin_screen: () => <SigninScreen />,
   registration_screen: () => <RegisterationScreen />,
   navigation_screen: () => <Navigation />,
-  home_screen: () => <RoutePlaceholder name="home_screen" />,
+  home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
-  add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
+  add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
   mobileregistration_screen: () => <MobileLoginScreen />,

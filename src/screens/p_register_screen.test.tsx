@@ -99,6 +99,8 @@ describe('PRegisterScreen', () => {
     expect(view.auth.currentUser()?.phoneNumber).toBe('+96891234567')
     const users = view.holder(UserProvider)
     await waitFor(() => expect(users.user?.username).toBe('زائر'))
+    // With the profile loaded the showcase draws, rather than waiting for it.
+    expect(await screen.findByText('بسطيها على نفسك مع Nolt')).toBeVisible()
   })
 
   it('a wrong code replaces the screen all the same, shows nothing and logs the error', async () => {

@@ -11,12 +11,12 @@ import { usePlatform } from '../platform/platform_context'
 import { useRead } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { SIGN_UP_SUCCESS } from '../resources/auth_methods'
-import { routes } from '../routes'
 import { ACCENT, FONT_FAMILY } from '../theme'
 import { errorText } from '../utils/error_text'
 import { useDisplay } from '../utils/use_display'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
+import { HomeScreen } from './home_screen'
 import { writeGuestRecord } from './phone_sign_in'
 import { CODE_LENGTH, stateOTP, stateRegister } from './p_register_steps'
 
@@ -108,7 +108,7 @@ export function PRegisterScreen() {
     } catch (e) {
       failure = e
     }
-    navigator.pushReplacement({ render: () => routes.home_screen() })
+    navigator.pushReplacement({ render: () => <HomeScreen /> })
     if (failure !== null) {
       platform.log.log(errorText(failure))
       return

@@ -15,9 +15,9 @@ export class FirebaseFileStore implements FileStore {
 
   constructor(private readonly settings: Settings) {}
 
-  async put(path: string, bytes: Uint8Array): Promise<void> {
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     const { sdk, storage } = await this.connect()
-    await sdk.uploadBytes(sdk.ref(storage, path), bytes)
+    await sdk.uploadBytes(sdk.ref(storage, path), bytes, contentType ? { contentType } : undefined)
   }
 
   async getDownloadURL(path: string): Promise<string> {

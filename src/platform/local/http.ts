@@ -52,14 +52,14 @@ export class LocalFileStore implements FileStore {
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  async put(path: string, bytes: Uint8Array): Promise<void> {
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     const response = await reach(
       this.fetchImpl,
       'file store',
       `${base(this.serverUrl)}/files/upload?path=${encodeURIComponent(path)}`,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/octet-stream' },
+        headers: { 'Content-Type': contentType ?? 'application/octet-stream' },
         body: bytes as BodyInit,
       },
     )
