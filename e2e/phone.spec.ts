@@ -8,6 +8,7 @@ import {
   codeSentTo,
   createPhoneAccount,
   freshNumber,
+  recordAnnouncements,
   uidOf,
   withStore,
   wrongCode,
@@ -34,11 +35,12 @@ test('a new number: the toast, the e-mail and name screen, then the main screen'
   stack,
 }) => {
   const number = freshNumber()
+  const announcements = await recordAnnouncements(page)
   const code = await requestCode(page, stack, number)
   await field(page, 'OTP').fill(code)
   await button(page, 'تحقق').click()
 
-  await expect(page.getByRole('status').filter({ hasText: 'تم التسجيل بنجاح' })).toBeVisible()
+  await expect.poll(announcements).toContain('تم التسجيل بنجاح')
   // The guest record written, the main screen lands on top of the e-mail and name screen.
   await expect(mainScreenTab(page)).toBeVisible()
   await expect(page.getByRole('heading', { name: 'زائر' }).filter({ visible: true })).toBeVisible()
@@ -95,6 +97,7 @@ test('a returning phone user keeps their name and bookings', async ({ page, stac
 
 test('a wrong code opens nothing and leaves the code as typed', async ({ page, stack }) => {
   const number = freshNumber()
+  const announcements = await recordAnnouncements(page)
   const code = await requestCode(page, stack, number)
   const refused = page.waitForResponse((r) => r.url().includes('accounts:signInWithPhoneNumber'))
   await field(page, 'OTP').fill(wrongCode(code))
@@ -104,7 +107,7 @@ test('a wrong code opens nothing and leaves the code as typed', async ({ page, s
   await expect(field(page, 'OTP')).toHaveValue(wrongCode(code))
   await expect(button(page, 'تحقق')).toBeEnabled()
   await expect(page).toHaveURL(/#\/mobileregistration_screen$/)
-  await expect(page.getByText('تم التسجيل بنجاح')).toHaveCount(0)
+  expect(await announcements()).not.toContain('تم التسجيل بنجاح')
   await expect(mainScreenTab(page)).toHaveCount(0)
 })
 
@@ -113,16 +116,17 @@ test('the phone screen: an empty number, a short code, then the home showcase', 
   stack,
 }) => {
   const number = freshNumber()
+  const announcements = await recordAnnouncements(page)
   await page.goto('./#/phone_screen')
   await expect(
     page.getByRole('heading', { name: 'تسجيل الدخول باستخدام رقم الهاتف' }),
   ).toBeVisible()
   await button(page, 'استمرار').click()
-  await expect(page.getByText('رقم الهاتف فارغ!')).toBeVisible()
+  await expect.poll(announcements).toContain('رقم الهاتف فارغ!')
 
   await page.getByLabel('رقم الهاتف', { exact: true }).fill(number)
   await button(page, 'استمرار').click()
-  await expect(page.getByText('OTP Sent!')).toBeVisible()
+  await expect.poll(announcements).toContain('OTP Sent!')
   await expect(page.getByText(`+968${number}`)).toBeVisible()
   const code = await codeSentTo(stack, `+968${number}`)
 
@@ -130,7 +134,7 @@ test('the phone screen: an empty number, a short code, then the home showcase', 
   await firstCell.click()
   await page.keyboard.type(code.slice(0, 5))
   await button(page, 'استمرار').click()
-  await expect(page.getByText('Enter OTP correctly!')).toBeVisible()
+  await expect.poll(announcements).toContain('Enter OTP correctly!')
 
   await page.getByLabel('رمز التحقق 6').click()
   await page.keyboard.type(code.slice(5))

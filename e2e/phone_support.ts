@@ -1,15 +1,34 @@
 // Phone sign-in against the Auth emulator of the local stack: fresh numbers,
 // the codes the emulator "sent", accounts made by phone, and the stack's store.
+import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
 import type { StackInfo } from './stack_info'
 
-/** An Omani mobile number (national part) no other journey run uses. */
+/** An Omani mobile number (national part); every journey takes its own. */
 export function freshNumber(): string {
-  const digits = String(Date.now() % 1e4).padStart(4, '0')
-  return `9${digits}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
+  return `9${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+}
+
+/**
+ * Keeps every text that the page's toasts and message bars show, from the next
+ * page load on, so a journey on a busy machine still sees a short-lived one.
+ */
+export async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.assign(window, { __announcements: seen })
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[role="status"], [role="alert"]')) {
+        const text = node.textContent ?? ''
+        if (text !== '' && !seen.includes(text)) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { __announcements: string[] }).__announcements)
 }
 
 interface SentCode {

@@ -4,7 +4,7 @@ import '@fontsource/montserrat/400.css'
 import '@fontsource/montserrat/700.css'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, type CSSProperties } from 'react'
 
 import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
@@ -28,7 +28,7 @@ const PANEL_CURVE = 'cubic-bezier(0, 0, 0.2, 1)'
 const UNTYPED = ' '
 
 /** A white disc whose diameter is the display's height divided by `divisor`. */
-function circle(divisor: number, height: number, style: React.CSSProperties) {
+function circle(divisor: number, height: number, style: CSSProperties) {
   const size = height / divisor
   return (
     <Box
