@@ -12,7 +12,7 @@ import {
 } from 'firebase/auth'
 
 import type { AuthError, PhoneVerificationOptions } from '../ports'
-import { errorText } from '../../utils/error_text'
+import { errorText } from '../error_text'
 
 /** Sends the one-time code; the outcome reaches the handlers, never a rejection. */
 export interface PhoneVerifier {
