@@ -26,6 +26,12 @@ vi.mock('./screens/feed_screen', () => marker('FeedScreen'))
 vi.mock('./screens/welcome_screen', () => marker('WelcomeScreen'))
 vi.mock('./screens/reset_password', () => marker('ResetPassword'))
 vi.mock('./screens/change_password', () => marker('ChangePassword'))
+vi.mock('./screens/home_screen', () => marker('HomeScreen'))
+vi.mock('./screens/add_post_screen', () => marker('AddPostScreen'))
+vi.mock('./screens/mobile_login_screen', () => marker('MobileLoginScreen'))
+vi.mock('./screens/phone_num_reg_screen', () => marker('PhoneNumRegScreen'))
+vi.mock('./screens/p_register_screen', () => marker('PRegisterScreen'))
+vi.mock('./fortest/chat_screen', () => marker('chatpage'))
 vi.mock('./widgets/route_placeholder', async (original) => ({
   ...(await original<object>()),
   ...(await marker('RoutePlaceholder')),
@@ -37,18 +43,18 @@ const TABLE: [string, string][] = [
   ['signin_screen', 'SigninScreen{}'],
   ['registration_screen', 'RegisterationScreen{}'],
   ['navigation_screen', 'Navigation{}'],
-  ['home_screen', 'RoutePlaceholder{"name":"home_screen"}'],
+  ['home_screen', 'HomeScreen{}'],
   ['user_details_screen', 'UserDetails{}'],
   ['bus_details_screen', 'RoutePlaceholder{"name":"bus_details_screen"}'],
-  ['add_post_screen', 'RoutePlaceholder{"name":"add_post_screen"}'],
+  ['add_post_screen', 'AddPostScreen{}'],
   ['feed_screen', 'FeedScreen{"inTabs":false}'],
   ['mylocation_screen', 'RoutePlaceholder{"name":"mylocation_screen"}'],
-  ['mobileregistration_screen', 'RoutePlaceholder{"name":"mobileregistration_screen"}'],
-  ['registrationwithphonenum_screen', 'RoutePlaceholder{"name":"registrationwithphonenum_screen"}'],
-  ['chat_page', 'RoutePlaceholder{"name":"chat_page"}'],
+  ['mobileregistration_screen', 'MobileLoginScreen{}'],
+  ['registrationwithphonenum_screen', 'PhoneNumRegScreen{}'],
+  ['chat_page', 'chatpage{}'],
   ['myshedule_screen', 'RoutePlaceholder{"name":"myshedule_screen"}'],
   ['mysecshedule_screen', 'RoutePlaceholder{"name":"mysecshedule_screen"}'],
-  ['phone_screen', 'RoutePlaceholder{"name":"phone_screen"}'],
+  ['phone_screen', 'PRegisterScreen{}'],
   ['checkout_screen', 'RoutePlaceholder{"name":"checkout_screen"}'],
   ['welcome_screen', 'WelcomeScreen{}'],
   ['reset_screen', 'ResetPassword{}'],
