@@ -105,8 +105,7 @@ describe('Navigation', () => {
 
     start(platform)
     await waitFor(() => expect(backend.requestsTo('login')).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(await devices(platform)).toEqual(['fake-push-token'])
+    await waitFor(async () => expect(await devices(platform)).toEqual(['fake-push-token']))
   })
 
   it('stores nothing and says so when the login gives no token, but still registers the device', async () => {

@@ -226,9 +226,10 @@ describe('UserDetails', () => {
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'location picker' })).not.toBeInTheDocument(),
     )
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await waitFor(() =>
+      expect(backend.requestsTo('save_location').map((r) => r.body)).toEqual(saved),
+    )
     expect(backend.requestsTo('my_location')[0].authorization).toBe('Bearer tok-2')
-    expect(backend.requestsTo('save_location').map((r) => r.body)).toEqual(saved)
   })
 
   it('"موقعي" opens no picker when fewer than two numbers come back', async () => {
