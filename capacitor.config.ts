@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
   plugins: {
     // A message that arrives in the foreground is shown by the app's own dialog, not a banner too.
     FirebaseMessaging: { presentationOptions: [] },
+    // Phone codes are sent natively; the JS SDK signs in with them.
+    FirebaseAuthentication: { providers: ['phone'], skipNativeAuth: true },
   },
 }
 

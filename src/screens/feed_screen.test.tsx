@@ -137,7 +137,7 @@ describe('FeedScreen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument()
 
     view.scrollTop = 100
-    await waitFor(() => expect(view.scrollTop).toBe(400), { timeout: 2000 })
+    await waitFor(() => expect(view.scrollTop).toBe(400))
 
     fireEvent.scroll(view)
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -150,13 +150,11 @@ describe('FeedScreen', () => {
     await waitFor(() => expect(titles()).toHaveLength(2))
     const lastBody = () => postBodies().at(-1)
     await userEvent.type(screen.getByPlaceholderText('البحث'), 'سوق')
-    await waitFor(() => expect(lastBody()?.body).toEqual({ query: 'سوق' }), { timeout: 2000 })
+    await waitFor(() => expect(lastBody()?.body).toEqual({ query: 'سوق' }))
 
     const from = screen.getByPlaceholderText('من منطقة')
     await userEvent.type(from, 'مسقط')
-    await userEvent.click(
-      await screen.findByRole('option', { name: 'مسقط، عمان' }, { timeout: 2000 }),
-    )
+    await userEvent.click(await screen.findByRole('option', { name: 'مسقط، عمان' }))
     await waitFor(() =>
       expect(lastBody()?.body).toEqual({ query: 'سوق', start: [23.588, 58.3829] }),
     )
@@ -164,9 +162,7 @@ describe('FeedScreen', () => {
 
     const to = screen.getByPlaceholderText('إلى منطقة')
     await userEvent.type(to, 'صحار')
-    await userEvent.click(
-      await screen.findByRole('option', { name: 'صحار، عمان' }, { timeout: 2000 }),
-    )
+    await userEvent.click(await screen.findByRole('option', { name: 'صحار، عمان' }))
     const both = { query: 'سوق', start: [23.588, 58.3829], end: [24.3643, 56.7468] }
     await waitFor(() => expect(lastBody()?.body).toEqual(both))
 
