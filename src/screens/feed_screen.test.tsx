@@ -8,7 +8,7 @@ import type { CapturedLog } from '../platform/fakes/captured_log'
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 // Loaded up front: the card's details page, loaded lazily, then opens without a wait.
 import './bus_details_screen'
 import { FeedScreen } from './feed_screen'

@@ -18,7 +18,7 @@ import { useToast } from '../utils/toast_host'
 import { showSnackBar } from '../utils/utils'
 import { useOpenRoute } from '../widgets/auth_header'
 import { LimitedField } from '../widgets/limited_field'
-import { BackArrow } from '../widgets/route_placeholder'
+import { BackArrow } from '../widgets/back_arrow'
 import {
   SIGNED_IN_LOG,
   SIGNED_IN_TOAST,

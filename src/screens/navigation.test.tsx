@@ -11,7 +11,7 @@ import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { TOKEN_KEY, TOKEN_UID_KEY } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { feedPage, listing, startTestBackend, type TestBackend } from './home_test_backend'
 import { Navigation, registerDeviceToken } from './navigation'
 

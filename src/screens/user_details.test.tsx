@@ -12,7 +12,7 @@ import { AuthMethods } from '../resources/auth_methods'
 import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods } from '../resources/firestore_methods'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
 import { UserDetails } from './user_details'
 
