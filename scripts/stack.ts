@@ -357,7 +357,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const appPort = await port(options.ports?.app, DEFAULT_PORTS.app)
     const app = await startApp({
       port: appPort,
-      env: localAppEnv(server.url, auth.url, projectId),
+      // The app reaches the Auth emulator through the server, which signs its tokens.
+      env: localAppEnv(server.url, server.url, projectId),
       log,
     })
     stops.push(() => app.stop())

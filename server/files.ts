@@ -11,7 +11,13 @@ import { pipeline } from 'node:stream/promises'
 
 import type Database from 'better-sqlite3'
 
+import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { allowsFile, isPicture, type Caller } from './access/evaluate'
+import { bearerToken, type IdTokenVerifier } from './auth/id_tokens'
+import { sniffContentType } from '../src/platform/content_type'
 import { HttpError, sendError, sendJson } from './local_http'
+
+export { sniffContentType }
 
 export interface ObjectStore {
   put(path: string, bytes: Uint8Array): Promise<void>
@@ -28,7 +34,7 @@ export interface StoredObject {
 export class FileStoreError extends HttpError {
   constructor(
     status: number,
-    readonly code: 'invalid-path' | 'too-large' | 'not-found' | 'unauthorized',
+    readonly code: 'invalid-path' | 'too-large' | 'not-found' | 'unauthorized' | 'unauthenticated',
     message: string,
   ) {
     super(status, message)
@@ -55,27 +61,6 @@ export function validateObjectPath(path: unknown): string {
       throw bad('only letters, digits, ".", "_" and "-" are allowed between slashes')
   }
   return path
-}
-
-/** The content type told by the first bytes of the object; unknown bytes are served as octet-stream. */
-export function sniffContentType(head: Uint8Array): string {
-  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
-  const ascii = (from: number, text: string) =>
-    [...text].every((c, i) => head[from + i] === c.charCodeAt(0))
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
-  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif'
-  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp'
-  if (ascii(4, 'ftyp')) {
-    const brand = String.fromCharCode(...head.slice(8, 12))
-    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand))
-      return 'image/heic'
-    if (brand === 'avif' || brand === 'avis') return 'image/avif'
-    return 'video/mp4'
-  }
-  if (ascii(0, 'BM')) return 'image/bmp'
-  if (ascii(0, '%PDF-')) return 'application/pdf'
-  return 'application/octet-stream'
 }
 
 function formatMegabytes(bytes: number): string {
@@ -142,6 +127,8 @@ export class LocalObjectStore implements ObjectStore {
     path: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     declaredSize?: number,
+    /** Checks the complete upload before it takes the path; throws to refuse it. */
+    accept?: (upload: { contentType: string; size: number }) => void,
   ): Promise<StoredObject> {
     validateObjectPath(path)
     if (declaredSize !== undefined && declaredSize > this.maxBytes) throw this.tooLarge()
@@ -164,6 +151,7 @@ export class LocalObjectStore implements ObjectStore {
         createWriteStream(tmp, { flags: 'wx' }),
       )
       const contentType = sniffContentType(Uint8Array.from(head))
+      accept?.({ contentType, size })
       await rename(tmp, this.diskPath(path))
       const token = this.find.get(path)?.token ?? randomBytes(24).toString('base64url')
       this.save.run(path, token, contentType, size, Date.now())
@@ -246,14 +234,35 @@ function discardRefusedBody(req: IncomingMessage, bound: number): void {
   req.resume()
 }
 
+/** What the file store needs to know who asks and what they may do. */
+export interface FilesGuard {
+  docs: MemoryDocumentStore
+  tokens: IdTokenVerifier
+}
+
+function callerOf(req: IncomingMessage, guard: FilesGuard): Caller {
+  const token = bearerToken(req.headers.authorization)
+  if (token === undefined) return null
+  const caller = guard.tokens.verify(token)
+  if (!caller)
+    throw new FileStoreError(401, 'unauthenticated', 'The ID token is missing or not valid')
+  return caller
+}
+
+function refused(): FileStoreError {
+  return new FileStoreError(403, 'unauthorized', 'Permission denied: not allowed for this user')
+}
+
 /** Serves /files/*: upload, download URL, download. Answers false for other paths. */
 export async function handleFilesRequest(
   store: LocalObjectStore,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  guard: FilesGuard,
 ): Promise<boolean> {
   if (!url.pathname.startsWith('/files/')) return false
+  const read = (path: string) => guard.docs.read(path)
   try {
     if (url.pathname === '/files/upload') {
       if (req.method !== 'POST' && req.method !== 'PUT')
@@ -264,8 +273,14 @@ export async function handleFilesRequest(
       try {
         // The iterator must not destroy the request when the upload is refused:
         // the refusal still has to be sent on the same connection.
+        const caller = callerOf(req, guard)
+        if (!allowsFile({ op: 'write', path, caller }, read)) throw refused()
         const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>
-        const stored = await store.putStream(path, body, declared)
+        const stored = await store.putStream(path, body, declared, (upload) => {
+          if (!isPicture(upload.contentType, upload.size, store.maxBytes)) {
+            throw new FileStoreError(403, 'unauthorized', 'Only pictures may be stored here')
+          }
+        })
         sendJson(res, 201, stored)
       } catch (error) {
         discardRefusedBody(req, store.maxBytes)
@@ -276,6 +291,7 @@ export async function handleFilesRequest(
     if (url.pathname === '/files/url') {
       if (req.method !== 'GET') throw new HttpError(405, 'Use GET')
       const path = validateObjectPath(url.searchParams.get('path'))
+      if (!allowsFile({ op: 'read', path, caller: callerOf(req, guard) }, read)) throw refused()
       const downloadUrl = store.downloadUrl(path)
       if (downloadUrl === null)
         throw new FileStoreError(404, 'not-found', `No object exists at ${path}`)

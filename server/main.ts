@@ -13,6 +13,8 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { AuthProxy } from './auth/auth_proxy'
+import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
 import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
@@ -28,6 +30,7 @@ import { Gazetteer, handlePlacesRequest } from './places/index'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
+import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
@@ -42,6 +45,8 @@ export interface StartServerOptions {
   /** Defaults to the NOLT_* environment. */
   settings?: ServerSettings
   log?(line: string): void
+  /** Who may do what in the document store; the app's access table unless a test gives another. */
+  access?: StoreAccess
 }
 
 export interface LocalServer {
@@ -53,6 +58,8 @@ export interface LocalServer {
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
   db: Database.Database
+  /** Signs the Auth emulator's tokens and checks the ones clients send. */
+  tokens: IdTokenSigner
   close(): Promise<void>
 }
 
@@ -85,6 +92,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       publicUrl: base.publicUrl,
     })
     const push = new LocalPushChannel(localDb, docs, log)
+    const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
+    const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
+    const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const gazetteer = new Gazetteer()
 
     const server = createServer()
@@ -113,7 +123,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = openRestDatabase(dataDir)
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log })
+    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
 
     const allowedHosts = new Set([
@@ -151,7 +161,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         if (!fromLoopback) return sendError(res, 403, 'Origin not allowed')
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          // The last four are the Auth SDK's, on its way to the Auth emulator.
+          'Access-Control-Allow-Headers':
+            'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
           'Access-Control-Max-Age': '600',
         })
         res.end()
@@ -164,7 +176,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
 
       if (url.pathname.startsWith('/api/v1/')) return restHandler(req, res)
-      if (await handleFilesRequest(files, req, res, url)) return
+      if (await authProxy.handle(req, res, url)) return
+      if (await handleFilesRequest(files, req, res, url, { docs, tokens })) return
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
@@ -202,7 +215,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, ws, log)
+        if (pathname === '/store') serveStoreConnection(docs, ws, log, storeGuard)
         else push.accept(ws)
       })
     })
@@ -236,7 +249,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         closeDatabases()
       })())
 
-    return { url, port: actualPort, settings, docs, files, push, db, close }
+    return { url, port: actualPort, settings, docs, files, push, db, tokens, close }
   } catch (error) {
     closeDatabases()
     throw error

@@ -1,6 +1,7 @@
 // Cloud Storage, loaded on first use (the first screen uploads nothing).
 import type * as StorageSdk from 'firebase/storage'
 
+import { sniffContentType } from '../content_type'
 import type { FileStore } from '../ports'
 import type { Settings } from '../settings'
 import { firebaseApp } from './app'
@@ -17,7 +18,10 @@ export class FirebaseFileStore implements FileStore {
 
   async put(path: string, bytes: Uint8Array): Promise<void> {
     const { sdk, storage } = await this.connect()
-    await sdk.uploadBytes(sdk.ref(storage, path), bytes)
+    // The storage rules take only pictures, told by their declared type.
+    await sdk.uploadBytes(sdk.ref(storage, path), bytes, {
+      contentType: sniffContentType(bytes.subarray(0, 16)),
+    })
   }
 
   async getDownloadURL(path: string): Promise<string> {
