@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import WebSocket from 'ws'
 
+import { fixedTokens } from '../server/auth/test_tokens'
 import { LocalStoreClient } from '../src/platform/local/store_client'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { expect, test } from './fixtures'
@@ -30,14 +31,29 @@ async function backendTitles(stack: StackInfo, page: number, body: object): Prom
   return answer.data.map((listing) => listing.title)
 }
 
-/** Reads a document of the stack's store. */
+/** The ID token of a user, signed in the app's way: through the local server. */
+async function idTokenOf(stack: StackInfo, email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${stack.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  )
+  return ((await response.json()) as { idToken: string }).idToken
+}
+
+/** Reads a document of the stack's store as the user it belongs to. */
 async function readDoc(
   stack: StackInfo,
   path: string,
+  as: { email: string; password: string },
 ): Promise<Record<string, unknown> | undefined> {
   const store = new LocalStoreClient({
     url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
     WebSocket: WebSocket as unknown as SocketConstructor,
+    tokens: fixedTokens(await idTokenOf(stack, as.email, as.password)),
   })
   try {
     return (await store.doc(path).get()).data()
@@ -61,11 +77,14 @@ async function uidOf(stack: StackInfo, email: string): Promise<string> {
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
 
+/** The password of the accounts the journeys register. */
+const NEW_PASSWORD = 'secret-123'
+
 async function register(page: Page, email: string, name: string) {
   await page.goto('./#/registration_screen')
   await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill('secret-123')
-  await field(page, 'أعد كلمة المرور').fill('secret-123')
+  await field(page, 'كلمة المرور').fill(NEW_PASSWORD)
+  await field(page, 'أعد كلمة المرور').fill(NEW_PASSWORD)
   await field(page, 'الاسم بالكامل').fill(name)
   await field(page, 'رقم الهاتف').fill('91234567')
   await page.getByRole('button', { name: 'تسجيل', exact: true }).click()
@@ -158,15 +177,23 @@ test('a new user lands on the main screen, logged in to the backend, the device 
   await expect.poll(() => storedToken(page)).toMatch(/.+/)
 
   const uid = await uidOf(stack, email)
-  await expect.poll(async () => (await readDoc(stack, `users/${uid}`))?.devices).toHaveLength(1)
-  const [token] = (await readDoc(stack, `users/${uid}`))!.devices as string[]
+  await expect
+    .poll(
+      async () =>
+        (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))?.devices,
+    )
+    .toHaveLength(1)
+  const [token] = (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))!
+    .devices as string[]
 
   // A second start of the main screen registers the same device again: still one entry.
   await page.reload()
   await expect(page.getByRole('heading', { name })).toBeVisible()
   await expect(cards(page).first()).toBeVisible()
   await page.waitForTimeout(500)
-  expect((await readDoc(stack, `users/${uid}`))!.devices).toEqual([token])
+  expect(
+    (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))!.devices,
+  ).toEqual([token])
 
   // A push while the app is open shows its dialog.
   const sent = await fetch(`${stack.serverUrl}/push/send`, {
@@ -231,7 +258,7 @@ test('the profile saves a new name and phone, and sign-out returns to the sign-i
   // Each save opened a new main screen above the last; the top one shows the new number.
   await expect(page.getByText('رقم الهاتف: 97776655').filter({ visible: true })).toBeVisible()
   const uid = await uidOf(stack, email)
-  const profile = await readDoc(stack, `users/${uid}`)
+  const profile = await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD })
   expect(profile).toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).filter({ visible: true }).click()

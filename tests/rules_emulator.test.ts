@@ -3,7 +3,8 @@
 // emulators need Java 21: where FIRESTORE_EMULATOR_HOST (and, for the storage
 // cases, FIREBASE_STORAGE_EMULATOR_HOST) names none that answers, the file is
 // skipped with a line saying so. Run them with
-//   npx firebase emulators:exec --only firestore,storage "npx vitest run tests/rules_emulator.test.ts"
+//   npx firebase emulators:exec --project demo-nolt-rules --only firestore,storage \
+//     "npx vitest run tests/rules_emulator.test.ts"
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
