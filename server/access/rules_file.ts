@@ -54,7 +54,7 @@ function typeTest(value: string, type: FieldType): string {
 function fieldTest(key: string, rule: FieldRule): string {
   const value = `request.resource.data.${key}`
   const types = rule.types.map((type) => typeTest(value, type))
-  let test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
+  const test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
   if (rule.equals === 'caller') return `(${test} && ${value} == request.auth.uid)`
   if (rule.equals) return `(${test} && ${value} == ${rule.equals.variable})`
   return test
