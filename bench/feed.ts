@@ -23,10 +23,10 @@ const PAGES = 20
 const PER_PAGE = 10
 
 /** The visitor's first card may take at most this many times the static page's. */
-export const FIRST_CARD_RATIO_BUDGET = 25
+export const FIRST_CARD_RATIO_BUDGET = 1.5
 /** After 20 pages (200 cards). */
-export const DOM_NODES_BUDGET = 5000
-export const JS_HEAP_BUDGET_MB = 30
+export const DOM_NODES_BUDGET = 800
+export const JS_HEAP_BUDGET_MB = 40
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -26,6 +26,8 @@ const SAMPLES = 200
 const SCAN_SAMPLES = 40
 const RADIUS_KM = 15
 const BASE_URL = 'http://127.0.0.1:8787'
+/** The p95 of an indexed search, as a share of a full scan's, at most. */
+export const SEARCH_RATIO_BUDGET = 0.1
 
 const WORDS = [
   'حافلة',
@@ -159,11 +161,22 @@ export async function run(): Promise<string[]> {
       let matched = 0
       for (const q of queries.slice(0, 10)) {
         const scan = fullScanPage(db, q)
-        const page = feedPage(db, q, 1, BASE_URL) as { data: Array<{ id: number }>; total: number }
-        const total = page.total
-        if (total !== scan.total || page.data.map((d) => d.id).join() !== scan.ids.join())
+        const page = feedPage(db, q, 1, BASE_URL) as {
+          data: Array<{ id: number }>
+          total: number
+          last_page: number
+        }
+        // A search with many matches counts them only up to the next page: it
+        // must still tell truly whether another page follows.
+        const counted =
+          page.total === scan.total || (page.total === PER_PAGE + 1 && scan.total > PER_PAGE)
+        if (
+          !counted ||
+          page.last_page > 1 !== scan.total > PER_PAGE ||
+          page.data.map((d) => d.id).join() !== scan.ids.join()
+        )
           mismatches++
-        matched += total
+        matched += scan.total
       }
       const indexed = time(SAMPLES, queries, (q) => feedPage(db, q, 1, BASE_URL))
       const scanned = time(SCAN_SAMPLES, queries, (q) => fullScanPage(db, q))
@@ -174,7 +187,8 @@ export async function run(): Promise<string[]> {
       const s95 = percentile(scanned, 95)
       lines.push(
         `${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
-          `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} ` +
+          `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} — ` +
+          `${p95 / s95 <= SEARCH_RATIO_BUDGET ? 'within' : 'OVER the budget of'} ${SEARCH_RATIO_BUDGET} ` +
           `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
       )
     }

@@ -12,7 +12,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 
 /** Gzipped kilobytes a visitor's first screen may load before we call it too heavy. */
-export const FIRST_SCREEN_BUDGET_KB = 250
+export const FIRST_SCREEN_BUDGET_KB = 150
 /** Gzipped kilobytes of all the JavaScript of the build. */
 export const WHOLE_JS_BUDGET_KB = 1200
 

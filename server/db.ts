@@ -157,6 +157,10 @@ const MIGRATIONS: string[] = [
     INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = OLD.listing_id;
   END;
   `,
+  `
+  -- The feed order of the listings on show: a search walks it without reading the rows.
+  CREATE INDEX listings_feed_live ON listings(is_featured DESC, id DESC) WHERE deleted_at IS NULL;
+  `,
 ]
 
 /** How both the indexed text and the searched words are folded. */

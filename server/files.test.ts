@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { LocalFileStore } from '../src/platform/local/http'
 import { signedToken, fixedTokens } from './auth/test_tokens'
@@ -51,13 +51,11 @@ function onDisk(): { objects: number; scratch: number } {
 }
 
 /**
- * Streams a body in chunks without a Content-Length, and tells how many chunks
- * had gone out when the answer came.
+ * Streams a body in chunks without a Content-Length and then holds the request
+ * open without ending it, so an answer can only come from a server that refuses
+ * before the end.
  */
-function chunkedUpload(
-  path: string,
-  chunks: Buffer[],
-): Promise<{ status: number; body: string; sent: number }> {
+function chunkedUpload(path: string, chunks: Buffer[]): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const url = new URL(`/files/upload?path=${encodeURIComponent(path)}`, server.url)
     let sent = 0
@@ -70,16 +68,14 @@ function chunkedUpload(
       },
       (res) => {
         answered = true
-        const at = sent
         let body = ''
         res.on('data', (c: Buffer) => (body += c.toString()))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, sent: at }))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
       },
     )
     req.on('error', (error) => reject(error))
     const next = () => {
-      if (answered) return
-      if (sent === chunks.length) return req.end()
+      if (answered || sent === chunks.length) return
       req.write(chunks[sent++], () => setTimeout(next, 2))
     }
     next()
@@ -132,14 +128,14 @@ describe('file store', () => {
       code: 'storage/file-too-large',
       message: 'The file is larger than the upload limit of 0.1 MB',
     })
-    // Streamed without a length: refused soon after the limit is passed, not at the end.
-    const chunks = [Buffer.from(PNG), ...Array.from({ length: 100 }, () => Buffer.alloc(4096, 1))]
+    // Streamed without a length: refused once the limit is passed, not at the end
+    // (the body never ends here).
+    const chunks = [Buffer.from(PNG), ...Array.from({ length: 20 }, () => Buffer.alloc(4096, 1))]
     const streamed = await chunkedUpload('headerImage/big', chunks)
     expect(streamed.status).toBe(413)
     expect(JSON.parse(streamed.body)).toEqual({
       error: 'The file is larger than the upload limit of 0.1 MB',
     })
-    expect(streamed.sent).toBeLessThan(50)
 
     await expect(files.getDownloadURL('headerImage/big')).rejects.toMatchObject({
       code: 'storage/object-not-found',
@@ -167,7 +163,8 @@ describe('file store', () => {
     })
     const response = await fetch(url)
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG)
-    expect(onDisk().scratch).toBe(0)
+    // The server learns of the cut on its own time; its scratch file must then go.
+    await vi.waitFor(() => expect(onDisk().scratch).toBe(0), { timeout: 5_000 })
   })
 
   it.each([

@@ -112,84 +112,144 @@ function escapeLike(word: string): string {
 }
 
 /**
- * The WHERE clause of a feed search. Words of three or more characters go
- * through the trigram index; shorter ones (which it cannot index) are checked
- * on the rows it found, or on every row when all words are short. A point keeps
- * listings with a trip starting (ending) near it; with both points, one trip
- * must do both.
+ * Below this many candidates from its most selective index, a search reads them
+ * all, sorts them and counts them exactly; above it, it walks the feed order
+ * and stops once it knows the page and whether another one follows.
  */
-export function feedFilter(search: FeedQuery): {
+const FEW_CANDIDATES = 300
+
+interface Sql {
   sql: string
   params: unknown[]
-  filtered: boolean
-} {
-  const where = ['l.deleted_at IS NULL']
-  const params: unknown[] = []
+}
+
+/**
+ * What a feed search asks, as SQL: `rows` are conditions on a listing `l`,
+ * checked one listing at a time; `sources` are index lookups (the trigram index,
+ * the R*Tree) that each answer the ids of a superset of the matches.
+ * Words of three or more characters go through the trigram index; every word is
+ * also checked on the listing's folded text. A point keeps listings with a trip
+ * starting (ending) near it; with both points, one trip must do both.
+ */
+export function feedFilter(search: FeedQuery): { rows: Sql[]; sources: Sql[] } {
+  const rows: Sql[] = []
+  const sources: Sql[] = []
   const words = foldForSearch(search.query ?? '')
     .split(/\s+/u)
     .filter((w) => w !== '')
-  if (words.length > 0) {
-    const long = words.filter((w) => [...w].length >= 3)
-    const short = words.filter((w) => [...w].length < 3)
-    const conditions: string[] = []
-    if (long.length > 0) {
-      conditions.push('listing_search MATCH ?')
-      params.push(long.map(quotePhrase).join(' AND '))
+  // A point column near the centre: the box first (cheap, and false for a
+  // missing point), then the exact distance.
+  const pointNear = (lat: string, lng: string, centre: Point): Sql => {
+    const box = boundingBox(centre.lat, centre.lng, search.radiusKm)
+    const within = withinSql(lat, lng, centre, search.radiusKm)
+    return {
+      sql: `${lat} BETWEEN ? AND ? AND ${lng} BETWEEN ? AND ? AND ${within.sql}`,
+      params: [box.minLat, box.maxLat, box.minLng, box.maxLng, ...within.params],
     }
-    for (const word of short) {
-      conditions.push("body LIKE ? ESCAPE '\\'")
-      params.push(`%${escapeLike(word)}%`)
-    }
-    where.push(`l.id IN (SELECT rowid FROM listing_search WHERE ${conditions.join(' AND ')})`)
   }
-  const near = (table: 'trip_starts' | 'trip_ends', point: Point, other?: Point): void => {
-    const box = boundingBox(point.lat, point.lng, search.radiusKm)
+  const near = (point: Point, columns: 'start' | 'end', other?: Point): void => {
     const [lat, lng] =
-      table === 'trip_starts' ? ['t.start_lat', 't.start_lng'] : ['t.end_lat', 't.end_lng']
-    const within = withinSql(lat, lng, point, search.radiusKm)
-    let sql = `l.id IN (SELECT t.listing_id FROM ${table} g JOIN trips t ON t.id = g.trip_id
-      WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ? AND ${within.sql}`
-    params.push(box.maxLat, box.minLat, box.maxLng, box.minLng, ...within.params)
-    if (other) {
-      const alsoEnd = withinSql('t.end_lat', 't.end_lng', other, search.radiusKm)
-      sql += ` AND t.end_lat IS NOT NULL AND t.end_lng IS NOT NULL AND ${alsoEnd.sql}`
-      params.push(...alsoEnd.params)
-    }
-    where.push(`${sql})`)
+      columns === 'start' ? ['t.start_lat', 't.start_lng'] : ['t.end_lat', 't.end_lng']
+    const parts = [pointNear(lat, lng, point)]
+    if (other) parts.push(pointNear('t.end_lat', 't.end_lng', other))
+    const trip = parts.map((p) => p.sql).join(' AND ')
+    const params = parts.flatMap((p) => p.params)
+    const box = boundingBox(point.lat, point.lng, search.radiusKm)
+    rows.push({
+      sql: `EXISTS (SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip})`,
+      params,
+    })
+    const table = columns === 'start' ? 'trip_starts' : 'trip_ends'
+    sources.push({
+      sql: `SELECT DISTINCT t.listing_id AS id FROM ${table} g JOIN trips t ON t.id = g.trip_id
+        WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ? AND ${trip}`,
+      params: [box.maxLat, box.minLat, box.maxLng, box.minLng, ...params],
+    })
   }
-  if (search.start) near('trip_starts', search.start, search.end)
-  else if (search.end) near('trip_ends', search.end)
-  return { sql: where.join(' AND '), params, filtered: where.length > 1 }
+  // The area goes first: its box check is the cheapest way to pass over a listing.
+  if (search.start) near(search.start, 'start', search.end)
+  else if (search.end) near(search.end, 'end')
+  if (words.length > 0) {
+    const likes = words.map(() => "s.body LIKE ? ESCAPE '\\'")
+    const patterns = words.map((word) => `%${escapeLike(word)}%`)
+    rows.push({
+      sql: `EXISTS (SELECT 1 FROM listing_search s WHERE s.rowid = l.id AND ${likes.join(' AND ')})`,
+      params: patterns,
+    })
+    const long = words.filter((w) => [...w].length >= 3)
+    if (long.length > 0) {
+      sources.push({
+        sql: 'SELECT rowid AS id FROM listing_search WHERE listing_search MATCH ?',
+        params: [long.map(quotePhrase).join(' AND ')],
+      })
+    }
+  }
+  return { rows, sources }
 }
 
-/** Ids of one page of the feed (featured first, then newest) and the number of matches. */
+function joined(parts: Sql[]): Sql {
+  return {
+    sql: ['l.deleted_at IS NULL', ...parts.map((p) => p.sql)].join(' AND '),
+    params: parts.flatMap((p) => p.params),
+  }
+}
+
+/**
+ * Ids of one page of the feed (featured first, then newest) and the number of
+ * matches. The whole feed and a search with few candidates count exactly; a
+ * search with many counts up to the end of the next page (a lower bound that
+ * grows as one pages, exact on the last page), so that no page costs reading
+ * or sorting every match.
+ */
 export function searchFeed(
   db: Database.Database,
   search: FeedQuery,
   page: number,
   perPage = PER_PAGE,
 ): { ids: number[]; total: number } {
-  const filter = feedFilter(search)
   const offset = (page - 1) * perPage
   const order = 'ORDER BY l.is_featured DESC, l.id DESC'
-  if (filter.filtered) {
-    // A filtered search is read once, in order: the count is its length.
-    const all = db
-      .prepare(`SELECT l.id FROM listings l WHERE ${filter.sql} ${order}`)
+  const { rows, sources } = feedFilter(search)
+  if (rows.length === 0) {
+    const total = db
+      .prepare('SELECT COUNT(*) FROM listings l WHERE l.deleted_at IS NULL')
       .pluck()
-      .all(...filter.params) as number[]
+      .get() as number
+    if (offset >= total) return { ids: [], total }
+    const ids = db
+      .prepare(`SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(perPage, offset) as number[]
+    return { ids, total }
+  }
+
+  const where = joined(rows)
+  const smallest = sources
+    .map((source) => ({
+      source,
+      size: db
+        .prepare(`SELECT COUNT(*) FROM (${source.sql} LIMIT ${FEW_CANDIDATES + 1})`)
+        .pluck()
+        .get(...source.params) as number,
+    }))
+    .sort((a, b) => a.size - b.size)[0]
+  if (smallest && smallest.size <= FEW_CANDIDATES) {
+    const all = db
+      .prepare(
+        `SELECT l.id FROM listings l WHERE l.id IN (${smallest.source.sql}) AND ${where.sql} ${order}`,
+      )
+      .pluck()
+      .all(...smallest.source.params, ...where.params) as number[]
     return { ids: all.slice(offset, offset + perPage), total: all.length }
   }
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM listings l WHERE ${filter.sql}`)
+  // One row past the page tells whether another page follows.
+  const found = db
+    .prepare(
+      `SELECT l.id FROM listings l INDEXED BY listings_feed_live WHERE ${where.sql} ${order} LIMIT ? OFFSET ?`,
+    )
     .pluck()
-    .get() as number
-  if (offset >= total) return { ids: [], total }
-  const ids = db
-    .prepare(`SELECT l.id FROM listings l WHERE ${filter.sql} ${order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(perPage, offset) as number[]
-  return { ids, total }
+    .all(...where.params, perPage + 1, offset) as number[]
+  return { ids: found.slice(0, perPage), total: offset + found.length }
 }
 
 function placeholders(n: number): string {
