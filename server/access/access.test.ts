@@ -167,6 +167,36 @@ describe('ID tokens', () => {
     })
   })
 
+  it('renews a refused token once, and acts for the user the new one proves', async () => {
+    // A session from before the server's last start holds a token it no longer takes.
+    await resetWorld()
+    const renewals: boolean[] = []
+    let listener: (token: string | null) => void = () => {}
+    const store = new LocalStoreClient({
+      url: socketUrl(server.url, 'store'),
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      tokens: {
+        async getIdToken(forceRefresh) {
+          renewals.push(forceRefresh === true)
+          const fresh = tokenOf('passenger')
+          queueMicrotask(() => listener(fresh))
+          return fresh
+        },
+        onIdTokenChanged(next) {
+          listener = next
+          queueMicrotask(() => next(emulatorStyleToken(ACTORS.passenger)))
+          return () => {}
+        },
+      },
+    })
+    clients.push(store)
+    const profile = store.doc(`users/${ACTORS.passenger}`)
+    // The first read may still go out under the refused token; once renewed, reads succeed.
+    await profile.get().catch(() => undefined)
+    await expect.poll(() => renewals).toEqual([true])
+    await expect(profile.get()).resolves.toMatchObject({ exists: true })
+  })
+
   it('takes a signed token of this project for its uid', () => {
     expect(server.tokens.verify(signedToken(server.tokens, 'u-1'))).toEqual({ uid: 'u-1' })
   })
