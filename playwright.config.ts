@@ -23,6 +23,11 @@ process.env.NOLT_E2E_CHROMIUM = executablePath ?? ''
 // Each worker drives one browser; leave room for the stack's servers.
 const workers = Math.max(2, Math.min(6, cpus().length - 2))
 
+// Journeys that publish listings into the feed run after all the others: the
+// visitor's journey compares whole pages of the feed with the backend's answer,
+// and a listing published meanwhile would shift them.
+const FEED_WRITERS = ['**/composer.spec.ts']
+
 const reporters = (process.env.NOLT_E2E_REPORTERS ?? 'list')
   .split(',')
   .map((name) => [name.trim()] as [string])
@@ -41,6 +46,10 @@ export default defineConfig({
   reporter: reporters,
   outputDir: 'test-results',
   globalSetup: executablePath ? './e2e/global_setup.ts' : undefined,
+  projects: [
+    { name: 'journeys', testIgnore: FEED_WRITERS },
+    { name: 'feed writers', testMatch: FEED_WRITERS, dependencies: ['journeys'] },
+  ],
   use: {
     browserName: 'chromium',
     // A phone: the app is laid out for one.

@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup_app.ts'],
+          // Whole screens render in jsdom; on a loaded machine one can take seconds.
+          testTimeout: 20000,
         },
       },
       {

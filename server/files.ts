@@ -14,10 +14,7 @@ import type Database from 'better-sqlite3'
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { allowsFile, isPicture, type Caller } from './access/evaluate'
 import { bearerToken, type IdTokenVerifier } from './auth/id_tokens'
-import { sniffContentType } from '../src/platform/content_type'
 import { HttpError, sendError, sendJson } from './local_http'
-
-export { sniffContentType }
 
 export interface ObjectStore {
   put(path: string, bytes: Uint8Array): Promise<void>
@@ -61,6 +58,27 @@ export function validateObjectPath(path: unknown): string {
       throw bad('only letters, digits, ".", "_" and "-" are allowed between slashes')
   }
   return path
+}
+
+/** The content type told by the first bytes of the object; unknown bytes are served as octet-stream. */
+export function sniffContentType(head: Uint8Array): string {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  const ascii = (from: number, text: string) =>
+    [...text].every((c, i) => head[from + i] === c.charCodeAt(0))
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif'
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp'
+  if (ascii(4, 'ftyp')) {
+    const brand = String.fromCharCode(...head.slice(8, 12))
+    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand))
+      return 'image/heic'
+    if (brand === 'avif' || brand === 'avis') return 'image/avif'
+    return 'video/mp4'
+  }
+  if (ascii(0, 'BM')) return 'image/bmp'
+  if (ascii(0, '%PDF-')) return 'application/pdf'
+  return 'application/octet-stream'
 }
 
 function formatMegabytes(bytes: number): string {

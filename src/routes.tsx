@@ -47,6 +47,12 @@ const ResetPassword = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const HomeScreen = lazy(() =>
+  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+)
+const AddPostScreen = lazy(() =>
+  import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
+)
 
 /** The home for a signed-in user. */
 export function HomeNavigation() {
@@ -63,10 +69,10 @@ export const routes: RouteTable = {
   signin_screen: () => <SigninScreen />,
   registration_screen: () => <RegisterationScreen />,
   navigation_screen: () => <Navigation />,
-  home_screen: () => <RoutePlaceholder name="home_screen" />,
+  home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
   bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
-  add_post_screen: () => <RoutePlaceholder name="add_post_screen" />,
+  add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,

@@ -59,12 +59,9 @@ export interface FileRule {
   match: string
   /** Asking for the object's download URL (and its metadata). */
   read: Condition
-  /** Uploading the object; it must be a picture within the upload limit. */
+  /** Uploading the object; it must be a picture within the app's upload limit (MAX_PICTURE_BYTES). */
   write: Condition
 }
-
-/** The upload limit the production rules hold stored pictures to (the local server's default too). */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 const anyone: Condition = [{ is: 'anyone' }]
 const signedIn: Condition = [{ is: 'signedIn' }]

@@ -294,8 +294,27 @@ describe('sheets and dialogs', () => {
 })
 
 describe('the address', () => {
-  /** Lets the browser finish history moves (they arrive as tasks). */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)))
+  /**
+   * Lets the browser finish its history moves. They arrive as tasks, and the
+   * app's handler of one may start another, so this waits until two tasks in a
+   * row pass with no move, however slow the machine.
+   */
+  const settle = async () => {
+    let moved = false
+    const onMove = () => (moved = true)
+    window.addEventListener('popstate', onMove)
+    window.addEventListener('hashchange', onMove)
+    try {
+      for (let quiet = 0; quiet < 2;) {
+        moved = false
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+        quiet = moved ? 0 : quiet + 1
+      }
+    } finally {
+      window.removeEventListener('popstate', onMove)
+      window.removeEventListener('hashchange', onMove)
+    }
+  }
 
   beforeEach(() => {
     window.history.replaceState(null, '', '/')

@@ -73,8 +73,12 @@ export interface AuthService {
 // ---------- File store ----------
 
 export interface FileStore {
-  /** Puts the bytes at the object path (slash separated) and waits for the upload. */
-  put(path: string, bytes: Uint8Array): Promise<void>
+  /**
+   * Puts the bytes at the object path (slash separated) and waits for the
+   * upload. The object is served with the content type given; without one the
+   * store decides.
+   */
+  put(path: string, bytes: Uint8Array, contentType?: string): Promise<void>
   /** The download URL of a stored object; fails for a missing object. */
   getDownloadURL(path: string): Promise<string>
 }

@@ -10,15 +10,16 @@ import { CapturedLog } from '../platform/fakes/captured_log'
 import { MemoryFileStore } from '../platform/fakes/memory_files'
 import { RefusingStore, settle, UUID_V1 } from './service_test_support'
 import { NOT_SIGNED_IN } from './storage_methods'
+import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE, UNSUPPORTED_PICTURE } from '../utils/picture_rules'
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])
 
 /** A file store whose uploads fail with the given error. */
 class FailingFiles extends MemoryFileStore {
   failWith: Error | null = null
-  async put(path: string, bytes: Uint8Array): Promise<void> {
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     if (this.failWith) throw this.failWith
-    return super.put(path, bytes)
+    return super.put(path, bytes, contentType)
   }
 }
 
@@ -85,6 +86,7 @@ describe('uploadPost', () => {
     expect([folder, owner]).toEqual(['posts', w.uid])
     expect(photoId).toMatch(UUID_V1)
     expect(w.files.bytes(photoPath)).toEqual(PHOTO)
+    expect(w.files.contentType(photoPath)).toBe('image/jpeg')
 
     const [post] = await docsOf(w.store, 'posts')
     expect(post.id).toMatch(UUID_V1)
@@ -139,6 +141,46 @@ describe('uploadPost', () => {
     expect(await docsOf(w.store, 'posts')).toEqual([])
   })
 })
+
+describe('a picture the app does not take', () => {
+  const upload = {
+    uploadPost: (m: FirestoreMethods, uid: string, photo: Uint8Array) =>
+      m.uploadPost('d', uid, photo, 'n', 'x', false, false, false),
+    uploadAds: (m: FirestoreMethods, _uid: string, photo: Uint8Array) => m.uploadAds(photo),
+    uploadHeader: (m: FirestoreMethods, _uid: string, photo: Uint8Array) => m.uploadHeader(photo),
+  }
+  const cases = Object.keys(upload).flatMap((operation) => [
+    [operation, 'text', new TextEncoder().encode('<svg onload="x()">'), UNSUPPORTED_PICTURE],
+    [operation, 'oversized', oversizedJpeg(), PICTURE_TOO_LARGE],
+  ]) as [keyof typeof upload, string, Uint8Array, string][]
+
+  it.each(cases)(
+    '%s with a %s file answers why, uploads and writes nothing',
+    async (operation, _kind, bytes, text) => {
+      const w = await world()
+      expect(await upload[operation](w.methods, w.uid, bytes)).toBe(text)
+      await settle()
+      expect(w.files.paths()).toEqual([])
+      for (const collection of ['posts', 'adsImage', 'headerImage'])
+        expect(await docsOf(w.store, collection)).toEqual([])
+    },
+  )
+
+  it.each([
+    ['image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])],
+    ['image/gif', new TextEncoder().encode('GIF89a...')],
+  ])('stores a home picture with its content type, %s', async (type, bytes) => {
+    const w = await world()
+    expect(await w.methods.uploadAds(bytes)).toBe('تم بنجاح')
+    expect(w.files.contentType(w.files.paths()[0])).toBe(type)
+  })
+})
+
+function oversizedJpeg(): Uint8Array {
+  const bytes = new Uint8Array(MAX_PICTURE_BYTES + 1)
+  bytes.set([0xff, 0xd8, 0xff, 0xe0])
+  return bytes
+}
 
 describe.each([
   ['uploadAds', 'adsImage'],

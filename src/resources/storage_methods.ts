@@ -1,6 +1,7 @@
 import { v1 as uuidv1 } from 'uuid'
 
 import type { Platform } from '../platform/ports'
+import { checkPicture } from '../utils/picture_rules'
 
 /** The text of the failure when an upload is tried without a signed-in user. */
 export const NOT_SIGNED_IN = 'يجب تسجيل الدخول أولاً'
@@ -11,7 +12,8 @@ export class StorageMethods {
 
   /**
    * Listing photos go to {childName}/{uid}/{new id}; ad and header images to
-   * {childName}/{new id}. Upload and URL failures reach the caller.
+   * {childName}/{new id}. A picture the app does not take is refused before
+   * anything is sent; upload and URL failures reach the caller.
    */
   async uploadImageToStorage(
     childName: string,
@@ -21,10 +23,11 @@ export class StorageMethods {
   ): Promise<string> {
     const user = this.platform.auth.currentUser()
     if (!user) throw new Error(NOT_SIGNED_IN)
+    const contentType = checkPicture(file)
     let path = `${childName}/${user.uid}`
     if (isPost) path = `${path}/${uuidv1()}`
     if (isAds) path = `${childName}/${uuidv1()}`
-    await this.platform.files.put(path, file)
+    await this.platform.files.put(path, file, contentType)
     return this.platform.files.getDownloadURL(path)
   }
 }

@@ -5,6 +5,12 @@ import { FakeImagePicker } from '../platform/fakes/fake_image_picker'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import type { OperatingSystem } from '../platform/ports'
 import { GoogleCloudKey, pickImage, showSnackBar } from './utils'
+import {
+  MAX_PICTURE_BYTES,
+  PICTURE_TOO_LARGE,
+  PictureRefused,
+  UNSUPPORTED_PICTURE,
+} from './picture_rules'
 
 function pickerPlatform(...answers: (Uint8Array | null | Error)[]) {
   const imagePicker = new FakeImagePicker().enqueue(...answers)
@@ -26,6 +32,14 @@ describe('pickImage', () => {
     await expect(pickImage(platform, 'gallery')).resolves.toBeNull()
     expect(imagePicker.requests).toEqual(['gallery'])
     expect(log.lines).toEqual(['لم يتم اختيار صورة'])
+  })
+
+  it.each([
+    ['a file of another type', new TextEncoder().encode('%PDF-1.7'), UNSUPPORTED_PICTURE],
+    ['an oversized picture', new Uint8Array(MAX_PICTURE_BYTES + 1).fill(0xff), PICTURE_TOO_LARGE],
+  ])('refuses %s before any caller gets it', async (_case, bytes, message) => {
+    const { platform } = pickerPlatform(bytes)
+    await expect(pickImage(platform, 'gallery')).rejects.toThrow(new PictureRefused(message))
   })
 
   it('lets a refusal of the picker reach the caller', async () => {

@@ -23,11 +23,14 @@ function setup() {
 describe('placesAutoCompleteTextField', () => {
   it('asks for Arabic suggestions in Oman 800 ms after the last keystroke only', async () => {
     const { suggest } = setup()
+    // Keystrokes without pauses between them, so a slow machine cannot stretch
+    // the gaps past the delay: what is timed is only the wait below.
+    const user = userEvent.setup({ delay: null })
     const field = screen.getByPlaceholderText('من منطقة')
-    await userEvent.type(field, 'صح')
+    await user.type(field, 'صح')
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(suggest).not.toHaveBeenCalled()
-    await userEvent.type(field, 'ار')
+    await user.type(field, 'ار')
     await waitFor(() => expect(suggest).toHaveBeenCalledTimes(1), { timeout: 1500 })
     expect(suggest).toHaveBeenCalledWith('صحار', { language: 'ar', country: 'om' })
     expect(await screen.findByRole('option', { name: 'صحار، عمان' })).toBeInTheDocument()

@@ -87,7 +87,7 @@ export function digitsOnly(text: string): string {
     .replace(/[^0-9]/g, '')
 }
 
-function useControllerText(controller: TextController | undefined): string | undefined {
+export function useControllerText(controller: TextController | undefined): string | undefined {
   return useSyncExternalStore(
     (listener) => (controller ? controller.addListener(listener) : () => {}),
     () => controller?.text,

@@ -18,10 +18,13 @@ function notFound(path: string): Error {
 }
 
 export class MemoryFileStore implements FileStore {
-  private readonly objects = new Map<string, { bytes: Uint8Array; token: string }>()
+  private readonly objects = new Map<
+    string,
+    { bytes: Uint8Array; token: string; contentType: string | undefined }
+  >()
 
-  async put(path: string, bytes: Uint8Array): Promise<void> {
-    this.objects.set(path, { bytes: bytes.slice(), token: token() })
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
+    this.objects.set(path, { bytes: bytes.slice(), token: token(), contentType })
   }
 
   async getDownloadURL(path: string): Promise<string> {
@@ -33,6 +36,11 @@ export class MemoryFileStore implements FileStore {
   /** A copy of the stored bytes, or undefined. */
   bytes(path: string): Uint8Array | undefined {
     return this.objects.get(path)?.bytes.slice()
+  }
+
+  /** The content type the object was put with, if any. */
+  contentType(path: string): string | undefined {
+    return this.objects.get(path)?.contentType
   }
 
   paths(): string[] {

@@ -1,7 +1,6 @@
 // Cloud Storage, loaded on first use (the first screen uploads nothing).
 import type * as StorageSdk from 'firebase/storage'
 
-import { sniffContentType } from '../content_type'
 import type { FileStore } from '../ports'
 import type { Settings } from '../settings'
 import { firebaseApp } from './app'
@@ -16,12 +15,9 @@ export class FirebaseFileStore implements FileStore {
 
   constructor(private readonly settings: Settings) {}
 
-  async put(path: string, bytes: Uint8Array): Promise<void> {
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     const { sdk, storage } = await this.connect()
-    // The storage rules take only pictures, told by their declared type.
-    await sdk.uploadBytes(sdk.ref(storage, path), bytes, {
-      contentType: sniffContentType(bytes.subarray(0, 16)),
-    })
+    await sdk.uploadBytes(sdk.ref(storage, path), bytes, contentType ? { contentType } : undefined)
   }
 
   async getDownloadURL(path: string): Promise<string> {

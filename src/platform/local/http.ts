@@ -66,14 +66,17 @@ export class LocalFileStore implements FileStore {
     return token ? { Authorization: `Bearer ${token}` } : {}
   }
 
-  async put(path: string, bytes: Uint8Array): Promise<void> {
+  async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     const response = await reach(
       this.fetchImpl,
       'file store',
       `${base(this.serverUrl)}/files/upload?path=${encodeURIComponent(path)}`,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/octet-stream', ...(await this.authorization()) },
+        headers: {
+          'Content-Type': contentType ?? 'application/octet-stream',
+          ...(await this.authorization()),
+        },
         body: bytes as BodyInit,
       },
     )

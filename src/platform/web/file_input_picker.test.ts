@@ -17,7 +17,7 @@ describe('FileInputImagePicker', () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const picked = new FileInputImagePicker().pick('camera')
     const input = openedInput()
-    expect(input.accept).toBe('image/*')
+    expect(input.accept).toBe('image/jpeg,image/png,image/webp,image/gif')
     expect(input.getAttribute('capture')).toBe('environment')
     Object.defineProperty(input, 'files', {
       value: [new File([new Uint8Array([1, 2, 3])], 'a.png')],
