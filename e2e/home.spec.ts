@@ -2,13 +2,9 @@
 // filters and a guest's tap; the main screen's start-up (name, backend token,
 // device registration), the inbox, a foreground push, the profile and sign-out.
 import type { Locator, Page } from '@playwright/test'
-import WebSocket from 'ws'
-
-import { fixedTokens } from '../server/auth/test_tokens'
-import { LocalStoreClient } from '../src/platform/local/store_client'
-import type { SocketConstructor } from '../src/platform/local/socket'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { storeAs, type Account } from './store_as'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
 
@@ -31,30 +27,13 @@ async function backendTitles(stack: StackInfo, page: number, body: object): Prom
   return answer.data.map((listing) => listing.title)
 }
 
-/** The ID token of a user, signed in the app's way: through the local server. */
-async function idTokenOf(stack: StackInfo, email: string, password: string): Promise<string> {
-  const response = await fetch(
-    `${stack.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  )
-  return ((await response.json()) as { idToken: string }).idToken
-}
-
 /** Reads a document of the stack's store as the user it belongs to. */
 async function readDoc(
   stack: StackInfo,
   path: string,
-  as: { email: string; password: string },
+  as: Account,
 ): Promise<Record<string, unknown> | undefined> {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-    tokens: fixedTokens(await idTokenOf(stack, as.email, as.password)),
-  })
+  const store = await storeAs(stack, as)
   try {
     return (await store.doc(path).get()).data()
   } finally {
