@@ -38,9 +38,8 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   forbidOnly: underCi,
-  // One retry under CI, so a slow machine is not a red build; a retried
-  // journey is still reported as flaky.
-  retries: underCi ? 1 : 0,
+  // A journey that fails now and then is a fault to find, never one to retry.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: reporters,

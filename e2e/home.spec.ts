@@ -184,22 +184,19 @@ test('a new user lands on the main screen, logged in to the backend, the device 
     }),
   })
   expect(((await sent.json()) as { reached: number }).reached).toBe(1)
-  // Every main screen on the stack shows its own (the root's home and the one the reload
-  // reopened by its address), each closed by "إخفاء".
+  // Two main screens are on the stack (the root's home and the one the reload reopened by
+  // its address); the message still shows one dialog, closed by "إخفاء".
   const dialogs = page.getByRole('dialog')
-  await expect(dialogs.first()).toContainText('رحلة جديدة')
-  await expect(dialogs.first()).toContainText('انطلقت رحلتك')
-  await expect(async () => {
-    const open = dialogs.filter({ visible: true })
-    if ((await open.count()) > 0) await open.last().getByRole('button', { name: 'إخفاء' }).click()
-    expect(await dialogs.count()).toBe(0)
-  }).toPass()
+  await expect(dialogs).toHaveCount(1)
+  await expect(dialogs).toContainText('رحلة جديدة')
+  await expect(dialogs).toContainText('انطلقت رحلتك')
+  await dialogs.getByRole('button', { name: 'إخفاء' }).click()
+  await expect(dialogs).toHaveCount(0)
 })
 
 test('the inbox shows the seeded notifications, newest first', async ({ page }) => {
   await signIn(page, PASSENGER.email, PASSENGER.password)
-  // The inbox reads the backend token once, when it opens: wait until the main screen kept it.
-  await expect.poll(() => storedToken(page)).toMatch(/.+/)
+  // Opened at once: the inbox waits for this user's backend login by itself.
   await tab(page, 'صندوق البريد').click()
   const items = page.getByRole('listitem')
   await expect(items).toHaveCount(3)

@@ -4,7 +4,14 @@ import { useState } from 'react'
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import { AuthHome, MyApp } from './app'
+import { UserProvider } from './providers/user_provider'
 import { authErrorText } from './resources/auth_methods'
+import {
+  BackendTokenUnavailable,
+  backendToken,
+  TOKEN_KEY,
+  TOKEN_UID_KEY,
+} from './resources/backend_token'
 import { CapturedLog } from './platform/fakes/captured_log'
 import { FakeAuthService } from './platform/fakes/fake_auth'
 import { FakeBackButton } from './platform/fakes/fake_back_button'
@@ -159,6 +166,44 @@ describe('the home follows the sign-in state', () => {
     const first = screen.getByText(/^main/).textContent
     auth.emit(BOB)
     expect(screen.getByText(/^main/).textContent).not.toBe(first)
+  })
+})
+
+describe('nothing of the last account outlives it', () => {
+  it.each([
+    ['a sign-out', null],
+    ['another account signing in', BOB],
+  ])('%s forgets the profile and the backend token', async (_case, next) => {
+    const { auth, platform, holder } = setup()
+    auth.emit(ALICE)
+    const profiles = holder(UserProvider)
+    await platform.store.doc('users/alice').set({
+      username: 'أليس',
+      uid: 'alice',
+      email: ALICE.email,
+      followers: [],
+      following: [],
+    })
+    auth.signInAs(ALICE)
+    await act(() => profiles.refreshUser())
+    await backendToken(platform).login('alice', async () => 'token-alice')
+    expect(profiles.user?.username).toBe('أليس')
+
+    auth.emit(next)
+    expect(profiles.user).toBeUndefined()
+    await waitFor(async () => expect(await platform.preferences.get(TOKEN_KEY)).toBeNull())
+    expect(await platform.preferences.get(TOKEN_UID_KEY)).toBeNull()
+    await expect(backendToken(platform).tokenFor('alice')).rejects.toBeInstanceOf(
+      BackendTokenUnavailable,
+    )
+  })
+
+  it('keeps them while the same user stays signed in', async () => {
+    const { auth, platform } = setup()
+    auth.emit(ALICE)
+    await backendToken(platform).login('alice', async () => 'token-alice')
+    auth.emit(ALICE)
+    expect(await backendToken(platform).tokenFor('alice')).toBe('token-alice')
   })
 })
 

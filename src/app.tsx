@@ -10,7 +10,10 @@ import { appHolders } from './holders'
 import { PageBoundary, PageStack, useNavigator } from './navigation'
 import { usePlatform } from './platform/platform_context'
 import type { AuthUser, Platform } from './platform/ports'
+import { useRead } from './providers/holders_scope'
+import { UserProvider } from './providers/user_provider'
 import { authErrorText } from './resources/auth_methods'
+import { backendToken } from './resources/backend_token'
 import { HomeFeed, HomeNavigation, routes } from './routes'
 import { ACCENT } from './theme'
 import { advancedStatusCheck, newVersionChecker, type VersionChecker } from './update_dialog'
@@ -72,13 +75,20 @@ export function AuthHome({
     checkerRef.current = checker
   })
 
+  const userProvider = useRead(UserProvider)
   useEffect(
     () =>
       platform.auth.onAuthStateChanged(
-        (user) => setState(user ? { status: 'user', user } : { status: 'none' }),
+        (user) => {
+          // Nothing of the last account outlives it: its profile and its backend token go.
+          const uid = user?.uid ?? null
+          userProvider.followSignIn(uid)
+          backendToken(platform).followSignIn(uid)
+          setState(user ? { status: 'user', user } : { status: 'none' })
+        },
         (error) => setState({ status: 'error', error }),
       ),
-    [platform.auth],
+    [platform, userProvider],
   )
 
   // Each production of the home (the start and every sign-in event) checks the stores; nothing waits for it.

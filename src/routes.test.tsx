@@ -1,46 +1,105 @@
-import { act, screen, waitFor } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { act, waitFor } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
 
-import { routes } from './routes'
+import type { FakeAuthService } from './platform/fakes/fake_auth'
+import { makeTestPlatform } from './platform/fakes/test_platform'
+import { ACCOUNT_ROUTES, routes } from './routes'
 import { renderScreen } from './test_support/render_screen'
 
-const NAMES = [
-  'onboarding_screen',
-  'signin_screen',
-  'registration_screen',
-  'navigation_screen',
-  'home_screen',
-  'user_details_screen',
-  'bus_details_screen',
-  'add_post_screen',
-  'feed_screen',
-  'mylocation_screen',
-  'mobileregistration_screen',
-  'registrationwithphonenum_screen',
-  'chat_page',
-  'myshedule_screen',
-  'mysecshedule_screen',
-  'phone_screen',
-  'checkout_screen',
-  'welcome_screen',
-  'reset_screen',
-  'change_password_screen',
+// Each screen draws only its own name and the arguments it was made with, so
+// the table below says exactly which screen a route opens.
+const { marker } = vi.hoisted(() => ({
+  marker: async (name: string) => {
+    const { createElement } = await import('react')
+    return {
+      [name]: (props: Record<string, unknown>) =>
+        createElement('p', { 'data-screen': `${name}${JSON.stringify(props)}` }),
+    }
+  },
+}))
+vi.mock('./screens/onboarding', () => marker('Onboarding'))
+vi.mock('./screens/signin_screen', () => marker('SigninScreen'))
+vi.mock('./screens/registeration_screen', () => marker('RegisterationScreen'))
+vi.mock('./screens/navigation', () => marker('Navigation'))
+vi.mock('./screens/user_details', () => marker('UserDetails'))
+vi.mock('./screens/feed_screen', () => marker('FeedScreen'))
+vi.mock('./screens/welcome_screen', () => marker('WelcomeScreen'))
+vi.mock('./screens/reset_password', () => marker('ResetPassword'))
+vi.mock('./screens/change_password', () => marker('ChangePassword'))
+vi.mock('./screens/home_screen', () => marker('HomeScreen'))
+vi.mock('./screens/add_post_screen', () => marker('AddPostScreen'))
+vi.mock('./widgets/route_placeholder', async (original) => ({
+  ...(await original<object>()),
+  ...(await marker('RoutePlaceholder')),
+}))
+
+/** Every route of the table and the screen (with its arguments) it opens. */
+const TABLE: [string, string][] = [
+  ['onboarding_screen', 'Onboarding{}'],
+  ['signin_screen', 'SigninScreen{}'],
+  ['registration_screen', 'RegisterationScreen{}'],
+  ['navigation_screen', 'Navigation{}'],
+  ['home_screen', 'HomeScreen{}'],
+  ['user_details_screen', 'UserDetails{}'],
+  ['bus_details_screen', 'RoutePlaceholder{"name":"bus_details_screen"}'],
+  ['add_post_screen', 'AddPostScreen{}'],
+  ['feed_screen', 'FeedScreen{"inTabs":false}'],
+  ['mylocation_screen', 'RoutePlaceholder{"name":"mylocation_screen"}'],
+  ['mobileregistration_screen', 'RoutePlaceholder{"name":"mobileregistration_screen"}'],
+  ['registrationwithphonenum_screen', 'RoutePlaceholder{"name":"registrationwithphonenum_screen"}'],
+  ['chat_page', 'RoutePlaceholder{"name":"chat_page"}'],
+  ['myshedule_screen', 'RoutePlaceholder{"name":"myshedule_screen"}'],
+  ['mysecshedule_screen', 'RoutePlaceholder{"name":"mysecshedule_screen"}'],
+  ['phone_screen', 'RoutePlaceholder{"name":"phone_screen"}'],
+  ['checkout_screen', 'RoutePlaceholder{"name":"checkout_screen"}'],
+  ['welcome_screen', 'WelcomeScreen{}'],
+  ['reset_screen', 'ResetPassword{}'],
+  ['change_password_screen', 'ChangePassword{}'],
 ]
+
+async function open(name: string, signedIn: boolean) {
+  const platform = makeTestPlatform()
+  if (signedIn) {
+    ;(platform.auth as FakeAuthService).signInAs({
+      uid: 'rider-1',
+      email: 'rider@nolt.om',
+      emailVerified: false,
+      phoneNumber: null,
+    })
+  }
+  const { navigator } = renderScreen(<p>start page</p>, { platform })
+  act(() => void navigator.pushNamed(name))
+  const page = () => document.querySelector(`section[data-route="${name}"]`)
+  let shown: string | null = null
+  await waitFor(() => {
+    shown = page()?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null
+    expect(shown).not.toBeNull()
+  })
+  return shown
+}
 
 describe('the route table', () => {
   it('holds exactly the twenty route names', () => {
-    expect(Object.keys(routes).sort()).toEqual([...NAMES].sort())
+    expect(Object.keys(routes).sort()).toEqual(TABLE.map(([name]) => name).sort())
   })
 
-  it.each(NAMES)('"%s" opens its screen above the start page', async (name) => {
+  it.each(TABLE)('"%s" opens %s for a signed-in user', async (name, screen) => {
+    expect(await open(name, true)).toBe(screen)
+  })
+
+  it.each(TABLE)('"%s" for a visitor', async (name, screen) => {
+    expect(await open(name, false)).toBe(ACCOUNT_ROUTES.includes(name) ? 'SigninScreen{}' : screen)
+  })
+
+  it('the routes that need an account include the main screen and the profile', () => {
+    expect(ACCOUNT_ROUTES).toEqual(
+      expect.arrayContaining(['navigation_screen', 'user_details_screen']),
+    )
+  })
+
+  it('a name not in the table opens nothing', async () => {
     const { navigator } = renderScreen(<p>start page</p>)
-    act(() => void navigator.pushNamed(name))
-    const page = () => document.querySelector(`section[data-route="${name}"]`) as HTMLElement | null
-    // The screen's code arrives on demand; wait until it is drawn.
-    await waitFor(() => expect(page()?.querySelector('[data-page-loading]')).toBeNull())
-    expect(page()).toBeVisible()
-    expect(page()?.querySelector('[data-page-error]')).toBeNull()
-    expect(page()?.childElementCount).toBeGreaterThan(0)
-    expect(screen.getByText('start page')).not.toBeVisible()
+    await act(async () => expect(await navigator.pushNamed('no_such_screen')).toBeUndefined())
+    expect(navigator.canPop()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@
 import { lazy, useState, type ComponentType } from 'react'
 
 import type { RouteTable } from './navigation'
+import { NeedsAccount } from './widgets/needs_account'
 import { RoutePlaceholder } from './widgets/route_placeholder'
 
 /**
@@ -64,7 +65,7 @@ export function HomeFeed() {
   return <FeedScreen inTabs={false} />
 }
 
-export const routes: RouteTable = {
+const screens: RouteTable = {
   onboarding_screen: () => <Onboarding />,
   signin_screen: () => <SigninScreen />,
   registration_screen: () => <RegisterationScreen />,
@@ -88,3 +89,27 @@ export const routes: RouteTable = {
   reset_screen: () => <ResetPassword />,
   change_password_screen: () => <ChangePassword />,
 }
+
+/** Routes whose screen works only for a signed-in user; a visitor gets the sign-in screen instead. */
+export const ACCOUNT_ROUTES: readonly string[] = [
+  'navigation_screen',
+  'user_details_screen',
+  'change_password_screen',
+  'add_post_screen',
+  'bus_details_screen',
+  'checkout_screen',
+  'mylocation_screen',
+  'myshedule_screen',
+  'mysecshedule_screen',
+  'registrationwithphonenum_screen',
+  'chat_page',
+]
+
+export const routes: RouteTable = Object.fromEntries(
+  Object.entries(screens).map(([name, build]) => [
+    name,
+    ACCOUNT_ROUTES.includes(name)
+      ? () => <NeedsAccount visitor={<SigninScreen />}>{build()}</NeedsAccount>
+      : build,
+  ]),
+)

@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { afterEach } from 'vitest'
 
 import './unhandled_rejections'
+
+// findBy… and waitFor wait for what a screen does next; on a loaded machine that
+// can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 })
 
 afterEach(() => cleanup())

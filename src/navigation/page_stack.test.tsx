@@ -300,7 +300,7 @@ describe('the address', () => {
    * row pass with no move, however slow the machine.
    */
   const settle = async () => {
-    let moved = false
+    let moved: boolean
     const onMove = () => (moved = true)
     window.addEventListener('popstate', onMove)
     window.addEventListener('hashchange', onMove)

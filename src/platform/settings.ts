@@ -18,6 +18,8 @@ export interface Settings {
   /** The REST backend's base URL; endpoints live under {backendUrl}/api/v1. */
   backendUrl: string
   firebase: FirebaseWebConfig
+  /** The web push key (VAPID public key) of the Firebase project; empty: the SDK's own. */
+  webPushKey: string
   /** Auth emulator address (local stack); empty in production. */
   authEmulatorUrl: string
   /** host:port of an official Firestore emulator for the Firebase bindings; empty for none. */
@@ -59,6 +61,7 @@ export function readSettings(env: Env): Settings {
       messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', '0'),
       appId: text('VITE_FIREBASE_APP_ID', 'demo-app'),
     },
+    webPushKey: text('VITE_FIREBASE_WEB_PUSH_KEY'),
     authEmulatorUrl: text('VITE_AUTH_EMULATOR_URL'),
     firestoreEmulatorHost: text('VITE_FIRESTORE_EMULATOR_HOST'),
     localServerUrl: text('VITE_LOCAL_SERVER_URL', 'http://127.0.0.1:8787'),

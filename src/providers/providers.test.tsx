@@ -133,23 +133,76 @@ describe('UserProvider.refreshUser', () => {
   })
 })
 
-describe('UserProvider.clearUser', () => {
-  it('forgets the profile, and a load still under way at sign-out does not bring it back', async () => {
-    const late = deferred<UserModel>()
-    const loads: Array<() => Promise<UserModel>> = [
-      async () => profile('first'),
-      () => late.promise,
-    ]
-    const holder = new UserProvider({ getUserDetails: () => loads.shift()!() })
-    await holder.refreshUser()
+describe('UserProvider.followSignIn', () => {
+  it.each([
+    ['a sign-out', null],
+    ['another account', 'uid-second'],
+  ])(
+    '%s forgets the profile, and a load still under way does not bring it back',
+    async (_case, next) => {
+      const late = deferred<UserModel>()
+      const loads: Array<() => Promise<UserModel>> = [
+        async () => profile('first'),
+        () => late.promise,
+      ]
+      const holder = new UserProvider({ getUserDetails: () => loads.shift()!() })
+      holder.followSignIn('uid-first')
+      await holder.refreshUser()
+      const pending = holder.refreshUser()
+      const listener = vi.fn()
+      holder.addListener(listener)
+      holder.followSignIn(next)
+      late.resolve(profile('first'))
+      await pending
+      expect(holder.user).toBeUndefined()
+      expect(listener).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('keeps the profile of the user who stays signed in, and a load of the new one started early', async () => {
+    const early = deferred<UserModel>()
+    const holder = new UserProvider({ getUserDetails: () => early.promise })
+    holder.followSignIn('uid-first')
     const pending = holder.refreshUser()
+    holder.followSignIn('uid-second')
+    early.resolve(profile('second'))
+    await pending
+    expect(holder.user?.username).toBe('second')
+    holder.followSignIn('uid-second')
+    expect(holder.user?.username).toBe('second')
+  })
+})
+
+describe('UserProvider.takeSaved', () => {
+  it('shows a saved edit at once and keeps it over reads until the write is in', async () => {
+    const reads = [profile('old'), profile('old'), profile('stored')]
+    const holder = new UserProvider({ getUserDetails: async () => reads.shift()! })
+    await holder.refreshUser()
+    const write = deferred<void>()
     const listener = vi.fn()
     holder.addListener(listener)
-    holder.clearUser()
-    late.resolve(profile('first'))
-    await pending
-    expect(holder.user).toBeUndefined()
+    holder.takeSaved({ username: 'new' }, write.promise)
+    expect(holder.user?.username).toBe('new')
     expect(listener).toHaveBeenCalledTimes(1)
+    // A read that comes back before the write is in still shows the saved name.
+    await holder.refreshUser()
+    expect(holder.user?.username).toBe('new')
+    write.resolve()
+    await write.promise
+    // Once it is in, reads show the store again.
+    await holder.refreshUser()
+    expect(holder.user?.username).toBe('stored')
+  })
+
+  it('after a failed write the next read shows what the store holds', async () => {
+    const holder = new UserProvider({ getUserDetails: async () => profile('old') })
+    await holder.refreshUser()
+    const write = deferred<void>()
+    holder.takeSaved({ username: 'new' }, write.promise)
+    write.reject(new Error('offline for good'))
+    await write.promise.catch(() => {})
+    await holder.refreshUser()
+    expect(holder.user?.username).toBe('old')
   })
 })
 

@@ -73,4 +73,45 @@ describe('backend token keeper', () => {
     const { keeper: tokens } = keeper(20)
     await expect(tokens.tokenFor('alice')).rejects.toThrow('did not finish in time')
   })
+
+  it('follows the sign-in state: another user drops the last one, keeps their own login', async () => {
+    const { platform, keeper: tokens } = keeper(5_000)
+    await tokens.followSignIn('alice')
+    await tokens.login('alice', async () => 'token-a')
+    // Bob's login started before the root heard of the switch: it must survive it.
+    let finish!: (token: string) => void
+    const bobs = tokens.login('bob', () => new Promise((resolve) => (finish = resolve)))
+    const waiting = tokens.tokenFor('bob')
+    await tokens.followSignIn('bob')
+    expect(await platform.preferences.get(TOKEN_KEY)).toBeNull()
+    await expect(tokens.tokenFor('alice')).rejects.toBeInstanceOf(BackendTokenUnavailable)
+    finish('token-b')
+    expect(await bobs).toBe('token-b')
+    expect(await waiting).toBe('token-b')
+    expect(await platform.preferences.get(TOKEN_UID_KEY)).toBe('bob')
+
+    await tokens.followSignIn(null)
+    expect(await platform.preferences.get(TOKEN_KEY)).toBeNull()
+    await expect(tokens.tokenFor('bob')).rejects.toBeInstanceOf(BackendTokenUnavailable)
+  })
+
+  it('a sign-out while the token is being written still leaves nothing behind', async () => {
+    const platform = makeTestPlatform()
+    // A slow store: each write takes a while, so the sign-out lands in the middle of keeping.
+    const slow = platform.preferences
+    const preferences = {
+      get: (key: string) => slow.get(key),
+      set: (key: string, value: string) =>
+        new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() => slow.set(key, value)),
+      remove: (key: string) => slow.remove(key),
+    }
+    const tokens = new BackendTokenKeeper({ preferences, log: platform.log }, 50)
+    const login = tokens.login('alice', async () => 'token-a')
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await tokens.followSignIn(null)
+    await login
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(await slow.get(TOKEN_KEY)).toBeNull()
+    expect(await slow.get(TOKEN_UID_KEY)).toBeNull()
+  })
 })

@@ -10,7 +10,11 @@ import { CapturedLog } from '../platform/fakes/captured_log'
 import { MemoryFileStore } from '../platform/fakes/memory_files'
 import { RefusingStore, settle, UUID_V1 } from './service_test_support'
 import { NOT_SIGNED_IN } from './storage_methods'
-import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE, UNSUPPORTED_PICTURE } from '../utils/picture_rules'
+import {
+  MAX_PICTURE_BYTES,
+  PICTURE_TOO_LARGE,
+  UNSUPPORTED_PICTURE,
+} from '../platform/picture_rules'
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])
 

@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid'
 
 import type { Platform } from '../platform/ports'
-import { checkPicture } from '../utils/picture_rules'
+import { checkPicture } from '../platform/picture_rules'
 
 /** The text of the failure when an upload is tried without a signed-in user. */
 export const NOT_SIGNED_IN = 'يجب تسجيل الدخول أولاً'

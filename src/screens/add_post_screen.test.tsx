@@ -12,7 +12,7 @@ import { IndexProvider } from '../providers/index_provider'
 import { UserProvider } from '../providers/user_provider'
 import { AuthMethods } from '../resources/auth_methods'
 import { renderScreen } from '../test_support/render_screen'
-import { UNSUPPORTED_PICTURE } from '../utils/picture_rules'
+import { UNSUPPORTED_PICTURE } from '../platform/picture_rules'
 import { RoutePlaceholder } from '../widgets/route_placeholder'
 import { AddPostScreen } from './add_post_screen'
 

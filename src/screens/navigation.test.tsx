@@ -9,6 +9,7 @@ import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import type { FakePushMessaging } from '../platform/fakes/fake_messaging'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
+import { TOKEN_KEY, TOKEN_UID_KEY } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
 import { RoutePlaceholder } from '../widgets/route_placeholder'
 import { feedPage, listing, startTestBackend, type TestBackend } from './home_test_backend'
@@ -186,5 +187,29 @@ describe('Navigation', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إخفاء' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
     expect(log.lines).toContain('Title: تمت الموافقة')
+  })
+
+  it('two main screens of one user (the home and one pushed after sign-in): one login, one registration, one dialog per message', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    backend.on('login', async () => {
+      await answered
+      return { json: { status: 'success', data: { access_token: 'bearer-1' } } }
+    })
+    const platform = await platformWithUser()
+    const { navigator, messaging } = start(platform)
+    act(() => void navigator.push({ name: 'navigation_screen', render: () => <Navigation /> }))
+    await waitFor(() => expect(backend.requestsTo('login')).toHaveLength(1))
+    answer()
+    await waitFor(async () => expect(await platform.preferences.get(TOKEN_UID_KEY)).toBe(UID))
+    expect(await platform.preferences.get(TOKEN_KEY)).toBe('bearer-1')
+    await waitFor(async () => expect(await devices(platform)).toEqual(['fake-push-token']))
+    expect(backend.requestsTo('login')).toHaveLength(1)
+
+    act(() =>
+      messaging.emitForeground({ data: {}, notification: { title: 'رحلة', body: 'انطلقت' } }),
+    )
+    expect(await screen.findByRole('dialog')).toHaveTextContent('انطلقت')
+    expect(screen.getAllByRole('dialog')).toHaveLength(1)
   })
 })

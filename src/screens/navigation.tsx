@@ -23,15 +23,17 @@ import { useBackHandler, useNavigator } from '../navigation'
 import type { DocumentStore } from '../platform/document_store/types'
 import { usePlatform } from '../platform/platform_context'
 import type { Navigator } from '../navigation/types'
-import type { Platform, PushMessage } from '../platform/ports'
+import type { AuthUser, Platform, PushMessage } from '../platform/ports'
 import { useRead, useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
+import { backendToken } from '../resources/backend_token'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
 import { CentredProgress } from '../widgets/centred_progress'
 import { InfoButton } from '../widgets/info_button'
 import { FeedScreen } from './feed_screen'
+import { presentForegroundMessages } from './foreground_messages'
 import { InboxScreen } from './inbox_screen'
 import { UserDetails } from './user_details'
 import { errorText } from '../utils/error_text'
@@ -63,9 +65,11 @@ export function Navigation() {
 
   const navigatorRef = useRef(navigator)
   navigatorRef.current = navigator
+  // The root's home and a main screen pushed above it are both alive after a
+  // sign-in; one message still shows one dialog.
   useEffect(
     () =>
-      platform.messaging.onForegroundMessage((message) =>
+      presentForegroundMessages(platform.messaging, (message) =>
         showForegroundMessage(message, platform, navigatorRef.current),
       ),
     [platform],
@@ -128,48 +132,63 @@ export function Navigation() {
 
 /**
  * Push token, backend login and device registration for the signed-in user.
- * Failures go to the debug log; the caller shows the feed whatever happens.
+ * A second start for the same user while one runs joins it, so the work is
+ * done once. Failures go to the debug log; the caller shows the feed whatever
+ * happens.
  */
 export async function getCurrentUser(
   platform: Platform,
   api: Api,
   context: ScreenContext,
 ): Promise<void> {
-  const log = (line: string) => platform.log.log(line)
   try {
     const user = platform.auth.currentUser()
     if (!user) return
-    const messaging = platform.messaging
-    if (platform.os === 'ios') await messaging.requestPermission()
-    const deviceToken = (await messaging.getToken()) ?? ''
-    const token = await api.checkUser(user, context, deviceToken)
-    if (token !== '') {
-      platform.preferences
-        .set('access_token', token)
-        .catch((error) => log(`Could not keep the backend token: ${errorText(error)}`))
-    }
-
-    const registration =
-      platform.os === 'ios'
-        ? messaging.requestPermission().then((answer) => {
-            log(`permission: ${answer}`)
-            return messaging.getToken()
-          })
-        : messaging.getToken().then((pushToken) => {
-            // The token itself stays out of the log.
-            log(`APN: ${pushToken ? 'token received' : 'none'}`)
-            return pushToken
-          })
-    registration
-      .then((pushToken) => {
-        // A device without a push token has nothing to register; a null entry
-        // would only pollute the list of the user's devices.
-        if (pushToken) return registerDeviceToken(platform.store, user.uid, pushToken)
-      })
-      .catch((error) => log(`Device registration failed: ${errorText(error)}`))
+    // The keeper stores the token for this user (nothing when the login gave none).
+    await backendToken(platform).login(user.uid, () => logIn(platform, api, context, user))
   } catch (error) {
-    log(errorText(error))
+    platform.log.log(errorText(error))
   }
+}
+
+/** Steps of the start-up up to the backend's answer; the device registration is started on the way. */
+async function logIn(
+  platform: Platform,
+  api: Api,
+  context: ScreenContext,
+  user: AuthUser,
+): Promise<string> {
+  const messaging = platform.messaging
+  if (platform.os === 'ios') await messaging.requestPermission()
+  const deviceToken = (await messaging.getToken()) ?? ''
+  const token = await api.checkUser(user, context, deviceToken)
+  registerDevice(platform, user.uid)
+  return token
+}
+
+/** Registers the device's push token in the user's document, without waiting. */
+function registerDevice(platform: Platform, uid: string): void {
+  const log = (line: string) => platform.log.log(line)
+  const messaging = platform.messaging
+  const registration =
+    platform.os === 'ios'
+      ? messaging.requestPermission().then((answer) => {
+          log(`permission: ${answer}`)
+          return messaging.getToken()
+        })
+      : messaging.getToken().then((received) => {
+          // Only whether one came: the token itself stays out of the log.
+          const state = received ? 'token received' : 'none'
+          log(`APN: ${state}`)
+          return received
+        })
+  registration
+    .then((received) => {
+      // A device without a push token has nothing to register; a null entry
+      // would only pollute the list of the user's devices.
+      if (received) return registerDeviceToken(platform.store, uid, received)
+    })
+    .catch((error) => log(`Device registration failed: ${errorText(error)}`))
 }
 
 /**

@@ -2,7 +2,9 @@ import { screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { CapturedLog } from '../platform/fakes/captured_log'
+import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
+import { backendToken } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
 import { startTestBackend, type TestBackend } from './home_test_backend'
 import { InboxScreen } from './inbox_screen'
@@ -14,11 +16,19 @@ beforeEach(async () => {
 })
 afterEach(() => backend.close())
 
+const UID = 'rider-1'
+
 async function setup(token: string | null, backendUrl = backend.url) {
   const platform = makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: backendUrl }) })
-  if (token !== null) await platform.preferences.set('access_token', token)
+  ;(platform.auth as FakeAuthService).signInAs({
+    uid: UID,
+    email: 'rider@nolt.om',
+    emailVerified: false,
+    phoneNumber: null,
+  })
+  if (token !== null) await backendToken(platform).login(UID, async () => token)
   renderScreen(<InboxScreen />, { platform })
-  return { log: platform.log as CapturedLog }
+  return { platform, log: platform.log as CapturedLog }
 }
 
 describe('InboxScreen', () => {
@@ -51,12 +61,42 @@ describe('InboxScreen', () => {
     ['a status other than 200', { status: 204 }],
   ])('shows "لا توجد إشعارات" for %s', async (_name, reply) => {
     backend.on('notifications', () => reply)
-    await setup(null)
+    await setup('tok-1')
     await waitFor(() => expect(backend.requestsTo('notifications')).toHaveLength(1))
     expect(await screen.findByText('لا توجد إشعارات')).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument())
-    // No token stored yet: the request still goes out, with an empty one.
-    expect(backend.requestsTo('notifications')[0].authorization).toBe('Bearer')
+  })
+
+  it("never sends the last account's token: it waits for this user's backend login", async () => {
+    backend.on('notifications', () => ({ json: [{ content: 'لك' }] }))
+    const platform = makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: backend.url }) })
+    // The last user's token, left behind with its owner beside it.
+    await backendToken(platform).login('someone-else', async () => 'tok-other')
+    ;(platform.auth as FakeAuthService).signInAs({
+      uid: UID,
+      email: 'rider@nolt.om',
+      emailVerified: false,
+      phoneNumber: null,
+    })
+    renderScreen(<InboxScreen />, { platform })
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(backend.requestsTo('notifications')).toHaveLength(0)
+    await backendToken(platform).login(UID, async () => 'tok-mine')
+    expect(await screen.findByText('لك')).toBeInTheDocument()
+    expect(backend.requestsTo('notifications').map((r) => r.authorization)).toEqual([
+      'Bearer tok-mine',
+    ])
+  })
+
+  it('shows its failure, and asks the backend nothing, when the backend login failed', async () => {
+    const { platform } = await setup(null)
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument()
+    await backendToken(platform)
+      .login(UID, async () => Promise.reject(new Error('backend down')))
+      .catch(() => {})
+    expect(await screen.findByRole('alert')).toHaveTextContent(NOTIFICATIONS_FAILED)
+    expect(backend.requestsTo('notifications')).toHaveLength(0)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { Box, Card, Typography } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
+import { BackendTokenUnavailable, backendToken } from '../resources/backend_token'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
 import { errorText } from '../utils/error_text'
@@ -26,8 +27,11 @@ export function NotificationScreen() {
     loadNotifications()
     async function loadNotifications() {
       try {
-        const token = (await platform.preferences.get('access_token')) ?? ''
+        // The progress shows while the signed-in user's backend login is still under way.
         setLoading(true)
+        const signedIn = platform.auth.currentUser()
+        if (!signedIn) throw new BackendTokenUnavailable('No user is signed in')
+        const token = await backendToken(platform).tokenFor(signedIn.uid)
         const list = await new Api(platform).notifications(token)
         setNotifications(list)
         setLoading(false)

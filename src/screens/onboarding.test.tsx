@@ -6,6 +6,28 @@ import type { RouteTable } from '../navigation'
 import { renderScreen } from '../test_support/render_screen'
 import { getPages, Onboarding } from './onboarding'
 
+/** The three pages, in order, as the app must show them. */
+const PAGES = [
+  {
+    title: 'عرض الخدمة',
+    body: 'لا تبحث عن زبائن بعد اليوم لأن زبائنك راح يبحثوا عنك من داخل التطبيق',
+    image: 'images/onboarding1.png',
+  },
+  {
+    title: 'جدولة الرحلات',
+    body: 'يقوم التطبيق بالتعرف على الركاب لكل حافلة ثم يقوم بعمل جداول على حسب الوقت والموقع',
+    image: 'images/onboarding2.png',
+  },
+  {
+    title: 'سهولة البحث',
+    body: 'ابحثي عن النقل المناسب بسهولة من خلال محرك البحث السريع',
+    image: 'images/onboarding.png',
+  },
+]
+
+/** A picture's address, relative to the app's base (the build serves it as "./images/…"). */
+const picture = (src: string | null) => src?.replace(/^\.\//, '')
+
 const routes: RouteTable = { onboarding_screen: () => <Onboarding /> }
 
 function setup() {
@@ -24,14 +46,14 @@ const currentDot = () =>
 describe('Onboarding', () => {
   it('walks through the three pages with the next button, then "متابعة" closes it', async () => {
     const { user, navigator } = setup()
-    const pages = getPages()
-    for (const [i, page] of pages.entries()) {
+    expect(getPages()).toHaveLength(PAGES.length)
+    for (const [i, page] of PAGES.entries()) {
       const slide = currentSlide()
       expect(within(slide).getByRole('heading', { name: page.title })).toBeVisible()
       expect(within(slide).getByText(page.body)).toBeVisible()
-      expect(slide.querySelector('img')).toHaveAttribute('src', page.image)
+      expect(picture(slide.querySelector('img')!.getAttribute('src'))).toBe(page.image)
       expect(currentDot()).toBe(i)
-      if (i < pages.length - 1) {
+      if (i < PAGES.length - 1) {
         expect(screen.getByRole('button', { name: 'تخطي' })).toBeVisible()
         expect(screen.queryByRole('button', { name: 'متابعة' })).toBeNull()
         await user.click(screen.getByRole('button', { name: 'التالي' }))
@@ -76,9 +98,7 @@ describe('Onboarding', () => {
       fireEvent.pointerMove(viewport, { clientX: 200 + dx / 2, pointerId: 1 })
       fireEvent.pointerUp(viewport, { clientX: 200 + dx, pointerId: 1 })
     }
-    expect(within(currentSlide()).getByRole('heading')).toHaveTextContent(
-      getPages()[expected].title,
-    )
+    expect(within(currentSlide()).getByRole('heading')).toHaveTextContent(PAGES[expected].title)
     expect(currentDot()).toBe(expected)
   })
 })

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { RouteTable } from '../navigation'
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
@@ -9,6 +9,8 @@ import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { UserProvider } from '../providers/user_provider'
 import { AuthMethods } from '../resources/auth_methods'
+import { backendToken } from '../resources/backend_token'
+import { FirestoreMethods } from '../resources/firestore_methods'
 import { renderScreen } from '../test_support/render_screen'
 import { RoutePlaceholder } from '../widgets/route_placeholder'
 import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
@@ -22,7 +24,10 @@ beforeEach(async () => {
   backend.on('posts', () => ({ json: feedPage([]) }))
   backend.on('login', () => ({ json: { status: 'success', data: { access_token: 'bearer-2' } } }))
 })
-afterEach(() => backend.close())
+afterEach(() => {
+  vi.restoreAllMocks()
+  return backend.close()
+})
 
 const routes: RouteTable = Object.fromEntries(
   ['signin_screen', 'change_password_screen', 'add_post_screen', 'onboarding_screen'].map(
@@ -48,7 +53,7 @@ async function setup(profile: Record<string, unknown> = {}, platform?: Platform)
     laravel: ['mona@nolt.om', 'pw'],
     ...profile,
   })
-  await platform.preferences.set('access_token', 'tok-2')
+  await backendToken(platform).login(UID, async () => 'tok-2')
   const provider = new UserProvider(new AuthMethods(platform))
   const view = renderScreen(<UserDetails />, {
     platform,
@@ -102,6 +107,27 @@ describe('UserDetails', () => {
     expect(await stored(platform, 'username')).toBe('منى سالم')
     // The new main screen loads the profile again and shows the new name.
     expect(await screen.findByRole('heading', { name: 'منى سالم' })).toBeInTheDocument()
+  })
+
+  it('off-line, a save opens the main screen at once with the new name; a second tap starts nothing', async () => {
+    const write = vi
+      .spyOn(FirestoreMethods.prototype, 'updateUsername')
+      .mockImplementation(() => new Promise(() => {}))
+    const { provider } = await setup()
+    await userEvent.click(screen.getAllByRole('button', { name: 'تعديل' })[0])
+    const field = await screen.findByPlaceholderText('تعديل اسم المستخدم..')
+    await userEvent.clear(field)
+    await userEvent.type(field, 'منى سالم')
+    const save = screen.getByRole('button', { name: 'حفظ' })
+    fireEvent.click(save)
+    fireEvent.click(save)
+    expect(await screen.findByText('تم تعديل اسم المستخدم بنجاح')).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'منى سالم' })).toBeInTheDocument()
+    expect(document.querySelectorAll('section[data-route="navigation_screen"]')).toHaveLength(1)
+    expect(write).toHaveBeenCalledTimes(1)
+    // The main screen's own load reads the old name while the write waits: the saved one stays.
+    await act(() => provider.refreshUser())
+    expect(screen.getByRole('heading', { name: 'منى سالم' })).toBeInTheDocument()
   })
 
   it('shows the stored name again when the name sheet opens a second time', async () => {
@@ -214,8 +240,9 @@ describe('UserDetails', () => {
     expect(screen.queryByRole('dialog', { name: 'location picker' })).not.toBeInTheDocument()
   })
 
-  it('signs out, forgets the profile and puts the sign-in screen in its place', async () => {
-    const { platform, provider, navigator } = await setup()
+  // Forgetting the profile at sign-out is the root's (it follows the sign-in state): see app.test.
+  it('signs out and puts the sign-in screen in its place', async () => {
+    const { platform, navigator } = await setup()
     act(() => void navigator.push({ name: 'user_details_screen', render: () => <UserDetails /> }))
     const pages = () => document.querySelectorAll('section[data-route]')
     await waitFor(() => expect(pages()).toHaveLength(2))
@@ -223,7 +250,6 @@ describe('UserDetails', () => {
     await userEvent.click(within(top).getByRole('button', { name: 'تسجيل الخروج' }))
     expect(await screen.findByText('signin_screen')).toBeInTheDocument()
     expect([...pages()].map((p) => p.getAttribute('data-route'))).toEqual(['home', 'signin_screen'])
-    expect(provider.user).toBeUndefined()
     await waitFor(() => expect(platform.auth.currentUser()).toBeNull())
   })
 
@@ -239,14 +265,14 @@ describe('UserDetails', () => {
   })
 
   it('"تأكيد" deletes the account, signs out and opens the sign-in screen', async () => {
-    const { platform, provider } = await setup()
+    const { platform } = await setup()
     await userEvent.click(screen.getByRole('button', { name: 'حذف حسابي' }))
     await userEvent.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }),
     )
     expect(await screen.findByText('signin_screen')).toBeInTheDocument()
     expect((platform.auth as FakeAuthService).hasAccount(UID)).toBe(false)
-    expect(provider.user).toBeUndefined()
+    expect(platform.auth.currentUser()).toBeNull()
     // Only the account goes; the profile document stays.
     expect(await stored(platform, 'username')).toBe('منى')
   })

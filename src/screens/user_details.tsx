@@ -10,21 +10,15 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material'
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from 'react'
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 
-import type { UserModel } from '../models/users'
+import type { UserFields, UserModel } from '../models/users'
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
+import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods } from '../resources/firestore_methods'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
@@ -48,40 +42,34 @@ export function UserDetails() {
   const [api] = useState(() => new Api(platform))
   const nameController = useTextController()
   const phoneController = useTextController()
-  const accessToken = useRef('')
+  // Set while a save's write runs: a second tap on "حفظ" starts nothing.
+  const saving = useRef(false)
 
   const log = (line: string) => platform.log.log(line)
-
-  const started = useRef(false)
-  useEffect(() => {
-    if (started.current) return
-    started.current = true
-    // loadSharedPreferences: the page shows at once; the token is there by the time it is used.
-    platform.preferences
-      .get('access_token')
-      .then((token) => (accessToken.current = token ?? ''))
-      .catch((error) => platform.log.log(`Could not read the backend token: ${errorText(error)}`))
-  }, [platform])
 
   if (!user) {
     return <CentredProgress fill />
   }
 
   const _signOut = () => {
+    // The root follows the sign-in state: it forgets this user's profile and backend token.
     platform.auth.signOut().catch((error) => log(`Sign-out failed: ${errorText(error)}`))
-    // The next person on this device must not see this profile.
-    userProvider.clearUser()
   }
 
   const openMainScreen = () =>
     void navigator.push({ name: 'navigation_screen', render: () => <Navigation /> })
 
-  const save = (write: Promise<void>, message: string) => {
-    showSnackBar(message, screen)
-    // The main screen reloads the profile, so it opens once the write is in.
-    write
+  const save = (fields: Partial<UserFields>, write: () => Promise<void>, message: string) => {
+    if (saving.current) return
+    saving.current = true
+    const written = write()
+    // The new main screen shows the saved value at once, whatever a re-read brings meanwhile.
+    userProvider.takeSaved(fields, written)
+    written
       .catch((error) => log(`Could not save the profile: ${errorText(error)}`))
-      .finally(openMainScreen)
+      .finally(() => (saving.current = false))
+    showSnackBar(message, screen)
+    openMainScreen()
   }
 
   const openNameSheet = (profile: UserModel) =>
@@ -90,12 +78,14 @@ export function UserDetails() {
       render: () => (
         <ProfileSheet
           field={sheetTxtField('تعديل اسم المستخدم..', nameController, profile.username)}
-          onSave={() =>
+          onSave={() => {
+            const username = nameController.text
             save(
-              new FirestoreMethods(platform).updateUsername(profile.uid, nameController.text),
+              { username },
+              () => new FirestoreMethods(platform).updateUsername(profile.uid, username),
               'تم تعديل اسم المستخدم بنجاح',
             )
-          }
+          }}
         />
       ),
     })
@@ -106,21 +96,23 @@ export function UserDetails() {
         <ProfileSheet
           draggable
           field={sheetTxtField('تعديل رقم الهاتف..', phoneController, profile.phonenum ?? '')}
-          onSave={() =>
+          onSave={() => {
+            const phonenum = phoneController.text
             save(
-              new FirestoreMethods(platform).updatePhoneNumber(profile.uid, phoneController.text),
+              { phonenum },
+              () => new FirestoreMethods(platform).updatePhoneNumber(profile.uid, phonenum),
               'تم تعديل رقم الهاتف بنجاح',
             )
-          }
+          }}
         />
       ),
     })
 
   const myLocation = async () => {
-    const token = accessToken.current
     try {
+      const token = await backendToken(platform).tokenFor(user.uid)
+      // The saved location is the user's own: it stays out of the log.
       const points = await api.getLocation(token)
-      log(`points: ${JSON.stringify(points)}`)
       if (points.length < 2) return
       const initial: LatLng = { latitude: points[0], longitude: points[1] }
       const choice = await navigator.push<LatLng | null>({

@@ -1,4 +1,2 @@
-/** A failure's own message, for logs and message bars. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
+// Screens and services take a failure's message from here; the platform layer owns the helper.
+export { errorText } from '../platform/error_text'

@@ -10,7 +10,7 @@ import {
   PICTURE_TOO_LARGE,
   PictureRefused,
   UNSUPPORTED_PICTURE,
-} from './picture_rules'
+} from '../platform/picture_rules'
 
 function pickerPlatform(...answers: (Uint8Array | null | Error)[]) {
   const imagePicker = new FakeImagePicker().enqueue(...answers)

@@ -1,6 +1,6 @@
 // Free helpers shared by the screens.
 import type { ImageSource, Platform } from '../platform/ports'
-import { checkPicture } from './picture_rules'
+import { checkPicture } from '../platform/picture_rules'
 import type { ScreenContext } from './screen_context'
 
 /**

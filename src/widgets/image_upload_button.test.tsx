@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../platform/fakes/memory_files'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { renderScreen } from '../test_support/render_screen'
-import { PICTURE_TOO_LARGE, MAX_PICTURE_BYTES } from '../utils/picture_rules'
+import { PICTURE_TOO_LARGE, MAX_PICTURE_BYTES } from '../platform/picture_rules'
 import { AddsImagesButton } from './adds_images_button'
 import { HeaderImageButton } from './header_image_button'
 

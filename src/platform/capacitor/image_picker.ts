@@ -3,7 +3,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 
 import type { ImagePicker, ImageSource } from '../ports'
-import { errorText } from '../../utils/error_text'
+import { errorText } from '../error_text'
 
 export function base64ToBytes(base64: string): Uint8Array {
   const text = atob(base64)

@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth'
 
 import type { AuthError, PhoneVerificationOptions } from '../ports'
-import { errorText } from '../../utils/error_text'
+import { errorText } from '../error_text'
 
 function asAuthError(error: unknown): AuthError {
   if (error instanceof Error && typeof (error as Partial<AuthError>).code === 'string') {

@@ -1,7 +1,7 @@
 // The browser's image picker: a hidden file input. The camera is asked for with
 // the capture attribute, which phones honour and desktops ignore.
 import type { ImagePicker, ImageSource } from '../ports'
-import { ACCEPTED_PICTURE_TYPES } from '../../utils/picture_rules'
+import { ACCEPTED_PICTURE_TYPES } from '../picture_rules'
 
 export class FileInputImagePicker implements ImagePicker {
   pick(source: ImageSource): Promise<Uint8Array | null> {
