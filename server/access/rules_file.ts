@@ -2,7 +2,7 @@
 // storage.rules at the root of the repository say exactly what the local
 // server enforces. `npm run rules` rewrites them; a test fails when the files
 // and the table part.
-import { MAX_PICTURE_BYTES } from '../../src/utils/picture_rules'
+import { MAX_PICTURE_BYTES } from '../../src/platform/picture_rules'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
