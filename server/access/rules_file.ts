@@ -39,7 +39,7 @@ function requirement(r: Requirement, service: 'firestore' | 'storage'): string {
       return `ownsListing(${r.variable})`
     case 'storedOwner':
       if (service === 'storage') throw new Error('Stored owners are for documents only')
-      return `signedIn() && resource.data.${r.field} == request.auth.uid`
+      return `signedIn() && resource.data['${r.field}'] == request.auth.uid`
   }
 }
 
@@ -52,7 +52,8 @@ function typeTest(value: string, type: FieldType): string {
 }
 
 function fieldTest(key: string, rule: FieldRule): string {
-  const value = `request.resource.data.${key}`
+  // Brackets, so no field name can read as a word of the rules language.
+  const value = `request.resource.data['${key}']`
   const types = rule.types.map((type) => typeTest(value, type))
   const test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
   if (rule.equals === 'caller') return `(${test} && ${value} == request.auth.uid)`
