@@ -45,6 +45,12 @@ const RegisterationScreen = lazy(() =>
 const ResetPassword = lazy(() =>
   import('./screens/reset_password').then((m) => ({ default: m.ResetPassword })),
 )
+const BusDetailsRoute = lazy(() =>
+  import('./screens/bus_details_screen').then((m) => ({ default: m.BusDetailsRoute })),
+)
+const CheckOutScreen = lazy(() =>
+  import('./screens/check_out_screen').then((m) => ({ default: m.CheckOutScreen })),
+)
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
@@ -53,6 +59,15 @@ const HomeScreen = lazy(() =>
 )
 const AddPostScreen = lazy(() =>
   import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
+)
+const MyScheduleScreen = lazy(() =>
+  import('./screens/my_schedule_screen').then((m) => ({ default: m.MyScheduleScreen })),
+)
+const MySecScheduleScreen = lazy(() =>
+  import('./screens/my_secschedule_screen').then((m) => ({ default: m.MySecScheduleScreen })),
+)
+const MylocationScreen = lazy(() =>
+  import('./screens/mylocation_screen').then((m) => ({ default: m.MylocationScreen })),
 )
 
 /** The home for a signed-in user. */
@@ -72,19 +87,19 @@ const screens: RouteTable = {
   navigation_screen: () => <Navigation />,
   home_screen: () => <HomeScreen />,
   user_details_screen: () => <UserDetails />,
-  bus_details_screen: () => <RoutePlaceholder name="bus_details_screen" />,
+  bus_details_screen: () => <BusDetailsRoute />,
   add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
-  mylocation_screen: () => <RoutePlaceholder name="mylocation_screen" />,
+  mylocation_screen: () => <MylocationScreen />,
   mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
   registrationwithphonenum_screen: () => (
     <RoutePlaceholder name="registrationwithphonenum_screen" />
   ),
   chat_page: () => <RoutePlaceholder name="chat_page" />,
-  myshedule_screen: () => <RoutePlaceholder name="myshedule_screen" />,
-  mysecshedule_screen: () => <RoutePlaceholder name="mysecshedule_screen" />,
+  myshedule_screen: () => <MyScheduleScreen />,
+  mysecshedule_screen: () => <MySecScheduleScreen />,
   phone_screen: () => <RoutePlaceholder name="phone_screen" />,
-  checkout_screen: () => <RoutePlaceholder name="checkout_screen" />,
+  checkout_screen: () => <CheckOutScreen />,
   welcome_screen: () => <WelcomeScreen />,
   reset_screen: () => <ResetPassword />,
   change_password_screen: () => <ChangePassword />,

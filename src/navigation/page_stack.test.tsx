@@ -125,9 +125,19 @@ describe('pages', () => {
     await expect(first).resolves.toBeUndefined()
   })
 
+  it('replaces the whole history with a named route', () => {
+    const { nav } = setup()
+    act(() => void nav().pushNamed('first_screen'))
+    act(() => nav().pushNamedAndRemoveUntil('second_screen'))
+    expect(screen.getByText('second page')).toBeVisible()
+    expect(screen.queryByRole('button', { name: /home|first/ })).toBeNull()
+    expect(nav().canPop()).toBe(false)
+  })
+
   it.each([
     ['pushNamed', (n: Navigator) => void n.pushNamed('nowhere_screen')],
     ['pushReplacementNamed', (n: Navigator) => n.pushReplacementNamed('nowhere_screen')],
+    ['pushNamedAndRemoveUntil', (n: Navigator) => n.pushNamedAndRemoveUntil('nowhere_screen')],
     ['an inherited name', (n: Navigator) => void n.pushNamed('constructor')],
   ])('%s with a name not in the table navigates nowhere and logs a line', (_label, go) => {
     const { nav, lines } = setup()

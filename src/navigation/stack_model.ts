@@ -123,6 +123,11 @@ export class StackModel implements Navigator {
     for (const entry of removed) entry.settle(undefined)
   }
 
+  pushNamedAndRemoveUntil(route: string): void {
+    const spec = this.routeSpec(route)
+    if (spec) this.pushAndRemoveUntil(spec)
+  }
+
   requestBack(): void {
     const top = this.top()
     if (!top) return

@@ -147,6 +147,13 @@ export interface LocationPickerProps {
   region: string
   /** Starting zoom where the picker draws a map (Google's scale: 16 shows streets). */
   zoom?: number
+  /** Language of the map's own texts and of the place search, e.g. "en". */
+  language?: string
+  /**
+   * Where the device is. When given, the picker moves there as it opens (unless
+   * the user has moved the point first) and offers a button to go there again.
+   */
+  locate?: () => Promise<LatLng>
   /** Called once: the chosen point, or null when the user left without choosing. */
   onDone(choice: LatLng | null): void
 }

@@ -5,7 +5,7 @@ import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
 import type { DocumentStore } from '../platform/document_store/types'
 import { Timestamp } from '../platform/document_store/values'
 import type { Platform } from '../platform/ports'
-import { FirestoreMethods } from './firestore_methods'
+import { FirestoreMethods, TRIP_MISSING, tripUpdate } from './firestore_methods'
 import { CapturedLog } from '../platform/fakes/captured_log'
 import { MemoryFileStore } from '../platform/fakes/memory_files'
 import { RefusingStore, settle, UUID_V1 } from './service_test_support'
@@ -291,6 +291,62 @@ describe('listing writes', () => {
       ['to', 'صحار'],
       ['time', '7:00'],
     ])
+  })
+})
+
+describe('trip edits', () => {
+  const edits = (fields: Partial<Record<'from' | 'to' | 'price' | 'type', string>>) => ({
+    from: '',
+    to: '',
+    price: '',
+    type: '',
+    ...fields,
+  })
+
+  it.each([
+    [
+      'a trip written by the app',
+      { fromValue: 'مسقط', toValue: 'صحار', price: '3' },
+      edits({ from: 'بركاء', price: '4' }),
+      { fromValue: 'بركاء', price: '4' },
+    ],
+    [
+      'a trip written elsewhere',
+      { from: 'مسقط', to: 'صحار', time: '07:00' },
+      edits({ from: 'بركاء', to: 'عبري', type: 'شهري' }),
+      { from: 'بركاء', to: 'عبري', type: 'شهري' },
+    ],
+    [
+      'a trip with both names',
+      { from: 'مسقط', fromValue: 'مسقط' },
+      edits({ from: 'بركاء' }),
+      { fromValue: 'بركاء', from: 'بركاء' },
+    ],
+    ['nothing typed', { from: 'مسقط' }, edits({}), {}],
+  ])('%s: only the typed values, under its own names', (_name, trip, typed, written) => {
+    expect(tripUpdate(trip, typed)).toEqual(written)
+  })
+
+  it('updates the trip of the listing and leaves the rest of it', async () => {
+    const w = await world()
+    await w.store.doc('posts/L1/trips/T1').set({ from: 'مسقط', to: 'صحار', time: '07:00' })
+    expect(await w.methods.updateTrip('L1', 'T1', edits({ to: 'عبري', price: '5' }))).toBe(
+      'تم بنجاح',
+    )
+    await settle()
+    expect((await w.store.doc('posts/L1/trips/T1').get()).data()).toEqual({
+      from: 'مسقط',
+      to: 'عبري',
+      time: '07:00',
+      price: '5',
+    })
+  })
+
+  it('answers that the trip is missing, and writes nothing, for a trip not in the store', async () => {
+    const w = await world()
+    expect(await w.methods.updateTrip('L1', 'none', edits({ to: 'عبري' }))).toBe(TRIP_MISSING)
+    await settle()
+    expect((await w.store.doc('posts/L1/trips/none').get()).exists).toBe(false)
   })
 })
 

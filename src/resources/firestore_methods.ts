@@ -1,21 +1,21 @@
 import { v1 as uuidv1 } from 'uuid'
 
 import { HomeAds } from '../models/ads'
+import { TRIP_SLOTS } from '../models/trip_slots'
 import { HomeHeader } from '../models/header'
 import { PostModel } from '../models/post'
 import { TripModel } from '../models/trip'
 import { FieldValue } from '../platform/document_store/values'
-import type { DocRef } from '../platform/document_store/types'
+import type { DocRef, DocumentData } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
 import { StorageMethods } from './storage_methods'
 
 export const SUCCESS = 'تم بنجاح'
+/** The answer of a trip edit whose trip is not in the store. */
+export const TRIP_MISSING = 'الرحلة غير موجودة'
 const START = 'some error occured'
 
 type Services = Pick<Platform, 'auth' | 'store' | 'files' | 'log' | 'failures'>
-
-/** The profile fields that hold booked trips, in the order the flags name them. */
-const TRIP_FIELDS = ['tripId', 'tripId2', 'secTripId', 'secTripId2'] as const
 
 /** The store writes that screens share. Creating operations answer a result text; updates answer nothing. */
 export class FirestoreMethods {
@@ -145,6 +145,27 @@ export class FirestoreMethods {
     }
   }
 
+  /**
+   * Writes the non-empty edits into a trip of the listing and answers a result
+   * text. The write is started, not awaited, like the other document writes.
+   */
+  async updateTrip(listingId: string, tripId: string, edits: TripEdits): Promise<string> {
+    let res = START
+    try {
+      const path = `posts/${listingId}/trips/${tripId}`
+      const data = (await this.platform.store.doc(path).get()).data()
+      if (!data) return TRIP_MISSING
+      const fields = tripUpdate(data, edits)
+      if (Object.keys(fields).length > 0) {
+        this.started('updateTrip', 'تعذر تعديل الرحلة', path, (ref) => ref.update(fields))
+      }
+      res = SUCCESS
+    } catch (error) {
+      res = ownText(error) || res
+    }
+    return res
+  }
+
   uploadAds(image: Uint8Array): Promise<string> {
     return this.uploadHomeImage(
       'adsImage',
@@ -177,7 +198,7 @@ export class FirestoreMethods {
     setSecTripId2: boolean,
   ): Promise<void> {
     const flags = [setTripId, setTripId2, setSecTripId, setSecTripId2]
-    for (const [i, field] of TRIP_FIELDS.entries()) {
+    for (const [i, field] of TRIP_SLOTS.entries()) {
       if (flags[i])
         await this.updateField('updateTripId', 'تعذر حفظ الرحلة المحجوزة', uid, field, tripId)
     }
@@ -192,7 +213,7 @@ export class FirestoreMethods {
     clearSecTripId2: boolean,
   ): Promise<void> {
     const flags = [clearTripId, clearTripId2, clearSecTripId, clearSecTripId2]
-    for (const [i, field] of TRIP_FIELDS.entries()) {
+    for (const [i, field] of TRIP_SLOTS.entries()) {
       if (flags[i])
         await this.updateField('deleteTripId', 'تعذر حذف الرحلة المحجوزة', uid, field, null)
     }
@@ -270,6 +291,33 @@ export class FirestoreMethods {
     this.platform.log.log(`${operation}: writing ${where} failed: ${ownText(error)}`)
     this.platform.failures.report(`${label}: ${readableStoreError(error)}`)
   }
+}
+
+/** A trip's edited texts; an empty one leaves its field as it is. */
+export interface TripEdits {
+  from: string
+  to: string
+  price: string
+  type: string
+}
+
+/**
+ * The fields a trip edit writes. Trips written by the app name their places
+ * "fromValue" and "toValue", those written elsewhere "from" and "to": an edit
+ * goes to the names the trip already has, so every reader of it sees the change.
+ */
+export function tripUpdate(trip: DocumentData, edits: TripEdits): DocumentData {
+  const fields: DocumentData = {}
+  const place = (value: string, names: [string, string]) => {
+    if (value === '') return
+    const present = names.filter((name) => name in trip)
+    for (const name of present.length > 0 ? present : [names[0]]) fields[name] = value
+  }
+  place(edits.from, ['fromValue', 'from'])
+  place(edits.to, ['toValue', 'to'])
+  if (edits.price !== '') fields.price = edits.price
+  if (edits.type !== '') fields.type = edits.type
+  return fields
 }
 
 /** The failure's own text, as the screens show it. */

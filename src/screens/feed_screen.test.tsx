@@ -9,6 +9,8 @@ import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import { renderScreen } from '../test_support/render_screen'
 import { RoutePlaceholder } from '../widgets/route_placeholder'
+// Loaded up front: the card's details page, loaded lazily, then opens without a wait.
+import './bus_details_screen'
 import { FeedScreen } from './feed_screen'
 import {
   feedPage,
@@ -181,7 +183,7 @@ describe('FeedScreen', () => {
     await waitFor(() => expect(titles()).toHaveLength(2))
     await userEvent.click(screen.getByText('نقلية 11'))
     expect(await screen.findByText('signin_screen')).toBeInTheDocument()
-    expect(screen.queryByText('bus_details_screen')).not.toBeInTheDocument()
+    expect(screen.queryByRole('heading', { name: 'NOLT' })).not.toBeInTheDocument()
   })
 
   it('opens the details with the listing for a signed-in user, keeping the record handed back', async () => {
@@ -189,13 +191,17 @@ describe('FeedScreen', () => {
     const { navigator } = setup({ signedIn: true })
     await waitFor(() => expect(titles()).toHaveLength(2))
     await userEvent.click(screen.getByText('نقلية 11'))
-    expect(await screen.findByText('bus_details_screen')).toBeInTheDocument()
-    expect(screen.getByText('firebase_post_id: post-11')).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'NOLT' })).toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'نقلية 11', level: 2 })).toBeVisible()
 
-    const changed = ApiPostsData.fromJson({ ...listing(11), firebase_post_id: 'post-11-commented' })
+    const changed = ApiPostsData.fromJson({ ...listing(11), title: 'نقلية 11 بعد التعليق' })
     act(() => navigator.pop(changed))
-    await waitFor(() => expect(screen.queryByText('bus_details_screen')).not.toBeInTheDocument())
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'NOLT' })).not.toBeInTheDocument(),
+    )
     await userEvent.click(screen.getByText('نقلية 11'))
-    expect(await screen.findByText('firebase_post_id: post-11-commented')).toBeInTheDocument()
+    expect(
+      await screen.findByRole('heading', { name: 'نقلية 11 بعد التعليق', level: 2 }),
+    ).toBeVisible()
   })
 })

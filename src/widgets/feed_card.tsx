@@ -5,13 +5,17 @@ import ChairIcon from '@mui/icons-material/Chair'
 import ChargingStationIcon from '@mui/icons-material/ChargingStation'
 import StarIcon from '@mui/icons-material/Star'
 import { Box, Typography } from '@mui/material'
-import { useRef, useState } from 'react'
+import { lazy, useRef, useState } from 'react'
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
 import type { Navigator } from '../navigation/types'
 import { ACCENT } from '../theme'
-import { RoutePlaceholder } from './route_placeholder'
+
+// Loaded when a listing is first opened, so the feed does not carry it.
+const BusDetailsScreen = lazy(() =>
+  import('../screens/bus_details_screen').then((m) => ({ default: m.BusDetailsScreen })),
+)
 
 export const FALLBACK_PHOTO = 'images/busbackground.jpg'
 
@@ -115,7 +119,7 @@ function openListingDetails(
   post: ApiPostsData,
 ): Promise<ApiPostsData | undefined> {
   return navigator.push<ApiPostsData>({
-    render: () => <RoutePlaceholder name="bus_details_screen" data={post} />,
+    render: () => <BusDetailsScreen post={post} />,
   })
 }
 

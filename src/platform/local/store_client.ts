@@ -77,7 +77,12 @@ interface Listening {
 }
 
 function toError(error: WireError): Error {
-  const codes: StoreErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied']
+  const codes: StoreErrorCode[] = [
+    'not-found',
+    'invalid-argument',
+    'resource-exhausted',
+    'permission-denied',
+  ]
   if (error.code && (codes as string[]).includes(error.code)) {
     return new StoreError(error.code as StoreErrorCode, error.message)
   }

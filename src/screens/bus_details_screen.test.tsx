@@ -1,0 +1,474 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { ApiPostsData } from '../models/api'
+import type { RouteTable } from '../navigation'
+import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
+import type { CollectionRef, DocumentStore } from '../platform/document_store/types'
+import type { FakeAuthService } from '../platform/fakes/fake_auth'
+import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
+import type { Platform } from '../platform/ports'
+import { UserProvider } from '../providers/user_provider'
+import { AuthMethods } from '../resources/auth_methods'
+import { backendToken } from '../resources/backend_token'
+import { renderScreen } from '../test_support/render_screen'
+import { routes as appRoutes } from '../routes'
+import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { LONG_PRESS_MS } from '../widgets/use_long_press'
+import { BusDetailsScreen, SIGN_UP_FAILED } from './bus_details_screen'
+import { listing, startTestBackend, type Reply, type TestBackend } from './home_test_backend'
+import { NO_LISTING_TEXT } from './no_listing_page'
+
+/** Types by pasting: one input event per field, cheap on a busy machine. */
+async function typeInto(field: HTMLElement, text: string) {
+  await userEvent.click(field)
+  await userEvent.paste(text)
+}
+
+const UID = 'rider-1'
+const PLACEHOLDER = 'images/placeholder.jpeg'
+
+const TRIP = {
+  id: 41,
+  tripId: 'trip-doc-41',
+  start_name: 'السيب، دوار البرج',
+  end_name: 'روي',
+  price: 5,
+  type: 'ذهاب',
+  description: 'صباحاً',
+}
+const COMMENT = { comment: 'خدمة ممتازة', user: { name: 'سالم' } }
+
+let backend: TestBackend
+beforeEach(async () => {
+  backend = await startTestBackend()
+  backend.on('client/my', () => ({ json: [] }))
+})
+afterEach(() => backend.close())
+
+const routes: RouteTable = Object.fromEntries(
+  ['checkout_screen', 'onboarding_screen', 'navigation_screen'].map((name) => [
+    name,
+    () => <RoutePlaceholder name={name} />,
+  ]),
+)
+
+/** A store whose header queries give their first answer only once released. */
+function holdingHeaders() {
+  const inner = new MemoryDocumentStore()
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const store: DocumentStore = {
+    doc: (path) => inner.doc(path),
+    collection: (path) => {
+      const collection = inner.collection(path)
+      if (!path.endsWith('/header')) return collection
+      const held: Pick<CollectionRef, 'onSnapshot'> = {
+        onSnapshot: (next, error) => {
+          let stop: (() => void) | null = null
+          let active = true
+          void gate.then(() => {
+            if (active) stop = collection.onSnapshot(next, error)
+          })
+          return () => {
+            active = false
+            stop?.()
+          }
+        },
+      }
+      return held as CollectionRef
+    },
+  }
+  return { store, release }
+}
+
+interface Setup {
+  store?: DocumentStore
+  fields?: Record<string, unknown>
+  /** The uid in the listing's document; none: the store has no document. */
+  publisher?: string
+  headers?: Array<{ id: string; postUrl: string }>
+  admin?: boolean
+}
+
+async function setup({ store, fields = {}, publisher, headers = [], admin = false }: Setup = {}) {
+  const platform = makeTestPlatform({
+    ...(store ? { store } : {}),
+    settings: testSettings({
+      VITE_BACKEND_URL: backend.url,
+      VITE_PLACEHOLDER_HEADER_URL: PLACEHOLDER,
+    }),
+  })
+  ;(platform.auth as FakeAuthService).signInAs({
+    uid: UID,
+    email: 'rider@nolt.om',
+    emailVerified: false,
+    phoneNumber: null,
+  })
+  await backendToken(platform).login(UID, async () => 'tok-1')
+  await platform.store.doc(`users/${UID}`).set({
+    username: 'منى',
+    uid: UID,
+    email: 'rider@nolt.om',
+    followers: [],
+    following: [],
+    admin,
+  })
+  if (publisher !== undefined) {
+    await platform.store.doc('posts/post-7').set({ uid: publisher, name: 'نقلية 7' })
+  }
+  for (const header of headers) {
+    await platform.store
+      .doc(`posts/post-7/header/${header.id}`)
+      .set({ postId: header.id, postUrl: header.postUrl })
+  }
+  const post = ApiPostsData.fromJson(listing(7, fields))
+  const provider = new UserProvider(new AuthMethods(platform))
+  await provider.refreshUser()
+  const view = renderScreen(<p>home</p>, {
+    platform,
+    routes,
+    holders: [{ type: UserProvider, create: () => provider }],
+  })
+  let handedBack!: Promise<ApiPostsData | undefined>
+  act(() => {
+    handedBack = view.navigator.push<ApiPostsData>({
+      render: () => <BusDetailsScreen post={post} />,
+    })
+  })
+  await screen.findByRole('heading', { name: 'NOLT' })
+  return { ...view, post, platform, handedBack }
+}
+
+const strip = (name: string) => screen.getByRole('list', { name })
+const addComment = () => screen.queryByRole('button', { name: 'إضافة تعليق' })
+const addTrip = () => screen.queryByRole('button', { name: 'إضافة رحلة' })
+
+function longPress(element: HTMLElement) {
+  vi.useFakeTimers()
+  try {
+    fireEvent.pointerDown(element)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS))
+    fireEvent.pointerUp(element)
+    fireEvent.click(element)
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
+describe('BusDetailsScreen', () => {
+  it.each([
+    ['all false', { chair: false, safe: false, charger: false }, []],
+    [
+      'chair and charger',
+      { chair: true, safe: false, charger: true },
+      ['كراسي مريحة', 'شاحن للركاب'],
+    ],
+    [
+      'all three, in their fixed order',
+      { charger: true, safe: true, chair: true },
+      ['كراسي مريحة', 'على التوقيت', 'شاحن للركاب'],
+    ],
+  ])('features %s', async (_name, features, tiles) => {
+    await setup({ fields: { features } })
+    if (tiles.length === 0) {
+      expect(screen.getByText('لم تتم الإضافة')).toBeInTheDocument()
+      expect(screen.queryByRole('list', { name: 'المميزات' })).not.toBeInTheDocument()
+    } else {
+      expect(screen.queryByText('لم تتم الإضافة')).not.toBeInTheDocument()
+      const shown = within(strip('المميزات')).getAllByRole('listitem')
+      expect(shown.map((tile) => tile.textContent)).toEqual(tiles)
+    }
+  })
+
+  it('draws the name, the operator and one card per trip and comment, in order', async () => {
+    await setup({
+      fields: {
+        trips: [TRIP, { ...TRIP, id: 42, start_name: 'روي', end_name: 'السيب' }],
+        comments: [COMMENT, { comment: 'دقيق في المواعيد', user: { name: 'عائشة' } }],
+      },
+    })
+    expect(screen.getAllByRole('heading', { name: 'نقلية 7' })[0]).toBeVisible()
+    expect(screen.getByText('وصف 7')).toBeInTheDocument()
+    const trips = within(strip('الرحلات')).getAllByRole('listitem')
+    expect(trips.map((t) => t.textContent)).toEqual([
+      expect.stringContaining('من : السيبإلى: روي'),
+      expect.stringContaining('من : رويإلى: السيب'),
+    ])
+    const comments = within(strip('التعليقات')).getAllByRole('listitem')
+    expect(comments.map((c) => c.textContent)).toEqual(['سالمخدمة ممتازة', 'عائشةدقيق في المواعيد'])
+  })
+
+  it('gives empty strips for absent trips and comments, and no "null" for absent texts', async () => {
+    await setup({ fields: { trips: null, comments: null, title: null, description: null } })
+    expect(within(strip('الرحلات')).queryAllByRole('listitem')).toEqual([])
+    expect(within(strip('التعليقات')).queryAllByRole('listitem')).toEqual([])
+    expect(screen.queryByText(/null/)).not.toBeInTheDocument()
+  })
+
+  it('shows the loading page while the header is awaited, then the placeholder when there is none', async () => {
+    const held = holdingHeaders()
+    await setup({ store: held.store })
+    expect(screen.getByRole('status', { name: 'Nolt' })).toBeInTheDocument()
+    held.release()
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'صورة النقلية' })).toHaveAttribute('src', PLACEHOLDER),
+    )
+    expect(screen.queryByRole('status', { name: 'Nolt' })).not.toBeInTheDocument()
+  })
+
+  it('shows only the first of two header pictures', async () => {
+    await setup({
+      headers: [
+        { id: 'h1', postUrl: 'images/first.jpeg' },
+        { id: 'h2', postUrl: 'images/second.jpeg' },
+      ],
+    })
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('img', { name: 'صورة النقلية' }).map((i) => i.getAttribute('src')),
+      ).toEqual(['images/first.jpeg']),
+    )
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'an administrator (%s) deletes the header picture by a long press: %s',
+    async (admin, deleted) => {
+      const { platform } = await setup({
+        admin,
+        headers: [{ id: 'post-7', postUrl: 'images/h.jpeg' }],
+      })
+      const picture = await screen.findByRole('img', { name: 'صورة النقلية' })
+      await waitFor(() => expect(picture).toHaveAttribute('src', 'images/h.jpeg'))
+      longPress(picture)
+      if (deleted) {
+        await waitFor(() =>
+          expect(screen.getByRole('img', { name: 'صورة النقلية' })).toHaveAttribute(
+            'src',
+            PLACEHOLDER,
+          ),
+        )
+      }
+      expect((await platform.store.doc('posts/post-7/header/post-7').get()).exists).toBe(!deleted)
+    },
+  )
+
+  it.each<[string, Reply, boolean]>([
+    ['an approved sign-up', { json: [{ id: 3, approved_at: '2025-01-02 10:00:00' }] }, true],
+    ['a pending sign-up', { json: [{ id: 3, approved_at: null }] }, false],
+    ['no sign-up', { json: [] }, false],
+    ['a status other than 200', { status: 204 }, false],
+    ['a refused request', { status: 500, json: { message: 'down' } }, false],
+  ])('with %s, the add-comment button shows: %s', async (_name, reply, shown) => {
+    backend.on('client/my', () => reply)
+    await setup()
+    await waitFor(() => expect(backend.requestsTo('client/my')).toHaveLength(1))
+    expect(backend.requestsTo('client/my')[0]).toMatchObject({
+      authorization: 'Bearer tok-1',
+      body: { id: 7 },
+    })
+    if (shown) expect(await screen.findByRole('button', { name: 'إضافة تعليق' })).toBeVisible()
+    else {
+      await waitFor(() => expect(backend.requestsTo('client/my')).toHaveLength(1))
+      expect(addComment()).not.toBeInTheDocument()
+    }
+  })
+
+  it('posts a comment, replaces the comments with the answer and keeps the text', async () => {
+    backend.on('client/my', () => ({ json: [{ approved_at: '2025-01-02 10:00:00' }] }))
+    backend.on('client/comment', (request) => ({
+      json: {
+        status: 'success',
+        post: listing(7, {
+          comments: [
+            { comment: (request.body as { comment: string }).comment, user: { name: 'منى' } },
+            COMMENT,
+          ],
+        }),
+      },
+    }))
+    await setup({ fields: { comments: [COMMENT] } })
+    await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
+    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    await waitFor(() =>
+      expect(
+        within(strip('التعليقات'))
+          .getAllByRole('listitem')
+          .map((c) => c.textContent),
+      ).toEqual(['منىرحلة مريحة', 'سالمخدمة ممتازة']),
+    )
+    await waitFor(() => expect(screen.queryByLabelText('اكتب تعليقك..')).not.toBeInTheDocument())
+    expect(backend.requestsTo('client/comment')[0]).toMatchObject({
+      authorization: 'Bearer tok-1',
+      body: { id: 7, comment: 'رحلة مريحة' },
+    })
+    await userEvent.click(screen.getByRole('button', { name: 'إضافة تعليق' }))
+    expect(screen.getByLabelText('اكتب تعليقك..')).toHaveValue('رحلة مريحة')
+  })
+
+  it.each<[string, Reply]>([
+    ['a refused comment', { status: 403, json: { message: 'Only approved passengers' } }],
+    ['an answer without comments', { json: { status: 'success' } }],
+  ])('keeps the sheet open and the comments as they were after %s', async (_name, reply) => {
+    backend.on('client/my', () => ({ json: [{ approved_at: '2025-01-02 10:00:00' }] }))
+    backend.on('client/comment', () => reply)
+    const { post } = await setup({ fields: { comments: [COMMENT] } })
+    await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
+    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'تعليق')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    await waitFor(() => expect(backend.requestsTo('client/comment')).toHaveLength(1))
+    await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ' })).toBeEnabled())
+    expect(screen.getByLabelText('اكتب تعليقك..')).toBeVisible()
+    expect(post.comments).toEqual([COMMENT])
+  })
+
+  it('signs up behind "تحميل", then opens the confirmation page', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    backend.on('client/sign', async () => {
+      await answered
+      return { json: { status: 'success' } }
+    })
+    await setup({ fields: { trips: [TRIP] } })
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'حجز' }),
+    )
+    expect(await screen.findByRole('status', { name: 'تحميل' })).toBeVisible()
+    await waitFor(() => expect(backend.requestsTo('client/sign')).toHaveLength(1))
+    expect(backend.requestsTo('client/sign')[0]).toMatchObject({
+      authorization: 'Bearer tok-1',
+      body: { postId: 7, tripId: 41 },
+    })
+    answer()
+    expect(await screen.findByText('checkout_screen')).toBeInTheDocument()
+    expect(screen.queryByRole('status', { name: 'تحميل' })).not.toBeInTheDocument()
+  })
+
+  it('takes the indicator away and says so when the sign-up fails, staying on the listing', async () => {
+    backend.on('client/sign', () => ({
+      status: 422,
+      json: { message: 'The selected trip is invalid.' },
+    }))
+    await setup({ fields: { trips: [TRIP] } })
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'حجز' }),
+    )
+    expect(await screen.findByText(SIGN_UP_FAILED)).toBeInTheDocument()
+    expect(screen.queryByRole('status', { name: 'تحميل' })).not.toBeInTheDocument()
+    expect(screen.queryByText('checkout_screen')).not.toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'NOLT' })).toBeVisible()
+  })
+
+  it("gives the listing's owner the add-trip and notice sheets, writing to its document", async () => {
+    const { platform } = await setup({ publisher: UID })
+    await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))
+    await typeInto(screen.getByLabelText('من؟'), 'مسقط')
+    await typeInto(screen.getByLabelText('إلى؟'), 'صحار')
+    await typeInto(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
+    await typeInto(screen.getByLabelText('السعر'), '3ر')
+    await typeInto(screen.getByLabelText('الملاحظات'), 'صباحاً')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    await waitFor(async () => {
+      const trips = (await platform.store.collection('posts/post-7/trips').get()).docs
+      expect(trips.map((t) => t.data())).toEqual([
+        expect.objectContaining({
+          fromValue: 'مسقط',
+          toValue: 'صحار',
+          type: 'يومي',
+          price: '3',
+          uid: UID,
+          description: 'صباحاً',
+        }),
+      ])
+    })
+    expect((await platform.store.doc('posts/post-7').get()).get('contains')).toEqual([
+      'مسقط',
+      'صحار',
+      'يومي',
+      '3',
+      'مسقط->صحار',
+    ])
+    // The sheet was emptied for the next trip.
+    await waitFor(() => expect(screen.queryByLabelText('من؟')).not.toBeInTheDocument())
+    await userEvent.click(screen.getByRole('button', { name: 'إضافة رحلة' }))
+    expect(screen.getByLabelText('من؟')).toHaveValue('')
+    fireEvent.keyDown(screen.getByLabelText('من؟'), { key: 'Escape' })
+    await waitFor(() => expect(screen.queryByLabelText('من؟')).not.toBeInTheDocument())
+
+    await userEvent.click(screen.getByRole('button', { name: 'المميزات' }))
+    await typeInto(screen.getByLabelText('العنوان'), '  تأخير ')
+    await typeInto(screen.getByLabelText('الوصف'), 'ساعة واحدة ')
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال' }))
+    await waitFor(async () => {
+      const notices = (await platform.store.collection('posts/post-7/notifications').get()).docs
+      expect(notices.map((n) => n.data())).toEqual([{ title: 'تأخير', txt: 'ساعة واحدة' }])
+    })
+  })
+
+  it.each([
+    ['a trip of the store', 'trip-doc-41', 'تم بنجاح', '6'],
+    ['a trip the store does not hold', null, 'لا يمكن تعديل هذه الرحلة', '3'],
+  ])('lets the owner edit %s', async (_name, tripId, message, price) => {
+    const { platform } = await setup({ publisher: UID, fields: { trips: [{ ...TRIP, tripId }] } })
+    await platform.store
+      .doc('posts/post-7/trips/trip-doc-41')
+      .set({ from: 'السيب', to: 'روي', time: '07:00', type: 'ذهاب', price: '3' })
+    await screen.findByRole('button', { name: 'إضافة رحلة' })
+    longPress(within(strip('الرحلات')).getByRole('button'))
+    await typeInto(screen.getByLabelText('تعديل السعر'), '6')
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
+    expect(await screen.findByText(message)).toBeInTheDocument()
+    await waitFor(() => expect(screen.queryByLabelText('تعديل السعر')).not.toBeInTheDocument())
+    await waitFor(async () =>
+      expect((await platform.store.doc('posts/post-7/trips/trip-doc-41').get()).get('price')).toBe(
+        price,
+      ),
+    )
+  })
+
+  it.each([
+    ['another publisher', 'operator-9'],
+    ['no document in the store', undefined],
+  ])('offers nobody else the owner sheets (%s)', async (_name, publisher) => {
+    await setup({ publisher, fields: { trips: [TRIP] } })
+    await waitFor(() => expect(backend.requestsTo('client/my')).toHaveLength(1))
+    expect(addTrip()).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'المميزات' })).not.toBeInTheDocument()
+    await userEvent.click(screen.getByRole('heading', { name: 'المميزات' }))
+    expect(screen.queryByLabelText('العنوان')).not.toBeInTheDocument()
+    longPress(within(strip('الرحلات')).getByRole('button'))
+    expect(screen.queryByLabelText('تعديل السعر')).not.toBeInTheDocument()
+  })
+
+  it('hands the same listing back when going back', async () => {
+    const { post, handedBack, navigator } = await setup()
+    act(() => navigator.requestBack())
+    expect(await handedBack).toBe(post)
+  })
+})
+
+describe('the bus_details_screen route', () => {
+  it('shows that there is no listing, with a way back', async () => {
+    const platform: Platform = makeTestPlatform()
+    // The route needs an account: a visitor would get the sign-in screen.
+    ;(platform.auth as FakeAuthService).signInAs({
+      uid: 'rider-1',
+      email: 'rider@nolt.om',
+      emailVerified: false,
+      phoneNumber: null,
+    })
+    const view = renderScreen(<p>home</p>, { platform, routes: appRoutes })
+    act(() => void view.navigator.pushNamed('bus_details_screen'))
+    expect(await screen.findByText(NO_LISTING_TEXT)).toBeVisible()
+    await userEvent.click(screen.getByRole('button', { name: 'العودة' }))
+    await waitFor(() => expect(screen.queryByText(NO_LISTING_TEXT)).not.toBeInTheDocument())
+    expect(screen.getByText('home')).toBeVisible()
+  })
+})

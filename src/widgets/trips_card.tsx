@@ -1,0 +1,99 @@
+// One trip of a listing as the backend sends it. A tap opens its details
+// (with "حجز" to sign up), a long press the edit sheet where editing is offered.
+import { Box, Typography } from '@mui/material'
+
+import { useNavigator } from '../navigation'
+import type { TripEdits } from '../resources/firestore_methods'
+import { ACCENT } from '../theme'
+import { textOf } from '../utils/text_of'
+import { useTextController } from './text_controller'
+import { TripDetailsDialog } from './trip_details_dialog'
+import { TripEditSheet } from './trip_edit_sheet'
+import { firstPart, priceText, type TripMap } from './trip_texts'
+import { useLongPress } from './use_long_press'
+
+export function txtWidget(text: string) {
+  return <Typography sx={{ fontSize: 15 }}>{text}</Typography>
+}
+
+export interface TripsCardProps {
+  trip: TripMap
+  listingId: number
+  /** Starts the sign-up for the trip (its backend id) on the listing. */
+  onSignUp(tripId: number, listingId: number): void
+  /** Writes the edits and answers the text to show; absent, a long press does nothing. */
+  onEdit?(edits: TripEdits): Promise<string>
+}
+
+export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps) {
+  const navigator = useNavigator()
+  // Kept for the card's life: the edit sheet shows what was typed the last time.
+  const from = useTextController()
+  const to = useTextController()
+  const price = useTextController()
+  const type = useTextController()
+
+  const openDetails = () =>
+    void navigator.showDialog({
+      render: () => (
+        <TripDetailsDialog
+          trip={trip}
+          onBook={() => {
+            navigator.pop()
+            onSignUp(Number(trip.id), listingId)
+          }}
+        />
+      ),
+    })
+
+  const openEditSheet = onEdit
+    ? () =>
+        void navigator.showSheet({
+          render: () => <TripEditSheet controllers={{ from, to, price, type }} onEdit={onEdit} />,
+        })
+    : undefined
+
+  const press = useLongPress(openEditSheet, openDetails)
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={`${firstPart(trip.start_name)} - ${firstPart(trip.end_name)}`}
+      {...press}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault()
+          openDetails()
+        }
+      }}
+      sx={{
+        flexShrink: 0,
+        // As wide as its lines: the place names are only their first parts.
+        minWidth: 160,
+        width: 'max-content',
+        height: 180,
+        bgcolor: '#fff',
+        borderRadius: 3,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 2,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+        {txtWidget(`من : ${firstPart(trip.start_name)}`)}
+        {txtWidget(`إلى: ${firstPart(trip.end_name)}`)}
+      </Box>
+      {txtWidget(priceText(trip))}
+      <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{textOf(trip.type)}</Typography>
+    </Box>
+  )
+}
