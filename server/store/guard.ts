@@ -5,6 +5,7 @@ import type { MemoryDocumentStore } from '../../src/platform/document_store/memo
 import { applyMerge, applySet, applyUpdate } from '../../src/platform/document_store/writes'
 import { decodeData, decodeQuery, type StoreRequest } from '../../src/platform/local/wire'
 import { StoreError } from '../../src/platform/document_store/errors'
+import { collectionPath, documentPath } from '../../src/platform/document_store/paths'
 import { allowsDocument, type Caller, type DocumentRequest } from '../access/evaluate'
 
 /** Decides each request of a connection; the server's default is the app's access table. */
@@ -26,33 +27,35 @@ function describe(
   docs: MemoryDocumentStore,
   caller: Caller,
 ): DocumentRequest | null {
+  // Paths are checked and put in the store's own form first, as the store would.
+  const path = 'path' in request ? documentPath(request.path) : ''
   switch (request.op) {
     case 'get':
     case 'listenDoc':
-      return { op: 'get', path: request.path, caller, before: docs.read(request.path) }
+      return { op: 'get', path, caller, before: docs.read(path) }
     case 'query':
     case 'listenQuery': {
       const query = decodeQuery(request.query)
       return {
         op: 'list',
-        path: query.collectionPath,
+        path: collectionPath(query.collectionPath),
         caller,
         filters: query.filters.map(({ field, value }) => ({ field, value })),
       }
     }
     case 'set': {
-      const before = docs.read(request.path)
+      const before = docs.read(path)
       const data = decodeData(request.data)
       const after = request.merge ? applyMerge(before, data) : applySet(data)
-      return { op: before ? 'update' : 'create', path: request.path, caller, before, after }
+      return { op: before ? 'update' : 'create', path, caller, before, after }
     }
     case 'update': {
-      const before = docs.read(request.path)
+      const before = docs.read(path)
       const after = before ? applyUpdate(before, decodeData(request.fields)) : undefined
-      return { op: 'update', path: request.path, caller, before, after }
+      return { op: 'update', path, caller, before, after }
     }
     case 'delete':
-      return { op: 'delete', path: request.path, caller, before: docs.read(request.path) }
+      return { op: 'delete', path, caller, before: docs.read(path) }
     default:
       return null
   }
