@@ -27,11 +27,24 @@ async function idTokenOf(stack: StackInfo, account: Account): Promise<string> {
   return answer.idToken
 }
 
-/** A store client acting for the account, or for a visitor without one; close it after use. */
-export async function storeAs(stack: StackInfo, account?: Account): Promise<LocalStoreClient> {
+function client(stack: StackInfo, token: string | null): LocalStoreClient {
   return new LocalStoreClient({
     url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
     WebSocket: WebSocket as unknown as SocketConstructor,
-    tokens: fixedTokens(account ? await idTokenOf(stack, account) : null),
+    tokens: fixedTokens(token),
   })
+}
+
+/** A store client acting for the account, or for a visitor without one; close it after use. */
+export async function storeAs(stack: StackInfo, account?: Account): Promise<LocalStoreClient> {
+  return client(stack, account ? await idTokenOf(stack, account) : null)
+}
+
+/**
+ * A store client of the stack's own tools: it sets up and checks what comes
+ * from outside the app (a profile's schedule listings, a member of another
+ * rider), past the rules. Close it after use.
+ */
+export function toolsStore(stack: StackInfo): LocalStoreClient {
+  return client(stack, stack.serviceToken)
 }

@@ -197,6 +197,19 @@ describe('ID tokens', () => {
     await expect(profile.get()).resolves.toMatchObject({ exists: true })
   })
 
+  it("lets the stack's own tools past the rules, with a token only the data folder's secret makes", async () => {
+    await resetWorld()
+    const tools = storeFor(server.tokens.serviceToken())
+    // What only comes from outside the app: a profile's schedule listing.
+    await tools.doc(`users/${ACTORS.passenger}`).update({ postId: 'post-2' })
+    expect((await tools.doc(`users/${ACTORS.passenger}`).get()).get('postId')).toBe('post-2')
+    const stranger = new IdTokenSigner(Buffer.alloc(32, 9), 'demo-nolt')
+    await expect(
+      storeFor(stranger.serviceToken()).doc(`users/${ACTORS.passenger}`).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' })
+    expect(server.tokens.verify(server.tokens.serviceToken(-10))).toBeNull()
+  })
+
   it('takes a signed token of this project for its uid', () => {
     expect(server.tokens.verify(signedToken(server.tokens, 'u-1'))).toEqual({ uid: 'u-1' })
   })

@@ -14,8 +14,8 @@ import {
   type Shape,
 } from './policy'
 
-/** Who is asking: a verified user, or null for a visitor. */
-export type Caller = { uid: string } | null
+/** Who is asking: a verified user (or the stack's own tools), or null for a visitor. */
+export type Caller = { uid: string; service?: true } | null
 
 export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete'
 
@@ -168,6 +168,8 @@ export function allowsDocument(
   read: ReadDocument,
   rules: DocumentRule[] = DOCUMENT_RULES,
 ): boolean {
+  // The stack's own tools write what comes from outside the app, past the rules.
+  if (request.caller?.service) return true
   const found = findRule(rules, request.path, request.op === 'list')
   if (!found) return false
   const { rule, bindings } = found
@@ -192,6 +194,7 @@ export function allowsFile(
   read: ReadDocument,
   rules: FileRule[] = FILE_RULES,
 ): boolean {
+  if (request.caller?.service) return true
   const found = findRule(rules, request.path, false)
   if (!found) return false
   const { rule, bindings } = found

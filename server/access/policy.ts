@@ -155,11 +155,16 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     updateShape: { fields: { contains: list } },
   },
   {
-    // A listing's trips: the schedules of every signed-in user list them; the owner adds them.
+    // A listing's trips: the schedules of every signed-in user list them; the
+    // owner adds them and edits their places, price and kind.
     match: 'posts/{postId}/trips/{tripId}',
     get: signedIn,
     list: signedIn,
     create: [{ is: 'listingOwner', variable: 'postId' }],
+    update: [{ is: 'listingOwner', variable: 'postId' }],
+    updateShape: {
+      fields: { fromValue: text, toValue: text, from: text, to: text, price: text, type: text },
+    },
     createShape: {
       fields: {
         fromValue: text,

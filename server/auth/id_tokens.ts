@@ -10,7 +10,12 @@ import { join } from 'node:path'
 
 export interface VerifiedUser {
   uid: string
+  /** The local stack's own tools, which write what comes from outside the app (see serviceToken). */
+  service?: true
 }
+
+/** The uid the tools' token stands for. */
+export const SERVICE_UID = 'nolt-local-service'
 
 export interface IdTokenVerifier {
   /** The user the token proves, or null for a missing, forged, expired or foreign one. */
@@ -19,6 +24,7 @@ export interface IdTokenVerifier {
 
 /** How far a token's issue time may lie ahead of this clock. */
 const CLOCK_SKEW_SECONDS = 300
+const SERVICE_ISSUER = 'nolt-local-server'
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url')
 
 function decodePart(part: string): Record<string, unknown> | null {
@@ -46,22 +52,44 @@ export class IdTokenSigner implements IdTokenVerifier {
     return `${HEADER}.${payload}.${this.signature(`${HEADER}.${payload}`)}`
   }
 
+  /**
+   * A token for the stack's own tools (the journeys, scripts), the local
+   * counterpart of the Admin SDK's credentials: it passes every access rule.
+   * Only a holder of the data folder's secret can make one, as only such a
+   * holder can open the data itself; its signature is of another kind than
+   * the proxy's, so no token from the emulator can become one.
+   */
+  serviceToken(validForSeconds = 24 * 3600): string {
+    const seconds = Math.floor(this.now() / 1000)
+    const payload = Buffer.from(
+      JSON.stringify({
+        iss: SERVICE_ISSUER,
+        aud: this.projectId,
+        sub: SERVICE_UID,
+        iat: seconds,
+        exp: seconds + validForSeconds,
+      }),
+    ).toString('base64url')
+    return `${HEADER}.${payload}.${this.signature(`service:${HEADER}.${payload}`)}`
+  }
+
   verify(token: string): VerifiedUser | null {
     const parts = token.split('.')
     if (parts.length !== 3) return null
     const [header, payload, signature] = parts
     if (decodePart(header)?.alg !== 'HS256') return null
-    if (!this.same(signature, this.signature(`${header}.${payload}`))) return null
+    const service = this.same(signature, this.signature(`service:${header}.${payload}`))
+    if (!service && !this.same(signature, this.signature(`${header}.${payload}`))) return null
     const claims = decodePart(payload)
     if (!claims) return null
     const seconds = this.now() / 1000
     const { sub, aud, iss, exp, iat } = claims
-    if (aud !== this.projectId || iss !== `https://securetoken.google.com/${this.projectId}`)
-      return null
+    const issuer = service ? SERVICE_ISSUER : `https://securetoken.google.com/${this.projectId}`
+    if (aud !== this.projectId || iss !== issuer) return null
     if (typeof exp !== 'number' || exp <= seconds) return null
     if (typeof iat !== 'number' || iat > seconds + CLOCK_SKEW_SECONDS) return null
     if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null
-    return { uid: sub }
+    return service ? { uid: sub, service: true } : { uid: sub }
   }
 
   /** The emulator's refresh token with this server's signature, so a made-up one is refused. */
