@@ -62,10 +62,12 @@ export function FeedList({
   const handedBack = useRef(new WeakMap<ApiPostsData, ApiPostsData>())
 
   // Where the list starts inside the scroll view, below the bar and the filters.
+  // Rows are placed from the list's own top, so a few pixels of change up there
+  // (a font arriving) only move which rows count as near the screen.
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0
     if (top !== listTop) setListTop(top)
-  })
+  }, [listTop, listings.length])
 
   const keepFocused = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range)
