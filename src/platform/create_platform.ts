@@ -1,6 +1,7 @@
 // Chooses the bindings of every port from the settings: production Firebase,
 // the local stack (Firebase Auth on its emulator, everything else on the local
-// server), or the in-memory fakes. Making the platform starts no service.
+// server), or the in-memory fakes. Making the platform starts no service. A
+// build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
 import { CapacitorImagePicker } from './capacitor/image_picker'
 import { NativePushMessaging } from './capacitor/native_messaging'
@@ -36,12 +37,14 @@ export function placesKey(settings: Settings, os: OperatingSystem): string {
 
 export function createPlatform(settings: Settings, os: OperatingSystem = currentOs()): Platform {
   const log = createDebugLog(settings)
-  if (settings.bindings === 'memory') return makeTestPlatform({ os, settings, log })
+  // A constant in a build: the bundler drops the bindings of the other branches.
+  const bindings = __BUILT_BINDINGS__ ?? settings.bindings
+  if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
   const auth = new FirebaseAuthService(() => firebaseAuth(firebaseApp(settings), settings))
   const remote =
-    settings.bindings === 'local'
+    bindings === 'local'
       ? localBindings(settings, log)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
