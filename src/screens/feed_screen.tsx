@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
+import { withEarlyFirstPage } from '../platform/early_first_page'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
@@ -37,7 +38,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const platform = usePlatform()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [loader] = useState(() => {
-    const api = new Api(platform)
+    const api = new Api({ ...platform, fetch: withEarlyFirstPage(platform) })
     return new FeedLoader<ApiPostsData>(
       ({ page, search, start, end }) => api.getPosts({ page, search, start, end }),
       (answer) => ApiPost.fromJson(answer).data,
