@@ -3,7 +3,6 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { mkdirSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -13,6 +12,8 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { AuthProxy } from './auth/auth_proxy'
+import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
 import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
@@ -28,6 +29,8 @@ import { Gazetteer, handlePlacesRequest } from './places/index'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
+import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
+import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
@@ -42,7 +45,13 @@ export interface StartServerOptions {
   /** Defaults to the NOLT_* environment. */
   settings?: ServerSettings
   log?(line: string): void
+  /** How often sockets are pinged; one that has not answered the last ping is closed (10 s). */
+  heartbeatMs?: number
+  /** Who may do what in the document store; the app's access table unless a test gives another. */
+  access?: StoreAccess
 }
+
+export const HEARTBEAT_MS = 10_000
 
 export interface LocalServer {
   url: string
@@ -53,6 +62,8 @@ export interface LocalServer {
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
   db: Database.Database
+  /** Signs the Auth emulator's tokens and checks the ones clients send. */
+  tokens: IdTokenSigner
   close(): Promise<void>
 }
 
@@ -61,9 +72,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   const port = options.port ?? base.port
   const dataDir = options.dataDir ?? base.dataDir
   const log = options.log ?? (() => {})
-  mkdirSync(dataDir, { recursive: true })
-
-  const localDb = new Database(join(dataDir, LOCAL_DB_FILE))
+  makePrivateFolder(dataDir)
+  tightenFolder(dataDir)
+  const localDbFile = join(dataDir, LOCAL_DB_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFile(localDbFile)
+  const localDb = new Database(localDbFile)
   localDb.pragma('journal_mode = WAL')
   localDb.pragma('synchronous = NORMAL')
   localDb.pragma('busy_timeout = 5000')
@@ -77,7 +91,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   }
 
   try {
-    const docs = openPersistentStore(localDb)
+    const docs = openPersistentStore(localDb, log)
     const files = new LocalObjectStore({
       db: localDb,
       dir: join(dataDir, 'files'),
@@ -85,6 +99,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       publicUrl: base.publicUrl,
     })
     const push = new LocalPushChannel(localDb, docs, log)
+    const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
+    const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
+    const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const gazetteer = new Gazetteer()
 
     const server = createServer()
@@ -113,7 +130,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = openRestDatabase(dataDir)
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log })
+    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
 
     const allowedHosts = new Set([
@@ -151,7 +168,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         if (!fromLoopback) return sendError(res, 403, 'Origin not allowed')
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          // The last four are the Auth SDK's, on its way to the Auth emulator.
+          'Access-Control-Allow-Headers':
+            'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
           'Access-Control-Max-Age': '600',
         })
         res.end()
@@ -164,7 +183,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
 
       if (url.pathname.startsWith('/api/v1/')) return restHandler(req, res)
-      if (await handleFilesRequest(files, req, res, url)) return
+      if (await authProxy.handle(req, res, url)) return
+      if (await handleFilesRequest(files, req, res, url, { docs, tokens })) return
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
@@ -202,13 +222,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, ws, log)
+        if (pathname === '/store') serveStoreConnection(docs, ws, log, storeGuard)
         else push.accept(ws)
       })
     })
 
-    // Connections that stopped answering are dropped, so a vanished app is not
-    // counted as reached and its live queries stop.
+    // Connections that stopped answering are dropped within two beats, so a
+    // vanished app is not counted as reached and its live queries stop.
     const alive = new WeakMap<WebSocket, boolean>()
     const heartbeat = setInterval(() => {
       for (const ws of sockets.clients) {
@@ -219,7 +239,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         alive.set(ws, false)
         ws.ping()
       }
-    }, 30000)
+    }, options.heartbeatMs ?? HEARTBEAT_MS)
     heartbeat.unref()
 
     let closing: Promise<void> | null = null
@@ -236,7 +256,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         closeDatabases()
       })())
 
-    return { url, port: actualPort, settings, docs, files, push, db, close }
+    return { url, port: actualPort, settings, docs, files, push, db, tokens, close }
   } catch (error) {
     closeDatabases()
     throw error
