@@ -80,9 +80,13 @@ async function pageDown(page: Page, pages: number): Promise<void> {
       view.scrollTop = view.scrollHeight
     })
     const wanted = (loaded + 1) * PER_PAGE
-    await page.waitForFunction((n) => document.querySelectorAll('article').length >= n, wanted, {
-      timeout: 30000,
-    })
+    // Only the cards near the screen are in the page; each row tells how many are loaded.
+    await page.waitForFunction(
+      (n) =>
+        Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0) >= n,
+      wanted,
+      { timeout: 30000 },
+    )
     // Past the feed's jump back to the old end, one second after each page.
     await page.waitForTimeout(1100)
   }
@@ -92,7 +96,7 @@ async function feedMemory(
   browser: Browser,
   appUrl: string,
   images: string[],
-): Promise<{ nodes: number; heapMb: number; cards: number }> {
+): Promise<{ nodes: number; heapMb: number; cards: number; loaded: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page = await context.newPage()
@@ -133,7 +137,10 @@ async function feedMemory(
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     const cards = await page.locator('article').count()
-    return { nodes, heapMb: heap / (1024 * 1024), cards }
+    const loaded = Number(
+      await page.locator('[role="listitem"]').first().getAttribute('aria-setsize'),
+    )
+    return { nodes, heapMb: heap / (1024 * 1024), cards, loaded }
   } finally {
     await context.close()
   }
@@ -190,7 +197,7 @@ export async function run(): Promise<string[]> {
     return [
       `first card as a visitor: ${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
       `first card ratio: ${ratio.toFixed(1)}× — ${within(ratio <= FIRST_CARD_RATIO_BUDGET, `${FIRST_CARD_RATIO_BUDGET}×`)}`,
-      `after ${PAGES} pages (${memory.cards} cards): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
+      `after ${PAGES} pages (${memory.loaded} listings, ${memory.cards} cards in the page): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
       `after ${PAGES} pages: JS heap ${memory.heapMb.toFixed(1)} MB — ${within(memory.heapMb <= JS_HEAP_BUDGET_MB, `${JS_HEAP_BUDGET_MB} MB`)}`,
     ]
   } finally {

@@ -14,6 +14,8 @@ import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
 
 const RUNS = 3
+/** One Lighthouse run; past it the bench says so rather than waiting on. */
+const RUN_TIMEOUT_MS = 180_000
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const PERFORMANCE_BUDGET = 95
@@ -57,8 +59,9 @@ async function measure(chromePath: string, url: string): Promise<Sample> {
         '--output-path=stdout',
         '--quiet',
       ],
-      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, timeout: RUN_TIMEOUT_MS },
     )
+    if (result.error) throw result.error
     if (result.status !== 0) throw new Error(`Lighthouse failed: ${result.stderr.slice(-500)}`)
     const lhr = JSON.parse(result.stdout) as {
       categories: Record<string, { score: number | null } | undefined>

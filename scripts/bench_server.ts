@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,24 +27,43 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const isText = (type: string) => /^(text\/|application\/json|image\/svg)/.test(type)
 
+// Files are compressed once, as a host compresses them ahead; answers of the
+// API on the fly, at the quicker levels hosts use for those.
+const compressed = new Map<string, Buffer>()
+
+function compress(encoding: 'br' | 'gzip', body: Buffer, cacheKey: string | null): Buffer {
+  const key = cacheKey === null ? null : `${encoding}:${cacheKey}`
+  const kept = key === null ? undefined : compressed.get(key)
+  if (kept) return kept
+  const out =
+    encoding === 'br'
+      ? brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: cacheKey === null ? 4 : 11 },
+        })
+      : gzipSync(body, { level: cacheKey === null ? 6 : 9 })
+  if (key !== null) compressed.set(key, out)
+  return out
+}
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
   type: string,
   body: Buffer,
+  cacheKey: string | null,
 ) {
   const accepts = String(req.headers['accept-encoding'] ?? '')
   const headers: Record<string, string> = { 'content-type': type, vary: 'accept-encoding' }
-  let out = body
-  if (isText(type) && /\bbr\b/.test(accepts)) {
-    out = brotliCompressSync(body)
-    headers['content-encoding'] = 'br'
-  } else if (isText(type) && /\bgzip\b/.test(accepts)) {
-    out = gzipSync(body)
-    headers['content-encoding'] = 'gzip'
-  }
-  res.writeHead(status, headers).end(out)
+  const encoding = !isText(type)
+    ? null
+    : /\bbr\b/.test(accepts)
+      ? 'br'
+      : /\bgzip\b/.test(accepts)
+        ? 'gzip'
+        : null
+  if (encoding) headers['content-encoding'] = encoding
+  res.writeHead(status, headers).end(encoding ? compress(encoding, body, cacheKey) : body)
 }
 
 async function forward(req: IncomingMessage, res: ServerResponse, backend: string): Promise<void> {
@@ -61,7 +80,7 @@ async function forward(req: IncomingMessage, res: ServerResponse, backend: strin
     body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
   })
   const type = answer.headers.get('content-type') ?? 'application/octet-stream'
-  send(req, res, answer.status, type, Buffer.from(await answer.arrayBuffer()))
+  send(req, res, answer.status, type, Buffer.from(await answer.arrayBuffer()), null)
 }
 
 export interface BenchHost {
@@ -77,7 +96,7 @@ export async function serveBuild(
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (pages[path] !== undefined) {
-      send(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(pages[path]))
+      send(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(pages[path]), path)
       return
     }
     if (backend && path.startsWith('/api/')) {
@@ -91,7 +110,7 @@ export async function serveBuild(
       return
     }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'
-    send(req, res, 200, type, readFileSync(file))
+    send(req, res, 200, type, readFileSync(file), file)
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
