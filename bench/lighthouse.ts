@@ -15,7 +15,7 @@ import { localAppEnv, startStack } from '../scripts/stack'
 
 const RUNS = 3
 /** One Lighthouse run; past it the bench says so rather than waiting on. */
-const RUN_TIMEOUT_MS = 180_000
+const RUN_TIMEOUT_MS = 120_000
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const PERFORMANCE_BUDGET = 95
