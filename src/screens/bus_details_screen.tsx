@@ -9,6 +9,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 
 import { ApiPostsData, isJsonMap, type JsonMap } from '../models/api'
+import { signUpStateOf, type SignUpState } from '../models/sign_up_state'
 import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
@@ -29,6 +30,7 @@ import { CommentSheet } from '../widgets/comment_sheet'
 import { InfoButton } from '../widgets/info_button'
 import { LoadingOverlay } from '../widgets/loading_overlay'
 import { NotificationSheet } from '../widgets/notification_sheet'
+import { SignUpStateBox } from '../widgets/sign_up_state_box'
 import { BackArrow } from '../widgets/route_placeholder'
 import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
@@ -71,7 +73,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const screen = useScreenContext()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [api] = useState(() => new Api(platform))
-  const [registered, setRegistered] = useState(false)
+  const [signUpState, setSignUpState] = useState<SignUpState | null>(null)
+  const registered = signUpState?.kind === 'approved'
   const [signingUp, setSigningUp] = useState(false)
   const uid = platform.auth.currentUser()?.uid ?? ''
   const firebasePostId = post.firebase_post_id
@@ -111,8 +114,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       try {
         const list = await api.myPosts(await token(), listingId)
         log(`checkIfUserRegistered: ${JSON.stringify(list)}`)
-        const approvedAt = list[0]?.approved_at
-        if (approvedAt !== null && approvedAt !== undefined) setRegistered(true)
+        setSignUpState(signUpStateOf(list))
       } catch (error) {
         log(`checkIfUserRegistered failed: ${errorText(error)}`)
       }
@@ -219,6 +221,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               {post.title ?? ''}
             </Typography>
           </Box>
+          {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
           <Heading
             size={25}
             onClick={
