@@ -36,6 +36,7 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { TripRunPanel } from './trip_run_panel'
 
 /** Shown when the sign-up request fails; the listing stays open. */
 export const SIGN_UP_FAILED = 'تعذر الاشتراك في الرحلة، حاول مرة أخرى'
@@ -267,6 +268,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               }
             />
           ) : null}
+          {ownerListingId !== null ? <TripRunPanel uid={uid} postId={ownerListingId} /> : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
               <Box role="listitem" key={index} sx={{ flexShrink: 0 }}>
