@@ -35,6 +35,9 @@ export const ROAD_FACTOR = 1.4
 export const FLOOR_SPEED_MPS = 20 / 3.6
 /** Under this estimate, the passenger is told that the bus is near. */
 export const NEAR_MINUTES = 5
+/** The push that says the bus is near, and how the app knows it. */
+export const NEAR_TEXT = 'الحافلة على بعد 5 دقائق تقريباً'
+export const NEAR_KIND = 'trip_near'
 /** How many fixes the document keeps for the average speed. */
 export const RECENT_FIXES = 6
 
