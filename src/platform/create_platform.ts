@@ -46,7 +46,7 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   )
   const remote =
     settings.bindings === 'local'
-      ? localBindings(settings, log)
+      ? localBindings(settings, log, auth)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
           files: new FirebaseFileStore(settings),
