@@ -3,13 +3,11 @@
 // and the end of the run. And the details screen tells a passenger where their
 // sign-up stands.
 import type { BrowserContext, Page } from '@playwright/test'
-import WebSocket from 'ws'
-
 import { DEMO_ROUTES } from '../server/seed/demo_routes'
 import type { DocumentData } from '../src/platform/document_store/types'
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
+import { storeAs, toolsStore, type Account } from './store_as'
 import type { StackInfo } from './stack_info'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
@@ -23,10 +21,7 @@ const north = (km: number) => ({
 })
 
 async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = toolsStore(stack)
   try {
     return await use(store)
   } finally {
@@ -50,7 +45,7 @@ async function signIn(page: Page, email: string, password: string) {
   await expect(button(page, 'الصفحة الرئيسية')).toBeVisible()
 }
 
-/** An account of its own with the profile given, made past the app. */
+/** An account of its own with the profile given and a saved place, made past the app. */
 async function makeRider(stack: StackInfo, profile: DocumentData) {
   const email = `${unique('live')}@nolt.test`
   const password = 'secret-123'
@@ -183,6 +178,20 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
         ),
       )
       .toEqual([rider.uid])
+
+    // The store gives the live trip to the booked rider, and refuses it to a rider of another trip.
+    const livePath = `liveTrips/${listing.postId}_${listing.tripId}`
+    const stranger = await makeRider(stack, { postId: listing.postId, tripId: 'another-trip' })
+    const readAs = async (account: Account) => {
+      const store = await storeAs(stack, account)
+      try {
+        return (await store.doc(livePath).get()).get('uid')
+      } finally {
+        store.close()
+      }
+    }
+    expect(await readAs(rider)).toEqual(expect.any(String))
+    await expect(readAs(stranger)).rejects.toThrow(/permission/i)
 
     await button(operator, 'إنهاء الرحلة').click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toHaveCount(0)

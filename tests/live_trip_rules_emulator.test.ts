@@ -1,4 +1,4 @@
-// The production rules of the live trips against the official Firestore
+// The live trips' part of firestore.rules against the official Firestore
 // emulator, with the same table of cases the local server is held to. The
 // emulator needs Java 21: where FIRESTORE_EMULATOR_HOST names none that
 // answers, the file is skipped with a line saying so. Run it with
@@ -6,9 +6,10 @@
 //     "npx vitest run tests/live_trip_rules_emulator.test.ts"
 // It speaks the emulator's REST surface: the "owner" bearer skips the rules
 // (for seeding), and an unsigned token names the user a request comes from.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
-import { liveTripRulesFile } from '../server/access/live_trip_access'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../server/access/live_trip_cases'
 
 const PROJECT = 'demo-nolt-rules'
@@ -69,7 +70,13 @@ describe.skipIf(!haveEmulator)('the live trip rules on the Firestore emulator', 
   beforeAll(async () => {
     const loaded = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}:securityRules`, {
       method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ content: liveTripRulesFile() }] } }),
+      body: JSON.stringify({
+        rules: {
+          files: [
+            { content: readFileSync(join(import.meta.dirname, '..', 'firestore.rules'), 'utf8') },
+          ],
+        },
+      }),
     })
     expect(loaded.ok).toBe(true)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { allowsDocument } from './evaluate'
 import { allowsLiveTrip, isLiveTripPath, liveTripKey } from './live_trip_access'
 import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from './live_trip_cases'
 
@@ -8,7 +9,11 @@ describe('who may read and write a live trip', () => {
     '%s %s %s: %s',
     (actor, op, path, allowed, { data }) => {
       const caller = actor === 'visitor' ? null : { uid: UIDS[actor] }
-      expect(allowsLiveTrip({ op, path, caller, after: data }, (p) => WORLD[p])).toBe(allowed)
+      const read = (p: string) => WORLD[p]
+      const before = op === 'list' ? undefined : WORLD[path]
+      expect(allowsLiveTrip({ op, path, caller, after: data }, read)).toBe(allowed)
+      // The server's access check, as every store request meets it.
+      expect(allowsDocument({ op, path, caller, before, after: data }, read)).toBe(allowed)
     },
   )
 

@@ -3,7 +3,7 @@
 // trip of that listing reads it; nobody else does anything with it, and nobody
 // lists the collection. The near-message sender runs inside the server and is
 // not a client. The same decisions, for the production store, are in
-// LIVE_TRIP_FIRESTORE_RULES below.
+// LIVE_TRIP_FIRESTORE_RULES below, which the rules writer puts in firestore.rules.
 import type { DocumentData } from '../../src/platform/document_store/types'
 import { LIVE_TRIPS } from '../../src/resources/live_trip_documents'
 
@@ -76,13 +76,13 @@ export function allowsLiveTrip(request: LiveRequest, read: ReadDocument): boolea
 export const LIVE_TRIP_FIRESTORE_RULES = `    // A trip the operator runs: the listing's owner writes it, its booked passengers read it.
     match /${LIVE_TRIPS}/{liveId} {
       function liveKey() { return liveId.split('_'); }
-      function wellNamed() {
+      function liveWellNamed() {
         return liveKey().size() == 2 && liveKey()[0] != '' && liveKey()[1] != '';
       }
-      function ownsListing() {
+      function ownsLiveListing() {
         return get(/databases/$(database)/documents/posts/$(liveKey()[0])).data['uid'] == request.auth.uid;
       }
-      function booksTrip() {
+      function booksLiveTrip() {
         let me = get(/databases/$(database)/documents/users/$(request.auth.uid)).data;
         let postId = liveKey()[0];
         let tripId = liveKey()[1];
@@ -91,22 +91,12 @@ export const LIVE_TRIP_FIRESTORE_RULES = `    // A trip the operator runs: the l
           || (me.get('secPostId', null) == postId
                 && (me.get('secTripId', null) == tripId || me.get('secTripId2', null) == tripId));
       }
-      function namesItself() {
+      function liveNamesItself() {
         let d = request.resource.data;
         return d['uid'] == request.auth.uid && d['postId'] == liveKey()[0] && d['tripId'] == liveKey()[1];
       }
-      allow get: if request.auth != null && wellNamed() && (ownsListing() || booksTrip());
-      allow create, update: if request.auth != null && wellNamed() && ownsListing() && namesItself();
-      allow delete: if request.auth != null && wellNamed() && ownsListing();
+      allow get: if request.auth != null && liveWellNamed() && (ownsLiveListing() || booksLiveTrip());
+      allow create, update: if request.auth != null && liveWellNamed() && ownsLiveListing() && liveNamesItself();
+      allow delete: if request.auth != null && liveWellNamed() && ownsLiveListing();
     }
 `
-
-/** A whole rules file holding only the live trips' rules, for testing them alone. */
-export function liveTripRulesFile(): string {
-  return `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-${LIVE_TRIP_FIRESTORE_RULES}  }
-}
-`
-}
