@@ -6,7 +6,7 @@ import type { FakePositionService } from '../platform/fakes/fake_position'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { liveTripDoc } from './live_trip_documents'
-import { POSITION_REFUSED, RUN_LIMIT_MS, SHARE_EVERY_MS, TripRuns } from './trip_runs'
+import { END_WAIT_MS, POSITION_REFUSED, RUN_LIMIT_MS, SHARE_EVERY_MS, TripRuns } from './trip_runs'
 
 let platform: Platform
 let position: FakePositionService
@@ -95,6 +95,30 @@ describe('a trip run', () => {
     await settle()
     expect(runs.isRunning('p1', 't1')).toBe(false)
     expect((await live())?.ended).toBe(true)
+  })
+
+  it('ends every run at a sign-out before the account goes, waiting for the documents a bounded time', async () => {
+    await runs.start('op', 'p1', 't1')
+    await runs.start('op', 'p1', 't2')
+    position.move(at(23.1))
+    await settle()
+    await runs.endAll()
+    expect(runs.count()).toBe(0)
+    expect((await live())?.ended).toBe(true)
+    expect((await liveTripDoc(platform.store, 'p1', 't2').get()).get('ended')).toBe(true)
+
+    // A store that never answers holds the sign-out back for END_WAIT_MS only.
+    await runs.start('op', 'p1', 't1')
+    position.move(at(23.2))
+    await settle()
+    const silent = { update: () => new Promise<void>(() => {}) }
+    platform.store.collection = () => ({ doc: () => silent }) as never
+    let done = false
+    void runs.endAll().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(END_WAIT_MS - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
   })
 
   it.each([

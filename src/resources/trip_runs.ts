@@ -13,6 +13,8 @@ import { liveTripDoc, liveTripId } from './live_trip_documents'
 
 export const SHARE_EVERY_MS = 10_000
 export const RUN_LIMIT_MS = 3 * 60 * 60 * 1000
+/** How long a sign-out waits for the running trips to be marked ended. */
+export const END_WAIT_MS = 3000
 
 /** Answered when the device will not give its position. */
 export const POSITION_REFUSED = 'لا يمكن مشاركة موقعك، فعّل خدمة الموقع واسمح للتطبيق باستخدامها'
@@ -125,6 +127,18 @@ export class TripRuns {
         nearSent: [],
       }),
     )
+  }
+
+  /**
+   * Ends every run, waiting at most `withinMs` for the documents to be marked:
+   * a sign-out calls it first, while the store still acts for the operator.
+   */
+  async endAll(withinMs = END_WAIT_MS): Promise<void> {
+    const ends = [...this.runs.values()].map((run) => this.end(run.postId, run.tripId))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)))
+    await Promise.race([Promise.all(ends), waited])
+    clearTimeout(timer)
   }
 
   private onFix(run: Run, fix: PositionFix) {
