@@ -35,7 +35,7 @@ export function TripRunPanel({ uid, postId }: { uid: string; postId: string }) {
   return (
     <Box
       role="list"
-      aria-label="تشغيل الرحلات"
+      aria-label="مشاركة موقع الحافلة"
       sx={{ display: 'flex', flexDirection: 'column', gap: 1, my: 1 }}
     >
       {live.snap.docs.map((doc) => {
