@@ -6,9 +6,8 @@
 import type { Locator, Page } from '@playwright/test'
 
 import { DEMO_ROUTES } from '../server/seed/demo_routes'
-import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
-import { toolsStore } from './store_as'
+import { withStore } from './store_as'
 import type { StackInfo } from './stack_info'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
@@ -63,15 +62,6 @@ async function feedListings(stack: StackInfo): Promise<BackendListing[]> {
     body: '{}',
   })
   return ((await response.json()) as { data: BackendListing[] }).data
-}
-
-async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = toolsStore(stack)
-  try {
-    return await use(store)
-  } finally {
-    store.close()
-  }
 }
 
 /** Holds a press on the element until `done` shows, then lets go. */

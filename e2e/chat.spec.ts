@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test'
 
 import { Timestamp } from '../src/platform/document_store/values'
 import { expect, test } from './fixtures'
-import { uidOf, withStore } from './phone_support'
+import { uidOf } from './phone_support'
+import { withStore } from './store_as'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
 

@@ -5,9 +5,8 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { DEMO_ROUTES } from '../server/seed/demo_routes'
 import type { DocumentData } from '../src/platform/document_store/types'
-import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
-import { storeAs, toolsStore, type Account } from './store_as'
+import { makeRider, storeAs, withStore, type Account } from './store_as'
 import type { StackInfo } from './stack_info'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
@@ -20,16 +19,6 @@ const north = (km: number) => ({
   longitude: HOME.longitude,
 })
 
-async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = toolsStore(stack)
-  try {
-    return await use(store)
-  } finally {
-    store.close()
-  }
-}
-
-const unique = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 const button = (page: Page, name: string) =>
@@ -45,40 +34,13 @@ async function signIn(page: Page, email: string, password: string) {
   await expect(button(page, 'الصفحة الرئيسية')).toBeVisible()
 }
 
-/** An account of its own with the profile given and a saved place, made past the app. */
-async function makeRider(stack: StackInfo, profile: DocumentData) {
-  const email = `${unique('live')}@nolt.test`
-  const password = 'secret-123'
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ email, password }),
-    },
+/** An account of its own with the profile given and a saved place. */
+async function makeLiveRider(stack: StackInfo, profile: DocumentData) {
+  const rider = await makeRider(stack, 'live', profile)
+  await withStore(stack, (store) =>
+    store.collection('location').add({ ...HOME, uid: rider.uid, name: rider.name }),
   )
-  const { localId: uid } = (await response.json()) as { localId: string }
-  const name = `راكب ${Math.floor(Math.random() * 1e6)}`
-  await withStore(stack, async (store) => {
-    await store.doc(`users/${uid}`).set({
-      username: name,
-      uid,
-      email,
-      phonenum: null,
-      followers: [],
-      following: [],
-      postId: null,
-      secPostId: null,
-      tripId: null,
-      tripId2: null,
-      secTripId: null,
-      secTripId2: null,
-      attendance: null,
-      ...profile,
-    })
-    await store.collection('location').add({ ...HOME, uid, name })
-  })
-  return { email, password, uid }
+  return rider
 }
 
 /** A listing of the operator that neither the seeded passenger nor the details journey uses. */
@@ -136,7 +98,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
 }) => {
   test.setTimeout(120_000)
   const listing = await quietListing(stack)
-  const rider = await makeRider(stack, { postId: listing.postId, tripId: listing.tripId })
+  const rider = await makeLiveRider(stack, { postId: listing.postId, tripId: listing.tripId })
 
   const operatorContext = await browser.newContext({ baseURL: stack.appUrl })
   await operatorContext.grantPermissions(['geolocation'])
@@ -181,7 +143,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
 
     // The store gives the live trip to the booked rider, and refuses it to a rider of another trip.
     const livePath = `liveTrips/${listing.postId}_${listing.tripId}`
-    const stranger = await makeRider(stack, { postId: listing.postId, tripId: 'another-trip' })
+    const stranger = await makeLiveRider(stack, { postId: listing.postId, tripId: 'another-trip' })
     const readAs = async (account: Account) => {
       const store = await storeAs(stack, account)
       try {

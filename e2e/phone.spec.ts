@@ -10,9 +10,9 @@ import {
   freshNumber,
   recordAnnouncements,
   uidOf,
-  withStore,
   wrongCode,
 } from './phone_support'
+import { withStore } from './store_as'
 
 const field = (page: Page, hint: string) =>
   page.getByLabel(hint, { exact: true }).filter({ visible: true })

@@ -1,9 +1,7 @@
 // Phone sign-in against the Auth emulator of the local stack: fresh numbers,
 // the codes the emulator "sent", accounts made by phone, and the stack's store.
 import type { Page } from '@playwright/test'
-import type { LocalStoreClient } from '../src/platform/local/store_client'
 import type { StackInfo } from './stack_info'
-import { toolsStore } from './store_as'
 
 /** An Omani mobile number (national part); every journey takes its own. */
 export function freshNumber(): string {
@@ -88,17 +86,4 @@ export async function uidOf(
     users: { localId: string }[]
   }
   return answer.users[0].localId
-}
-
-/** Runs the task with the stack's own tools' client of its document store. */
-export async function withStore<T>(
-  stack: StackInfo,
-  task: (store: LocalStoreClient) => Promise<T>,
-): Promise<T> {
-  const store = toolsStore(stack)
-  try {
-    return await task(store)
-  } finally {
-    store.close()
-  }
 }

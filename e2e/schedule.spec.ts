@@ -5,20 +5,9 @@
 import type { BrowserContext, Page } from '@playwright/test'
 
 import type { DocumentData } from '../src/platform/document_store/types'
-import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
-import { toolsStore } from './store_as'
+import { makeRider, withStore } from './store_as'
 import type { StackInfo } from './stack_info'
-
-/** A short-lived client of the stack's store. */
-async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = toolsStore(stack)
-  try {
-    return await use(store)
-  } finally {
-    store.close()
-  }
-}
 
 const readDoc = (stack: StackInfo, path: string) =>
   withStore(stack, async (store) => (await store.doc(path).get()).data())
@@ -46,48 +35,6 @@ async function seeded(stack: StackInfo): Promise<Seeded> {
       outbound: outbound.docs.map((d) => d.data()!),
     }
   })
-}
-
-interface Rider {
-  email: string
-  password: string
-  name: string
-  uid: string
-}
-
-/** An account of its own whose profile names the seeded passenger's listings. */
-async function makeRider(stack: StackInfo, tag: string, profile: DocumentData): Promise<Rider> {
-  const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-  const password = 'secret-123'
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ email, password }),
-    },
-  )
-  const { localId: uid } = (await response.json()) as { localId: string }
-  const name = `راكب ${Math.floor(Math.random() * 1e6)}`
-  await withStore(stack, (store) =>
-    store.doc(`users/${uid}`).set({
-      username: name,
-      uid,
-      email,
-      phonenum: null,
-      followers: [],
-      following: [],
-      postId: null,
-      secPostId: null,
-      tripId: null,
-      tripId2: null,
-      secTripId: null,
-      secTripId2: null,
-      attendance: null,
-      ...profile,
-    }),
-  )
-  return { email, password, name, uid }
 }
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })

@@ -3,6 +3,7 @@
 import WebSocket from 'ws'
 
 import { fixedTokens } from '../server/auth/test_tokens'
+import type { DocumentData } from '../src/platform/document_store/types'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
 import type { StackInfo } from './stack_info'
@@ -47,4 +48,63 @@ export async function storeAs(stack: StackInfo, account?: Account): Promise<Loca
  */
 export function toolsStore(stack: StackInfo): LocalStoreClient {
   return client(stack, stack.serviceToken)
+}
+
+/** Runs the task with the stack's own tools' client of its document store. */
+export async function withStore<T>(
+  stack: StackInfo,
+  task: (store: LocalStoreClient) => Promise<T>,
+): Promise<T> {
+  const store = toolsStore(stack)
+  try {
+    return await task(store)
+  } finally {
+    store.close()
+  }
+}
+
+export interface Rider {
+  email: string
+  password: string
+  name: string
+  uid: string
+}
+
+/** An account of its own with the profile given, made past the app. */
+export async function makeRider(
+  stack: StackInfo,
+  tag: string,
+  profile: DocumentData,
+): Promise<Rider> {
+  const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
+  const password = 'secret-123'
+  const response = await fetch(
+    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ email, password }),
+    },
+  )
+  const { localId: uid } = (await response.json()) as { localId: string }
+  const name = `راكب ${Math.floor(Math.random() * 1e6)}`
+  await withStore(stack, (store) =>
+    store.doc(`users/${uid}`).set({
+      username: name,
+      uid,
+      email,
+      phonenum: null,
+      followers: [],
+      following: [],
+      postId: null,
+      secPostId: null,
+      tripId: null,
+      tripId2: null,
+      secTripId: null,
+      secTripId2: null,
+      attendance: null,
+      ...profile,
+    }),
+  )
+  return { email, password, name, uid }
 }
