@@ -13,7 +13,6 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
-import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -27,6 +26,8 @@ import {
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { openStorage } from './rest/storage/open_storage'
+import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
@@ -52,7 +53,7 @@ export interface LocalServer {
   files: LocalObjectStore & ObjectStore
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
-  db: Database.Database
+  db: Storage
   close(): Promise<void>
 }
 
@@ -68,11 +69,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   localDb.pragma('synchronous = NORMAL')
   localDb.pragma('busy_timeout = 5000')
 
-  let restDb: Database.Database | null = null
+  let restDb: Storage | null = null
   let rest: RestHandler | null = null
-  const closeDatabases = () => {
-    rest?.close()
-    restDb?.close()
+  const closeDatabases = async () => {
+    await rest?.close()
+    await restDb?.close()
     localDb.close()
   }
 
@@ -111,7 +112,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const settings: ServerSettings = { ...base, port: actualPort, dataDir, publicUrl }
     files.publicUrl = publicUrl
 
-    const db = openRestDatabase(dataDir)
+    const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir })
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log })
     rest = restHandler
@@ -233,12 +234,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           server.close(() => resolve())
           server.closeAllConnections()
         })
-        closeDatabases()
+        await closeDatabases()
       })())
 
     return { url, port: actualPort, settings, docs, files, push, db, close }
   } catch (error) {
-    closeDatabases()
+    await closeDatabases()
     throw error
   }
 }

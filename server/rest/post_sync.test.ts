@@ -107,7 +107,7 @@ describe('listings published in the document store', () => {
   })
 
   it('keeps what the backend set on a listing it already holds (seeded rows)', async () => {
-    const id = insertListing(server.db, {
+    const id = await insertListing(server.db, {
       firebase_post_id: 'seeded',
       title: composed.name,
       description: composed.description,
@@ -118,7 +118,7 @@ describe('listings published in the document store', () => {
       rating: 4.8,
       is_featured: true,
     })
-    insertTrip(server.db, id, {
+    await insertTrip(server.db, id, {
       firebase_trip_id: 'st',
       start_name: 'السيب',
       end_name: 'صحار',
@@ -139,6 +139,6 @@ describe('listings published in the document store', () => {
     expect(listing.trips).toEqual([
       expect.objectContaining({ start_lat: 1, start_lng: 2, end_lat: 3, end_lng: 4 }),
     ])
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM listings').get()).toEqual({ n: 1 })
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM listings')).toEqual({ n: 1 })
   })
 })

@@ -4,12 +4,11 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-import type Database from 'better-sqlite3'
-
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../../src/platform/ports'
-import { openMemoryDatabase } from '../db'
 import { createRestHandler, type RestSettings } from './index'
+import { openMemoryStorage } from './storage/open_storage'
+import type { Storage } from './storage/storage'
 
 export interface RecordedPush {
   uid: string
@@ -18,7 +17,7 @@ export interface RecordedPush {
 
 export interface TestRestServer {
   url: string
-  db: Database.Database
+  db: Storage
   docs: MemoryDocumentStore
   pushes: RecordedPush[]
   logs: string[]
@@ -28,7 +27,7 @@ export interface TestRestServer {
 export async function startTestRestServer(
   settings: Partial<RestSettings> = {},
 ): Promise<TestRestServer> {
-  const db = openMemoryDatabase()
+  const db = openMemoryStorage()
   const docs = new MemoryDocumentStore()
   const pushes: RecordedPush[] = []
   const logs: string[] = []
@@ -68,10 +67,10 @@ export async function startTestRestServer(
     pushes,
     logs,
     close: async () => {
-      handler.close()
+      await handler.close()
       server.closeAllConnections()
       await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())))
-      db.close()
+      await db.close()
     },
   }
 }

@@ -1,0 +1,67 @@
+// What the REST backend asks of its database, whichever engine holds it.
+// SQL is written once with `?` placeholders; each engine runs it in its own
+// dialect and answers plain rows. The few things the engines do differently
+// (the search indexes) are in `search`.
+
+export type Params = readonly unknown[]
+
+export interface SqlPart {
+  sql: string
+  params: unknown[]
+}
+
+/** The index lookups of a feed search, in the engine's own tables. */
+export interface SearchIndexes {
+  /**
+   * A condition on a listing `l`: every pattern (a LIKE pattern, `\` escaping)
+   * is found in its folded search text.
+   */
+  textContains(patterns: string[]): SqlPart
+  /** Ids of the listings whose folded search text holds every word (each of 3 or more characters). */
+  textCandidates(words: string[]): SqlPart
+  /**
+   * Ids of the listings with a trip (`t`) whose start (or end) point falls in
+   * the box, and for which `trip` holds.
+   */
+  areaCandidates(
+    column: 'start' | 'end',
+    box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+    trip: SqlPart,
+  ): SqlPart
+  /** `FROM listings l` walked in feed order (featured first, newest first). */
+  listingsInFeedOrder: string
+}
+
+export interface Queries {
+  all<T>(sql: string, params?: Params): Promise<T[]>
+  get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** Runs a write and answers how many rows it changed. */
+  run(sql: string, params?: Params): Promise<number>
+  /**
+   * Runs work in one transaction: all its writes stand or fall together. Inside
+   * a transaction, this joins the one already open.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+}
+
+export interface Storage extends Queries {
+  readonly engine: 'sqlite' | 'postgres'
+  readonly search: SearchIndexes
+  close(): Promise<void>
+}
+
+/** A write broke a unique rule (the same account twice, say). */
+export class UniqueViolation extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UniqueViolation'
+  }
+}
+
+/** The database cannot be reached just now; the request may be tried again. */
+export class StorageUnavailable extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StorageUnavailable'
+  }
+}
