@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { distanceKm } from './geo'
 import { feedPage, insertListing, insertTrip, PER_PAGE, type FeedQuery } from './listings'
-import { openMemoryStorage } from './storage/open_storage'
 import type { Storage } from './storage/storage'
+import { openTestStorage, type TestStorage } from '../../tests/test_storage'
 
 const MUSCAT = { lat: 23.588, lng: 58.3829 }
 const SOHAR = { lat: 24.3474, lng: 56.7094 }
@@ -20,11 +20,13 @@ interface Made {
   deleted: boolean
 }
 
+let opened: TestStorage
 let db: Storage
 const made: Made[] = []
 
 beforeAll(async () => {
-  db = openMemoryStorage()
+  opened = await openTestStorage()
+  db = opened.storage
   // Enough listings near Muscat that the area index gives many candidates.
   for (let i = 0; i < 600; i++) {
     const near = i % 5 !== 0
@@ -58,7 +60,7 @@ beforeAll(async () => {
   }
 })
 
-afterAll(() => db.close())
+afterAll(() => opened.dispose())
 
 function expected(query: FeedQuery): number[] {
   const words = (query.query ?? '').split(/\s+/u).filter((w) => w !== '')

@@ -1,7 +1,13 @@
 // Listings, their trips and comments: the feed search and the JSON the app reads.
 import { foldForSearch, nowText } from '../db'
 import { boundingBox, withinSql } from './geo'
-import type { Queries, SearchIndexes, SqlPart as Sql, Storage } from './storage/storage'
+import {
+  likePattern,
+  type Queries,
+  type SearchIndexes,
+  type SqlPart as Sql,
+  type Storage,
+} from './storage/storage'
 
 export const PER_PAGE = 10
 
@@ -102,10 +108,6 @@ export interface ListingJson {
   updated_at: string
 }
 
-function escapeLike(word: string): string {
-  return word.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
-
 /**
  * Below this many candidates from its most selective index, a search reads them
  * all, sorts them and counts them exactly; above it, it walks the feed order
@@ -152,13 +154,19 @@ export function feedFilter(
       sql: `EXISTS (SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip})`,
       params,
     })
-    sources.push(indexes.areaCandidates(columns, box, { sql: trip, params }))
+    sources.push(
+      indexes.areaCandidates(
+        columns,
+        { ...point, radiusKm: search.radiusKm, box },
+        { sql: trip, params },
+      ),
+    )
   }
   // The area goes first: its box check is the cheapest way to pass over a listing.
   if (search.start) near(search.start, 'start', search.end)
   else if (search.end) near(search.end, 'end')
   if (words.length > 0) {
-    rows.push(indexes.textContains(words.map((word) => `%${escapeLike(word)}%`)))
+    rows.push(indexes.textContains(words.map(likePattern)))
     const long = words.filter((w) => [...w].length >= 3)
     if (long.length > 0) sources.push(indexes.textCandidates(long))
   }

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net'
 
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../../src/platform/ports'
+import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
 import { createRestHandler, type RestSettings } from './index'
-import { openMemoryStorage } from './storage/open_storage'
 import type { Storage } from './storage/storage'
 
 export interface RecordedPush {
@@ -26,8 +26,10 @@ export interface TestRestServer {
 
 export async function startTestRestServer(
   settings: Partial<RestSettings> = {},
+  engine: Engine = testEngine(),
 ): Promise<TestRestServer> {
-  const db = openMemoryStorage()
+  const opened = await openTestStorage(engine)
+  const db = opened.storage
   const docs = new MemoryDocumentStore()
   const pushes: RecordedPush[] = []
   const logs: string[] = []
@@ -70,7 +72,7 @@ export async function startTestRestServer(
       await handler.close()
       server.closeAllConnections()
       await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())))
-      await db.close()
+      await opened.dispose()
     },
   }
 }

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { openMemoryDatabase, openRestDatabase, REST_DB_FILE } from '../../db'
+import { PostgresStorage, type PostgresOptions } from './postgres_engine'
 import { SqliteStorage } from './sqlite_engine'
 import type { Storage } from './storage'
 
@@ -13,7 +14,11 @@ export interface StorageSettings {
   dataDir: string
 }
 
-export async function openStorage(settings: StorageSettings): Promise<Storage> {
+export async function openStorage(
+  settings: StorageSettings,
+  options: PostgresOptions = {},
+): Promise<Storage> {
+  if (settings.databaseUrl !== null) return PostgresStorage.open(settings.databaseUrl, options)
   return new SqliteStorage(openRestDatabase(settings.dataDir))
 }
 
@@ -22,7 +27,7 @@ export function storageExists(settings: StorageSettings): boolean {
   return settings.databaseUrl !== null || existsSync(join(settings.dataDir, REST_DB_FILE))
 }
 
-/** An empty in-memory SQLite storage (tests, benchmarks). */
-export function openMemoryStorage(): SqliteStorage {
-  return new SqliteStorage(openMemoryDatabase())
+/** An empty in-memory SQLite storage (tests, benchmarks), migrated to `migrations` when given. */
+export function openMemoryStorage(migrations?: string[]): SqliteStorage {
+  return new SqliteStorage(openMemoryDatabase(migrations))
 }

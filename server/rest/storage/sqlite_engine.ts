@@ -26,7 +26,7 @@ const search: SearchIndexes = {
     sql: 'SELECT rowid AS id FROM listing_search WHERE listing_search MATCH ?',
     params: [words.map(quotePhrase).join(' AND ')],
   }),
-  areaCandidates: (column, box, trip) => ({
+  areaCandidates: (column, { box }, trip) => ({
     sql: `SELECT DISTINCT t.listing_id AS id FROM ${column === 'start' ? 'trip_starts' : 'trip_ends'} g
       JOIN trips t ON t.id = g.trip_id
       WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ? AND ${trip.sql}`,

@@ -10,6 +10,14 @@ export interface SqlPart {
   params: unknown[]
 }
 
+export interface Area {
+  lat: number
+  lng: number
+  radiusKm: number
+  /** A box that holds every point of the area. */
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number }
+}
+
 /** The index lookups of a feed search, in the engine's own tables. */
 export interface SearchIndexes {
   /**
@@ -20,14 +28,11 @@ export interface SearchIndexes {
   /** Ids of the listings whose folded search text holds every word (each of 3 or more characters). */
   textCandidates(words: string[]): SqlPart
   /**
-   * Ids of the listings with a trip (`t`) whose start (or end) point falls in
-   * the box, and for which `trip` holds.
+   * Ids of the listings with a trip (`t`) whose start (or end) point lies
+   * within radiusKm of the centre, and for which `trip` holds. The index may
+   * pass a few points further out; `trip` holds the exact check.
    */
-  areaCandidates(
-    column: 'start' | 'end',
-    box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
-    trip: SqlPart,
-  ): SqlPart
+  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): SqlPart
   /** `FROM listings l` walked in feed order (featured first, newest first). */
   listingsInFeedOrder: string
 }
@@ -48,6 +53,11 @@ export interface Storage extends Queries {
   readonly engine: 'sqlite' | 'postgres'
   readonly search: SearchIndexes
   close(): Promise<void>
+}
+
+/** A LIKE pattern (`\` escaping) that finds the word anywhere in a text. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** A write broke a unique rule (the same account twice, say). */
