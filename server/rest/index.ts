@@ -124,9 +124,15 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         const postId = v.id('postId')
         const tripId = v.id('tripId')
         v.done()
-        const { signup, created } = await signUpForTrip(db, user.id, postId!, tripId!)
+        // With auto-approval, the sign-up, its approval and its notification stand or fall together.
+        const { signup, created, approved } = await db.transaction(async (tx) => {
+          const made = await signUpForTrip(tx, user.id, postId!, tripId!)
+          const approved =
+            made.created && settings.autoApprove && (await approveSignup(tx, made.signup.id))
+          return { ...made, approved }
+        })
         let current = signup
-        if (created && settings.autoApprove && (await approveSignup(db, signup.id))) {
+        if (approved) {
           current =
             (await signupsOnListing(db, user.id, postId!)).find((s) => s.id === signup.id) ?? signup
           await deliver()

@@ -29,7 +29,18 @@ export async function startTestRestServer(
   engine: Engine = testEngine(),
 ): Promise<TestRestServer> {
   const opened = await openTestStorage(engine)
-  const db = opened.storage
+  return serveRest(opened.storage, settings, () => opened.dispose())
+}
+
+/**
+ * A REST backend over the given storage; closing it ends with `release`. Two
+ * of them on one PostgreSQL database are two instances of the backend.
+ */
+export async function serveRest(
+  db: Storage,
+  settings: Partial<RestSettings> = {},
+  release: () => Promise<void> = () => db.close(),
+): Promise<TestRestServer> {
   const docs = new MemoryDocumentStore()
   const pushes: RecordedPush[] = []
   const logs: string[] = []
@@ -72,7 +83,7 @@ export async function startTestRestServer(
       await handler.close()
       server.closeAllConnections()
       await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())))
-      await opened.dispose()
+      await release()
     },
   }
 }

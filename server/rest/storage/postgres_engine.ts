@@ -228,6 +228,11 @@ export class PostgresStorage implements Storage {
       throw translated(error)
     }
     let broken: Error | undefined
+    // A connection that breaks between two statements says so here, not as a crash; the next statement fails.
+    const onError = (error: Error): void => {
+      broken = error
+    }
+    client.on('error', onError)
     try {
       const tx = queriesOn(client)
       await tx.run('BEGIN')
@@ -243,6 +248,7 @@ export class PostgresStorage implements Storage {
       }
       throw error
     } finally {
+      client.off('error', onError)
       client.release(broken)
     }
   }
