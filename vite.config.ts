@@ -4,7 +4,11 @@ import react from '@vitejs/plugin-react'
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 
 // The tests of the REST backend, which run on each of its engines.
-const REST_TESTS = ['server/rest/**/*.test.ts', 'tests/api_client.test.ts']
+const REST_TESTS = [
+  'server/rest/**/*.test.ts',
+  'server/seed/seed.test.ts',
+  'tests/api_client.test.ts',
+]
 // PostgreSQL is tested where its binaries are; CI requires it (tests/postgres_setup.ts).
 const TEST_POSTGRES =
   process.env.CI === 'true' ||
@@ -22,7 +26,7 @@ const POSTGRES_PROJECT: TestProjectConfiguration = {
     environment: 'node',
     include: REST_TESTS,
     setupFiles: ['tests/setup_node.ts'],
-    globalSetup: ['tests/postgres_setup.ts'],
+    globalSetup: ['tests/auth_emulator_setup.ts', 'tests/postgres_setup.ts'],
     provide: { restEngine: 'postgres' },
     testTimeout: 30000,
     hookTimeout: 120000,

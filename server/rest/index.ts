@@ -47,6 +47,8 @@ export interface RestDeps {
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
+  /** Resolves once the listings published so far in the document store are in the feed. */
+  synced(): Promise<void>
   /** Stops following the document store. */
   close(): Promise<void>
 }
@@ -260,7 +262,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
     log(`REST ${method} ${url.pathname} ${status}`)
   }
 
-  return Object.assign(handler, { close: () => sync.stop() })
+  return Object.assign(handler, { synced: () => sync.idle(), close: () => sync.stop() })
 }
 
 async function login(db: Storage, body: Body): Promise<unknown> {

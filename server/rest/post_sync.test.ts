@@ -133,7 +133,7 @@ describe('listings published in the document store', () => {
     await server.docs
       .doc('posts/seeded/trips/st')
       .set({ from: 'السيب', to: 'صحار', type: 'ذهاب', time: '07:00', price: '2', tripId: 'st' })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await server.synced()
     const listing = (await feed()).data[0]
     expect(listing).toMatchObject({ id, rating: 4.8, is_featured: 1 })
     expect(listing.trips).toEqual([

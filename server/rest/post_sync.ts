@@ -79,13 +79,22 @@ export class PostSync {
     )
   }
 
+  /** Resolves once the snapshots come so far are written. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   /** Stops following the document store once the snapshots already come are written. */
   async stop(): Promise<void> {
     this.unsubscribePosts?.()
     this.unsubscribePosts = null
     for (const stop of this.tripWatches.values()) stop()
     this.tripWatches.clear()
-    await this.queue
+    await this.idle()
   }
 
   private guard(what: string, work: () => Promise<void>): void {

@@ -21,6 +21,8 @@ export interface TestRestServer {
   docs: MemoryDocumentStore
   pushes: RecordedPush[]
   logs: string[]
+  /** Resolves once the listings published so far in `docs` are in the feed. */
+  synced(): Promise<void>
   close(): Promise<void>
 }
 
@@ -79,6 +81,7 @@ export async function serveRest(
     docs,
     pushes,
     logs,
+    synced: () => handler.synced(),
     close: async () => {
       await handler.close()
       server.closeAllConnections()
