@@ -18,7 +18,10 @@ import { withinSql } from '../server/rest/geo'
 import { Gazetteer } from '../server/places/index'
 import { random } from '../server/seed/pictures'
 import { openStorage } from '../server/rest/storage/open_storage'
+import { PostgresStorage } from '../server/rest/storage/postgres_engine'
 import type { Storage } from '../server/rest/storage/storage'
+import { freshDatabase, postgresBinaries, startPostgresCluster } from '../scripts/postgres_cluster'
+import { loadRun } from './support/load_run'
 
 const LISTINGS = 50_000
 const SAMPLES = 200
@@ -152,6 +155,10 @@ async function time(
 }
 
 export async function run(): Promise<string[]> {
+  return [...(await sqliteLines()), ...(await postgresLines())]
+}
+
+async function sqliteLines(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-search-'))
   const db = await openStorage({ databaseUrl: null, dataDir: dir })
   try {
@@ -162,11 +169,33 @@ export async function run(): Promise<string[]> {
   }
 }
 
+/** The same searches on PostgreSQL, then the load run, in a throwaway cluster. */
+async function postgresLines(): Promise<string[]> {
+  const bin = postgresBinaries()
+  if (!bin) return ['postgres: skipped, no PostgreSQL binaries found']
+  const cluster = await startPostgresCluster(bin)
+  try {
+    const database = await freshDatabase(cluster.url)
+    const db = await PostgresStorage.open(database.url)
+    let lines: string[]
+    try {
+      lines = await searchLines(db)
+    } finally {
+      await db.close()
+    }
+    return [...lines, ...(await loadRun(database.url))]
+  } finally {
+    cluster.stop()
+  }
+}
+
 /** Loads the listings into an empty database, then times the searches. */
 export async function searchLines(db: Storage): Promise<string[]> {
   const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
   const loadStart = performance.now()
   await load(db, places)
+  // The planner's statistics, as autovacuum would gather them on a live database.
+  if (db.engine === 'postgres') await db.run('ANALYZE')
   const loadSeconds = (performance.now() - loadStart) / 1000
   const trips = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trips'))!.n
 
@@ -216,7 +245,7 @@ export async function searchLines(db: Storage): Promise<string[]> {
     const s50 = percentile(scanned, 50)
     const s95 = percentile(scanned, 95)
     lines.push(
-      `${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
+      `${db.engine} ${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
         `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} — ` +
         `${p95 / s95 <= SEARCH_RATIO_BUDGET ? 'within' : 'OVER the budget of'} ${SEARCH_RATIO_BUDGET} ` +
         `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,

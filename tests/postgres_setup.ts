@@ -2,7 +2,7 @@
 // cluster for the run. Under CI, PostgreSQL is required.
 import type { TestProject } from 'vitest/node'
 
-import { postgresBinaries, startPostgresCluster } from './postgres_cluster'
+import { postgresBinaries, startPostgresCluster } from '../scripts/postgres_cluster'
 
 declare module 'vitest' {
   export interface ProvidedContext {

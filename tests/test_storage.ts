@@ -5,7 +5,7 @@ import { inject } from 'vitest'
 import { PostgresStorage } from '../server/rest/storage/postgres_engine'
 import { openMemoryStorage } from '../server/rest/storage/open_storage'
 import type { Storage } from '../server/rest/storage/storage'
-import { freshDatabase } from './postgres_cluster'
+import { freshDatabase } from '../scripts/postgres_cluster'
 
 export type Engine = Storage['engine']
 
