@@ -3,7 +3,6 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { mkdirSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -13,6 +12,8 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { AuthProxy } from './auth/auth_proxy'
+import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -29,6 +30,8 @@ import { createRestHandler, type RestHandler } from './rest/index'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
+import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
+import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
@@ -43,7 +46,13 @@ export interface StartServerOptions {
   /** Defaults to the NOLT_* environment. */
   settings?: ServerSettings
   log?(line: string): void
+  /** How often sockets are pinged; one that has not answered the last ping is closed (10 s). */
+  heartbeatMs?: number
+  /** Who may do what in the document store; the app's access table unless a test gives another. */
+  access?: StoreAccess
 }
+
+export const HEARTBEAT_MS = 10_000
 
 export interface LocalServer {
   url: string
@@ -54,6 +63,8 @@ export interface LocalServer {
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
   db: Storage
+  /** Signs the Auth emulator's tokens and checks the ones clients send. */
+  tokens: IdTokenSigner
   close(): Promise<void>
 }
 
@@ -62,9 +73,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   const port = options.port ?? base.port
   const dataDir = options.dataDir ?? base.dataDir
   const log = options.log ?? (() => {})
-  mkdirSync(dataDir, { recursive: true })
-
-  const localDb = new Database(join(dataDir, LOCAL_DB_FILE))
+  makePrivateFolder(dataDir)
+  tightenFolder(dataDir)
+  const localDbFile = join(dataDir, LOCAL_DB_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFile(localDbFile)
+  const localDb = new Database(localDbFile)
   localDb.pragma('journal_mode = WAL')
   localDb.pragma('synchronous = NORMAL')
   localDb.pragma('busy_timeout = 5000')
@@ -78,7 +92,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   }
 
   try {
-    const docs = openPersistentStore(localDb)
+    const docs = openPersistentStore(localDb, log)
     const files = new LocalObjectStore({
       db: localDb,
       dir: join(dataDir, 'files'),
@@ -86,6 +100,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       publicUrl: base.publicUrl,
     })
     const push = new LocalPushChannel(localDb, docs, log)
+    const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
+    const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
+    const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const gazetteer = new Gazetteer()
 
     const server = createServer()
@@ -114,7 +131,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir })
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log })
+    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
 
     const allowedHosts = new Set([
@@ -152,7 +169,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         if (!fromLoopback) return sendError(res, 403, 'Origin not allowed')
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          // The last four are the Auth SDK's, on its way to the Auth emulator.
+          'Access-Control-Allow-Headers':
+            'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
           'Access-Control-Max-Age': '600',
         })
         res.end()
@@ -165,7 +184,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
 
       if (url.pathname.startsWith('/api/v1/')) return restHandler(req, res)
-      if (await handleFilesRequest(files, req, res, url)) return
+      if (await authProxy.handle(req, res, url)) return
+      if (await handleFilesRequest(files, req, res, url, { docs, tokens })) return
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
@@ -203,13 +223,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, ws, log)
+        if (pathname === '/store') serveStoreConnection(docs, ws, log, storeGuard)
         else push.accept(ws)
       })
     })
 
-    // Connections that stopped answering are dropped, so a vanished app is not
-    // counted as reached and its live queries stop.
+    // Connections that stopped answering are dropped within two beats, so a
+    // vanished app is not counted as reached and its live queries stop.
     const alive = new WeakMap<WebSocket, boolean>()
     const heartbeat = setInterval(() => {
       for (const ws of sockets.clients) {
@@ -220,7 +240,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         alive.set(ws, false)
         ws.ping()
       }
-    }, 30000)
+    }, options.heartbeatMs ?? HEARTBEAT_MS)
     heartbeat.unref()
 
     let closing: Promise<void> | null = null
@@ -237,7 +257,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         await closeDatabases()
       })())
 
-    return { url, port: actualPort, settings, docs, files, push, db, close }
+    return { url, port: actualPort, settings, docs, files, push, db, tokens, close }
   } catch (error) {
     await closeDatabases()
     throw error

@@ -28,10 +28,15 @@ vi.mock('./screens/reset_password', () => marker('ResetPassword'))
 vi.mock('./screens/change_password', () => marker('ChangePassword'))
 vi.mock('./screens/home_screen', () => marker('HomeScreen'))
 vi.mock('./screens/add_post_screen', () => marker('AddPostScreen'))
-vi.mock('./widgets/route_placeholder', async (original) => ({
-  ...(await original<object>()),
-  ...(await marker('RoutePlaceholder')),
-}))
+vi.mock('./screens/check_out_screen', () => marker('CheckOutScreen'))
+vi.mock('./screens/bus_details_screen', () => marker('BusDetailsRoute'))
+vi.mock('./screens/my_schedule_screen', () => marker('MyScheduleScreen'))
+vi.mock('./screens/my_secschedule_screen', () => marker('MySecScheduleScreen'))
+vi.mock('./screens/mylocation_screen', () => marker('MylocationScreen'))
+vi.mock('./screens/mobile_login_screen', () => marker('MobileLoginScreen'))
+vi.mock('./screens/phone_num_reg_screen', () => marker('PhoneNumRegScreen'))
+vi.mock('./screens/p_register_screen', () => marker('PRegisterScreen'))
+vi.mock('./fortest/chat_screen', () => marker('chatpage'))
 
 /** Every route of the table and the screen (with its arguments) it opens. */
 const TABLE: [string, string][] = [
@@ -41,17 +46,17 @@ const TABLE: [string, string][] = [
   ['navigation_screen', 'Navigation{}'],
   ['home_screen', 'HomeScreen{}'],
   ['user_details_screen', 'UserDetails{}'],
-  ['bus_details_screen', 'RoutePlaceholder{"name":"bus_details_screen"}'],
+  ['bus_details_screen', 'BusDetailsRoute{}'],
   ['add_post_screen', 'AddPostScreen{}'],
   ['feed_screen', 'FeedScreen{"inTabs":false}'],
-  ['mylocation_screen', 'RoutePlaceholder{"name":"mylocation_screen"}'],
-  ['mobileregistration_screen', 'RoutePlaceholder{"name":"mobileregistration_screen"}'],
-  ['registrationwithphonenum_screen', 'RoutePlaceholder{"name":"registrationwithphonenum_screen"}'],
-  ['chat_page', 'RoutePlaceholder{"name":"chat_page"}'],
-  ['myshedule_screen', 'RoutePlaceholder{"name":"myshedule_screen"}'],
-  ['mysecshedule_screen', 'RoutePlaceholder{"name":"mysecshedule_screen"}'],
-  ['phone_screen', 'RoutePlaceholder{"name":"phone_screen"}'],
-  ['checkout_screen', 'RoutePlaceholder{"name":"checkout_screen"}'],
+  ['mylocation_screen', 'MylocationScreen{}'],
+  ['mobileregistration_screen', 'MobileLoginScreen{}'],
+  ['registrationwithphonenum_screen', 'PhoneNumRegScreen{}'],
+  ['chat_page', 'chatpage{}'],
+  ['myshedule_screen', 'MyScheduleScreen{}'],
+  ['mysecshedule_screen', 'MySecScheduleScreen{}'],
+  ['phone_screen', 'PRegisterScreen{}'],
+  ['checkout_screen', 'CheckOutScreen{}'],
   ['welcome_screen', 'WelcomeScreen{}'],
   ['reset_screen', 'ResetPassword{}'],
   ['change_password_screen', 'ChangePassword{}'],

@@ -20,6 +20,8 @@ const handler = createRestHandler({
   log: (line) => {
     if (!/ 200$/.test(line)) console.error(line)
   },
+  // The load run makes no accounts.
+  idTokens: { verify: () => null },
 })
 const server = createServer((req, res) => {
   handler(req, res).catch(() => res.destroy())

@@ -6,6 +6,7 @@ import { createServer, Socket, type AddressInfo, type Server } from 'node:net'
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { openTestStorage, testEngine, type TestStorage } from '../../tests/test_storage'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
@@ -37,14 +38,24 @@ async function call(
   return { status: response.status, body: text === '' ? undefined : JSON.parse(text) }
 }
 
+/** Links a new backend account to the Firebase user, who proves it with an ID token. */
+function createAccount(server: TestRestServer, uid: string, name = 'سالم'): Promise<Answer> {
+  return call(
+    server,
+    'firebase/user/create',
+    {
+      firebase_user_id: uid,
+      name,
+      email: `${uid}@example.om`,
+      password: 'secret-pass',
+      notification: '',
+    },
+    fakeIdToken(uid),
+  )
+}
+
 async function signUp(server: TestRestServer, uid: string): Promise<string> {
-  const answer = await call(server, 'firebase/user/create', {
-    firebase_user_id: uid,
-    name: 'سالم',
-    email: `${uid}@example.om`,
-    password: 'secret-pass',
-    notification: '',
-  })
+  const answer = await createAccount(server, uid)
   expect(answer.status).toBe(200)
   return answer.body.access_token
 }
@@ -99,16 +110,7 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', () 
     const mine = await call(b, 'client/my', { id }, token)
     expect(mine.body.map((s: { id: number }) => s.id)).toEqual([signed.body.data.id])
     // The same account made through both at once is made once.
-    const twice = await Promise.all(
-      [a, b].map((server) =>
-        call(server, 'firebase/user/create', {
-          firebase_user_id: 'uid-2',
-          name: 'مريم',
-          email: 'uid-2@example.om',
-          password: 'secret-pass',
-        }),
-      ),
-    )
+    const twice = await Promise.all([a, b].map((server) => createAccount(server, 'uid-2', 'مريم')))
     expect(twice.map((t) => t.status).sort()).toEqual([200, 422])
   })
 

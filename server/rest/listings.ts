@@ -108,6 +108,10 @@ export interface ListingJson {
   updated_at: string
 }
 
+// Control characters (NUL among them, which ends an FTS string early) and lone
+// surrogate halves part words like spaces do, so any text is searched as text.
+const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
+
 /**
  * Below this many candidates from its most selective index, a search reads them
  * all, sorts them and counts them exactly; above it, it walks the feed order
@@ -130,7 +134,7 @@ export function feedFilter(
   const rows: Sql[] = []
   const sources: Sql[] = []
   const words = foldForSearch(search.query ?? '')
-    .split(/\s+/u)
+    .split(WORD_BREAK)
     .filter((w) => w !== '')
   // A point column near the centre: the box first (cheap, and false for a
   // missing point), then the exact distance.

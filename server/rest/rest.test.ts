@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup, pendingSignups } from './signups'
@@ -19,6 +20,10 @@ async function call(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (options.token !== undefined && options.token !== null)
     headers.Authorization = `Bearer ${options.token}`
+  // Linking a uid takes that user's ID token; unless a test says otherwise, the caller has it.
+  const linking = (options.body ?? {}) as { firebase_user_id?: unknown }
+  if (path === 'firebase/user/create' && options.token === undefined)
+    headers.Authorization = `Bearer ${fakeIdToken(String(linking.firebase_user_id ?? ''))}`
   const response = await fetch(`${server.url}/api/v1/${path}`, {
     method: options.method ?? 'POST',
     headers,
@@ -144,6 +149,26 @@ describe('accounts', () => {
       'SELECT token_hash FROM access_tokens',
     )
     expect(tokens.map((t) => t.token_hash)).not.toContain(p.token)
+  })
+
+  it('links a uid only for the user its ID token proves', async () => {
+    const body = {
+      firebase_user_id: 'new-user',
+      name: 'سالم',
+      email: 'new@example.om',
+      password: 'long-enough',
+      notification: '',
+    }
+    for (const [token, status] of [
+      [null, 401],
+      ['forged-token', 401],
+      [fakeIdToken('someone-else'), 403],
+    ] as const) {
+      const answer = await call('firebase/user/create', { body, token })
+      expect(answer.status).toBe(status)
+    }
+    // Nobody claimed the uid, so its own user still gets the account.
+    expect((await call('firebase/user/create', { body })).status).toBe(200)
   })
 
   it('tells apart accounts that share an e-mail address by their passwords', async () => {
@@ -340,6 +365,31 @@ describe('the feed', () => {
     const answer = await call('posts?page=1', { body })
     expect(answer.status).toBe(422)
     expect(answer.body.errors[field]).toBeDefined()
+  })
+
+  it.each([
+    ['a NUL', 'Barka\u0000Express', 'found'],
+    ['a NUL alone', '\u0000', 'all'],
+    ['other control characters', 'Barka\u0007\u001b\u007fExpress', 'found'],
+    ['a lone high surrogate', 'Barka \ud800', 'found'],
+    ['a lone low surrogate', '\udc00', 'all'],
+    ['FTS phrase quotes', '"Barka', 'none'],
+    ['FTS operators', 'Barka OR NOT x AND y', 'none'],
+    ['FTS column and prefix syntax', 'body:Barka* ^Exp', 'none'],
+    ['FTS NEAR groups', 'NEAR(Barka Express, 2)', 'none'],
+    ['brackets and a minus', '(Barka) -Express {x}', 'none'],
+    ['SQL quotes and comments', "Barka'; DROP TABLE listings; --", 'none'],
+    ['LIKE wildcards', '% _', 'none'],
+    ['a very long word', 'b'.repeat(200), 'none'],
+  ])('searches a text with %s as text', async (_label, query, expected) => {
+    const a = (await listing('Barka Express', seeb, sohar)).id
+    const b = (await listing('نقليات الداخلية', muscat, nizwa)).id
+    const answer = await call('posts?page=1', { body: { query } })
+    expect(answer.status).toBe(200)
+    const ids = answer.body.data.map((l: { id: number }) => l.id).sort()
+    expect(ids).toEqual({ found: [a], all: [a, b].sort(), none: [] }[expected])
+    // The listings are all still there.
+    expect((await call('posts?page=1', { body: {} })).body.total).toBe(2)
   })
 
   it('searches titles, descriptions and trip places, ignoring case and requiring every word', async () => {

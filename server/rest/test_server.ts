@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
+import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
 import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
 import { createRestHandler, type RestSettings } from './index'
@@ -65,6 +66,8 @@ export async function serveRest(
       },
     },
     log: (line) => logs.push(line),
+    // The ID tokens of the fake account service stand for real ones here.
+    idTokens: { verify: verifyFakeIdToken },
   })
   const server = createServer((req, res) => {
     handler(req, res).catch((error: unknown) => {

@@ -2,6 +2,10 @@
 // answered by request id, and live queries whose snapshots carry the id of the
 // request that started them. Requests are handled one after another, in the
 // order they arrived, so a client's writes land in the order it made them.
+// One connection holds a bounded share of the server: so many live queries, and
+// so many bytes of replies it has not read yet. It acts for no one until it
+// proves a user with an ID token, and every request is held to the access
+// rules for whoever it acts for.
 import type { WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
@@ -14,7 +18,16 @@ import {
   type StoreRequest,
   type WireDoc,
 } from '../../src/platform/local/wire'
+import { StoreError } from '../../src/platform/document_store/errors'
 import { errorText } from '../../src/utils/error_text'
+import type { Caller } from '../access/evaluate'
+import type { IdTokenVerifier } from '../auth/id_tokens'
+import { checkAccess, type StoreAccess } from './guard'
+
+export interface StoreGuard {
+  access: StoreAccess
+  tokens: IdTokenVerifier
+}
 
 function wireDoc(snap: DocSnap): WireDoc {
   const data = snap.data()
@@ -27,20 +40,57 @@ function errorOf(error: unknown): { code?: string; message: string } {
   return typeof code === 'string' ? { code, message } : { message }
 }
 
+/** Live queries one connection may hold. */
+export const MAX_LISTENERS = 1000
+/** Bytes of replies waiting for a client; one that lets more pile up is dropped. */
+export const MAX_UNREAD_BYTES = 16 * 1024 * 1024
+
 export function serveStoreConnection(
   docs: MemoryDocumentStore,
   socket: WebSocket,
   log: (line: string) => void,
+  guard: StoreGuard,
 ): void {
   const listeners = new Map<number, () => void>()
+  let caller: Caller = null
   let queue: Promise<void> = Promise.resolve()
 
   const send = (reply: StoreReply) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
+    if (socket.readyState !== socket.OPEN) return
+    if (socket.bufferedAmount > MAX_UNREAD_BYTES) {
+      log(
+        `store: dropped a client that stopped reading its replies (${socket.bufferedAmount} bytes waiting)`,
+      )
+      socket.terminate()
+      return
+    }
+    socket.send(JSON.stringify(reply))
+  }
+
+  // A live query that fails (its snapshot could not be made or sent) stops, and its client is told.
+  const failed = (id: number) => (error: Error) => {
+    listeners.delete(id)
+    log(`store: stopped live query ${id}: ${errorText(error)}`)
+    send({ id, ok: false, error: errorOf(error) })
   }
 
   const handle = async (request: StoreRequest): Promise<void> => {
     const { id } = request
+    if (request.op === 'auth') {
+      // What was allowed for the last caller is not for the next one.
+      for (const stop of listeners.values()) stop()
+      listeners.clear()
+      caller = typeof request.token === 'string' ? guard.tokens.verify(request.token) : null
+      if (request.token !== null && caller === null) {
+        return send({
+          id,
+          ok: false,
+          error: { code: 'unauthenticated', message: 'The ID token is not valid' },
+        })
+      }
+      return send({ id, ok: true })
+    }
+    checkAccess(guard.access, request, docs, caller)
     switch (request.op) {
       case 'get':
         return send({ id, ok: true, doc: wireDoc(await docs.doc(request.path).get()) })
@@ -62,14 +112,24 @@ export function serveStoreConnection(
       case 'listenDoc':
       case 'listenQuery': {
         listeners.get(id)?.()
+        listeners.delete(id)
+        if (listeners.size >= MAX_LISTENERS) {
+          throw new StoreError(
+            'resource-exhausted',
+            `Too many live queries on one connection (at most ${MAX_LISTENERS})`,
+          )
+        }
         const stop =
           request.op === 'listenDoc'
             ? docs
                 .doc(request.path)
-                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }))
+                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }), failed(id))
             : docs
                 .query(decodeQuery(request.query))
-                .onSnapshot((snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }))
+                .onSnapshot(
+                  (snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }),
+                  failed(id),
+                )
         listeners.set(id, stop)
         return send({ id, ok: true })
       }

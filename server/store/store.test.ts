@@ -12,12 +12,14 @@ import { LocalStoreClient } from '../../src/platform/local/store_client'
 import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wire'
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
+import { OPEN_ACCESS } from './open_access_for_tests'
 
 let dir: string
 let server: LocalServer
 const clients: LocalStoreClient[] = []
 
-const start = (port = 0) => startServer({ port, dataDir: dir, settings: readServerSettings({}) })
+const start = (port = 0) =>
+  startServer({ port, dataDir: dir, settings: readServerSettings({}), access: OPEN_ACCESS })
 
 function client(): LocalStoreClient {
   const c = new LocalStoreClient({

@@ -104,6 +104,20 @@ describe('pages', () => {
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
   })
 
+  it('replaces the top page with a page of its own, settling the one it replaced', async () => {
+    const { nav } = setup()
+    let first!: Promise<unknown>
+    act(() => {
+      first = nav().pushNamed('first_screen')
+    })
+    act(() => nav().pushReplacement({ render: () => <p>data page</p> }))
+    expect(screen.queryByRole('button', { name: /first/ })).toBeNull()
+    expect(screen.getByText('data page')).toBeVisible()
+    await expect(first).resolves.toBeUndefined()
+    act(() => nav().pop())
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
+  })
+
   it('replacing the home keeps it beneath the new page, since it follows the sign-in state', () => {
     const { nav } = setup()
     act(() => nav().pushReplacementNamed('second_screen'))
@@ -125,9 +139,19 @@ describe('pages', () => {
     await expect(first).resolves.toBeUndefined()
   })
 
+  it('replaces the whole history with a named route', () => {
+    const { nav } = setup()
+    act(() => void nav().pushNamed('first_screen'))
+    act(() => nav().pushNamedAndRemoveUntil('second_screen'))
+    expect(screen.getByText('second page')).toBeVisible()
+    expect(screen.queryByRole('button', { name: /home|first/ })).toBeNull()
+    expect(nav().canPop()).toBe(false)
+  })
+
   it.each([
     ['pushNamed', (n: Navigator) => void n.pushNamed('nowhere_screen')],
     ['pushReplacementNamed', (n: Navigator) => n.pushReplacementNamed('nowhere_screen')],
+    ['pushNamedAndRemoveUntil', (n: Navigator) => n.pushNamedAndRemoveUntil('nowhere_screen')],
     ['an inherited name', (n: Navigator) => void n.pushNamed('constructor')],
   ])('%s with a name not in the table navigates nowhere and logs a line', (_label, go) => {
     const { nav, lines } = setup()

@@ -146,7 +146,10 @@ const EntryView = memo(function EntryView({
         sx={{ zIndex }}
         data-route={entry.spec.name}
         slotProps={{
-          paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } },
+          paper: {
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
+            style: entry.spec.paperStyle,
+          },
         }}
       >
         {content}

@@ -10,7 +10,7 @@ export interface PageSpec {
   render: () => ReactNode
   /** Sheets and dialogs: whether a tap outside (or dragging a sheet down) closes it. Default true. */
   dismissible?: boolean
-  /** Dialogs: style of the dialog's surface, for looks other than the material one (an iOS-style alert). */
+  /** Sheets and dialogs: style of the surface, for looks other than the default (an iOS-style alert). */
   paperStyle?: CSSProperties
 }
 
@@ -25,8 +25,12 @@ export interface Navigator {
   pop(result?: unknown): void
   /** Replaces the top page with the named route. */
   pushReplacementNamed(route: string): void
+  /** Replaces the top page with a page built with data. */
+  pushReplacement(page: PageSpec): void
   /** Replaces the whole history with this page. */
   pushAndRemoveUntil(page: PageSpec): void
+  /** Replaces the whole history with the named route. Unknown names navigate nowhere. */
+  pushNamedAndRemoveUntil(route: string): void
   showSheet<T = unknown>(sheet: Omit<PageSpec, 'kind'>): Promise<T | undefined>
   showDialog<T = unknown>(dialog: Omit<PageSpec, 'kind'>): Promise<T | undefined>
   canPop(): boolean

@@ -49,6 +49,10 @@ export interface AuthService {
   currentUser(): AuthUser | null
   /** Delivers the current state at once (asynchronously), then every change. */
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void): () => void
+  /** The signed-in user's ID token, renewed first when forceRefresh; null when nobody is signed in. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>
+  /** Delivers the signed-in user's ID token (null when signed out) at once, then every new one. */
+  onIdTokenChanged(next: (token: string | null) => void): () => void
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>
   sendPasswordResetEmail(email: string): Promise<void>
@@ -143,6 +147,13 @@ export interface LocationPickerProps {
   region: string
   /** Starting zoom where the picker draws a map (Google's scale: 16 shows streets). */
   zoom?: number
+  /** Language of the map's own texts and of the place search, e.g. "en". */
+  language?: string
+  /**
+   * Where the device is. When given, the picker moves there as it opens (unless
+   * the user has moved the point first) and offers a button to go there again.
+   */
+  locate?: () => Promise<LatLng>
   /** Called once: the chosen point, or null when the user left without choosing. */
   onDone(choice: LatLng | null): void
 }

@@ -1,6 +1,7 @@
 import { v1 as uuidv1 } from 'uuid'
 
 import { HomeAds } from '../models/ads'
+import { TRIP_SLOTS } from '../models/trip_slots'
 import { HomeHeader } from '../models/header'
 import { PostModel } from '../models/post'
 import { TripModel } from '../models/trip'
@@ -15,9 +16,6 @@ export const TRIP_MISSING = 'الرحلة غير موجودة'
 const START = 'some error occured'
 
 type Services = Pick<Platform, 'auth' | 'store' | 'files' | 'log' | 'failures'>
-
-/** The profile fields that hold booked trips, in the order the flags name them. */
-const TRIP_FIELDS = ['tripId', 'tripId2', 'secTripId', 'secTripId2'] as const
 
 /** The store writes that screens share. Creating operations answer a result text; updates answer nothing. */
 export class FirestoreMethods {
@@ -200,7 +198,7 @@ export class FirestoreMethods {
     setSecTripId2: boolean,
   ): Promise<void> {
     const flags = [setTripId, setTripId2, setSecTripId, setSecTripId2]
-    for (const [i, field] of TRIP_FIELDS.entries()) {
+    for (const [i, field] of TRIP_SLOTS.entries()) {
       if (flags[i])
         await this.updateField('updateTripId', 'تعذر حفظ الرحلة المحجوزة', uid, field, tripId)
     }
@@ -215,7 +213,7 @@ export class FirestoreMethods {
     clearSecTripId2: boolean,
   ): Promise<void> {
     const flags = [clearTripId, clearTripId2, clearSecTripId, clearSecTripId2]
-    for (const [i, field] of TRIP_FIELDS.entries()) {
+    for (const [i, field] of TRIP_SLOTS.entries()) {
       if (flags[i])
         await this.updateField('deleteTripId', 'تعذر حذف الرحلة المحجوزة', uid, field, null)
     }

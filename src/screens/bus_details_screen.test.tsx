@@ -14,7 +14,7 @@ import { AuthMethods } from '../resources/auth_methods'
 import { backendToken } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
 import { routes as appRoutes } from '../routes'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { LONG_PRESS_MS } from '../widgets/use_long_press'
 import { BusDetailsScreen, SIGN_UP_FAILED } from './bus_details_screen'
 import { listing, startTestBackend, type Reply, type TestBackend } from './home_test_backend'
@@ -457,6 +457,13 @@ describe('BusDetailsScreen', () => {
 describe('the bus_details_screen route', () => {
   it('shows that there is no listing, with a way back', async () => {
     const platform: Platform = makeTestPlatform()
+    // The route needs an account: a visitor would get the sign-in screen.
+    ;(platform.auth as FakeAuthService).signInAs({
+      uid: 'rider-1',
+      email: 'rider@nolt.om',
+      emailVerified: false,
+      phoneNumber: null,
+    })
     const view = renderScreen(<p>home</p>, { platform, routes: appRoutes })
     act(() => void view.navigator.pushNamed('bus_details_screen'))
     expect(await screen.findByText(NO_LISTING_TEXT)).toBeVisible()

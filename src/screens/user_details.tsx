@@ -29,6 +29,7 @@ import { CoreField } from '../widgets/text_field_core'
 import { useTextController, type TextController } from '../widgets/text_controller'
 import { Navigation } from './navigation'
 import { errorText } from '../utils/error_text'
+import { LocationPickerPage } from '../widgets/location_picker_page'
 
 const BROWN = '#795548'
 const SIGN_OUT_RED = 'rgba(244, 67, 54, 0.8)'
@@ -116,7 +117,7 @@ export function UserDetails() {
       if (points.length < 2) return
       const initial: LatLng = { latitude: points[0], longitude: points[1] }
       const choice = await navigator.push<LatLng | null>({
-        render: () => <LocationPickerPage initial={initial} />,
+        render: () => <LocationPickerPage initial={initial} region="OM" />,
       })
       // Leaving the picker without a choice saves nothing.
       if (!choice) return
@@ -423,23 +424,5 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
         {children}
       </Box>
     </Box>
-  )
-}
-
-function LocationPickerPage({ initial }: { initial: LatLng }) {
-  const platform = usePlatform()
-  const navigator = useNavigator()
-  const { LocationPicker } = platform.maps
-  const done = useRef(false)
-  return (
-    <LocationPicker
-      initial={initial}
-      region="OM"
-      onDone={(choice) => {
-        if (done.current) return
-        done.current = true
-        navigator.pop(choice)
-      }}
-    />
   )
 }

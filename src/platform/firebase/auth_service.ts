@@ -4,6 +4,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  onIdTokenChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -13,7 +14,7 @@ import {
 } from 'firebase/auth'
 
 import type { AuthService, AuthUser, PhoneVerificationOptions } from '../ports'
-import { signInWithPhoneCode, verifyPhoneNumber } from './phone_auth'
+import { signInWithPhoneCode, WebPhoneVerifier, type PhoneVerifier } from './phone_auth'
 
 export function toAuthUser(user: User): AuthUser {
   return {
@@ -35,8 +36,18 @@ function signedIn(auth: Auth): User {
 }
 
 export class FirebaseAuthService implements AuthService {
-  /** The Auth instance is asked for on each call, so making the service starts nothing. */
-  constructor(private readonly auth: () => Auth) {}
+  private readonly phone: PhoneVerifier
+
+  /**
+   * The Auth instance is asked for on each call, so making the service starts
+   * nothing. Codes are sent by the JS SDK unless a device verifier is given.
+   */
+  constructor(
+    private readonly auth: () => Auth,
+    phone?: PhoneVerifier,
+  ) {
+    this.phone = phone ?? new WebPhoneVerifier(auth)
+  }
 
   currentUser(): AuthUser | null {
     const user = this.auth().currentUser
@@ -48,6 +59,24 @@ export class FirebaseAuthService implements AuthService {
     error?: (e: Error) => void,
   ): () => void {
     return onAuthStateChanged(this.auth(), (user) => next(user ? toAuthUser(user) : null), error)
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    const user = this.auth().currentUser
+    return user ? user.getIdToken(forceRefresh) : null
+  }
+
+  onIdTokenChanged(next: (token: string | null) => void): () => void {
+    // Reading a token is asynchronous: a later change must win over an earlier one still reading.
+    let latest = 0
+    return onIdTokenChanged(this.auth(), (user) => {
+      const turn = ++latest
+      const deliver = (token: string | null) => {
+        if (turn === latest) next(token)
+      }
+      if (!user) deliver(null)
+      else user.getIdToken().then(deliver, () => deliver(null))
+    })
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -75,7 +104,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   verifyPhoneNumber(phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
-    return verifyPhoneNumber(this.auth(), phoneNumber, options)
+    // Auth is made first: the sign-in with the code that follows goes through it.
+    this.auth()
+    return this.phone.verify(phoneNumber, options)
   }
 
   async signInWithPhoneCode(verificationId: string, smsCode: string): Promise<AuthUser> {

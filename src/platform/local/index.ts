@@ -1,6 +1,6 @@
 // The browser's bindings on the local stack: the document store, the file
 // store, places and push all talk to the local server (settings.localServerUrl).
-import type { DebugLog, Platform } from '../ports'
+import type { AuthService, DebugLog, Platform } from '../ports'
 import type { Settings } from '../settings'
 import { LocalFileStore, LocalPlaces } from './http'
 import { LocalPushMessaging, type TokenStorage } from './messaging'
@@ -19,9 +19,11 @@ export interface LocalBindingsExtras {
   pushTokenStorage?: TokenStorage
 }
 
+/** The local server's bindings, acting for the user signed in with `auth`. */
 export function localBindings(
   settings: Settings,
   log: DebugLog,
+  auth: AuthService,
   extras: LocalBindingsExtras = {},
 ): Pick<Platform, 'store' | 'files' | 'places' | 'messaging'> {
   const server = settings.localServerUrl
@@ -30,8 +32,9 @@ export function localBindings(
       url: socketUrl(server, 'store'),
       WebSocket: extras.WebSocket,
       log,
+      tokens: auth,
     }),
-    files: new LocalFileStore(server, extras.fetch),
+    files: new LocalFileStore(server, extras.fetch, auth),
     places: new LocalPlaces(server, extras.fetch),
     messaging: new LocalPushMessaging({
       url: socketUrl(server, 'push'),

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react'
 
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate } from './coordinates'
-import { PickerActions, useFinishOnce } from './picker_actions'
+import { MyLocationButton, PickerActions, useDevicePosition, useFinishOnce } from './picker_actions'
 
 interface Suggestion {
   placeId: string
@@ -74,24 +74,41 @@ function PlaceSearch({ region, onPlace }: { region: string; onPlace(point: LatLn
   )
 }
 
+/** Centres the map on each new target. */
+function PanTo({ target }: { target: LatLng | null }) {
+  const map = useMap()
+  useEffect(() => {
+    if (map && target) map.panTo({ lat: target.latitude, lng: target.longitude })
+  }, [map, target])
+  return null
+}
+
 export default function GoogleLocationPicker({
   apiKey,
   initial,
   region,
   zoom,
+  language,
+  locate,
   onDone,
 }: LocationPickerProps & { apiKey: string }) {
   const [point, setPoint] = useState<LatLng>(initial)
+  const [target, setTarget] = useState<LatLng | null>(null)
   const finish = useFinishOnce(onDone)
+  const device = useDevicePosition(locate, (found) => {
+    setPoint(found)
+    setTarget(found)
+  })
   const fromEvent = (latLng: google.maps.LatLng | google.maps.LatLngLiteral | null | undefined) => {
     if (!latLng) return
+    device.userMoved()
     const lat = typeof latLng.lat === 'function' ? latLng.lat() : latLng.lat
     const lng = typeof latLng.lng === 'function' ? latLng.lng() : latLng.lng
     setPoint({ latitude: lat as number, longitude: lng as number })
   }
 
   return (
-    <APIProvider apiKey={apiKey} region={region}>
+    <APIProvider apiKey={apiKey} region={region} language={language}>
       <Box
         role="dialog"
         aria-label="اختيار الموقع"
@@ -104,6 +121,7 @@ export default function GoogleLocationPicker({
           mapTypeControl
           onClick={(e) => fromEvent(e.detail.latLng)}
         >
+          <PanTo target={target} />
           <Marker
             position={{ lat: point.latitude, lng: point.longitude }}
             draggable
@@ -111,7 +129,13 @@ export default function GoogleLocationPicker({
           />
         </Map>
         <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
-          <PlaceSearch region={region} onPlace={setPoint} />
+          <PlaceSearch
+            region={region}
+            onPlace={(found) => {
+              device.userMoved()
+              setPoint(found)
+            }}
+          />
         </Box>
         <Paper sx={{ position: 'absolute', bottom: 16, left: 16, right: 16, p: 2 }}>
           <Stack spacing={1}>
@@ -121,6 +145,11 @@ export default function GoogleLocationPicker({
             <PickerActions point={point} finish={finish} />
           </Stack>
         </Paper>
+        {locate && (
+          <Paper sx={{ position: 'absolute', top: 72, left: 8 }}>
+            <MyLocationButton shown onPress={device.goThere} />
+          </Paper>
+        )}
       </Box>
     </APIProvider>
   )

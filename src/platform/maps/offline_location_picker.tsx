@@ -5,13 +5,13 @@ import { useState, type MouseEvent } from 'react'
 
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate, nudge, parseCoordinate } from './coordinates'
-import { PickerActions, useFinishOnce } from './picker_actions'
+import { MyLocationButton, PickerActions, useDevicePosition, useFinishOnce } from './picker_actions'
 
 // The box spans this many degrees each way from the starting point (about 5 km).
 const SPAN = 0.05
 const STEP = 0.001
 
-export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) {
+export function OfflineLocationPicker({ initial, locate, onDone }: LocationPickerProps) {
   const [latText, setLatText] = useState(formatCoordinate(initial.latitude))
   const [lngText, setLngText] = useState(formatCoordinate(initial.longitude))
   const latitude = parseCoordinate(latText, 90)
@@ -24,12 +24,18 @@ export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) 
     setLatText(formatCoordinate(next.latitude))
     setLngText(formatCoordinate(next.longitude))
   }
-  const move = (dLat: number, dLng: number) => point && show(nudge(point, dLat, dLng))
+  const device = useDevicePosition(locate, show)
+  const move = (dLat: number, dLng: number) => {
+    if (!point) return
+    device.userMoved()
+    show(nudge(point, dLat, dLng))
+  }
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect()
     if (box.width === 0 || box.height === 0) return
     const x = (event.clientX - box.left) / box.width
     const y = (event.clientY - box.top) / box.height
+    device.userMoved()
     show(nudge(initial, (0.5 - y) * 2 * SPAN, (x - 0.5) * 2 * SPAN))
   }
 
@@ -103,12 +109,16 @@ export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) 
           <IconButton aria-label="غرباً" onClick={() => move(0, -STEP)} disabled={!point}>
             ←
           </IconButton>
+          <MyLocationButton shown={Boolean(locate)} onPress={device.goThere} />
         </Stack>
         <Stack direction="row" spacing={2}>
           <TextField
             label="خط العرض"
             value={latText}
-            onChange={(e) => setLatText(e.target.value)}
+            onChange={(e) => {
+              device.userMoved()
+              setLatText(e.target.value)
+            }}
             error={latitude === null}
             helperText={latitude === null ? 'بين -90 و 90' : ' '}
             slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
@@ -117,7 +127,10 @@ export function OfflineLocationPicker({ initial, onDone }: LocationPickerProps) 
           <TextField
             label="خط الطول"
             value={lngText}
-            onChange={(e) => setLngText(e.target.value)}
+            onChange={(e) => {
+              device.userMoved()
+              setLngText(e.target.value)
+            }}
             error={longitude === null}
             helperText={longitude === null ? 'بين -180 و 180' : ' '}
             slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}

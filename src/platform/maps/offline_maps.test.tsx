@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
@@ -72,6 +72,43 @@ describe('OfflineLocationPicker', () => {
     fireEvent.click(box, { clientX: 200, clientY: 0 })
     fireEvent.click(screen.getByRole('button', { name: 'اختيار هذا الموقع' }))
     expect(onDone).toHaveBeenCalledWith({ latitude: 23.669747, longitude: 58.236809 })
+  })
+})
+
+describe('OfflineLocationPicker at the device position', () => {
+  const device: LatLng = { latitude: 23.5, longitude: 58.3 }
+
+  function renderLocating(locate: () => Promise<LatLng>) {
+    const onDone = vi.fn<(choice: LatLng | null) => void>()
+    render(<OfflineLocationPicker initial={start} region="OM" locate={locate} onDone={onDone} />)
+    return onDone
+  }
+
+  it('moves there as it opens, and back there on the my-location button', async () => {
+    const user = userEvent.setup()
+    renderLocating(async () => device)
+    await waitFor(() => expect(screen.getByLabelText('خط العرض')).toHaveValue('23.5'))
+    await user.click(screen.getByRole('button', { name: 'شمالاً' }))
+    expect(screen.getByLabelText('خط العرض')).toHaveValue('23.501')
+    await user.click(screen.getByRole('button', { name: 'موقعي الحالي' }))
+    await waitFor(() => expect(screen.getByLabelText('خط العرض')).toHaveValue('23.5'))
+  })
+
+  it('a point the user typed first is not overwritten by a late answer', async () => {
+    const user = userEvent.setup()
+    let answer!: (point: LatLng) => void
+    const onDone = renderLocating(() => new Promise((resolve) => (answer = resolve)))
+    const lat = screen.getByLabelText('خط العرض')
+    await user.clear(lat)
+    await user.type(lat, '22')
+    await act(async () => answer(device))
+    await user.click(screen.getByRole('button', { name: 'اختيار هذا الموقع' }))
+    expect(onDone).toHaveBeenCalledWith({ latitude: 22, longitude: 58.186809 })
+  })
+
+  it('without a way to locate, there is no my-location button', () => {
+    renderPicker()
+    expect(screen.queryByRole('button', { name: 'موقعي الحالي' })).toBeNull()
   })
 })
 

@@ -17,6 +17,9 @@ function locate(): Promise<GeolocationPosition> {
       {
         enableHighAccuracy: true,
         timeout: 20000,
+        // One press asks several times within a moment (may it locate, where is it,
+        // where the picker opens): a fix from the last few seconds answers them all.
+        maximumAge: 10000,
       },
     ),
   )

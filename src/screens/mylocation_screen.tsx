@@ -1,0 +1,85 @@
+// The user chooses a place on a map, saved as the user's location; on the way
+// the device's own position is stored and marked on the members map.
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material'
+
+import { useNavigator } from '../navigation'
+import { usePlatform } from '../platform/platform_context'
+import type { LatLng } from '../platform/ports'
+import { useRead } from '../providers/holders_scope'
+import { MarkersProvider } from '../providers/markers_provider'
+import { UserProvider } from '../providers/user_provider'
+import { LocationMethods } from '../resources/location_methods'
+import { ACCENT } from '../theme'
+import { errorText } from '../utils/error_text'
+import { InfoButton } from '../widgets/info_button'
+import { LocationPickerPage } from '../widgets/location_picker_page'
+import {
+  _determinePosition,
+  _getLocation,
+  updateUserLocation,
+  type LocationSteps,
+} from './mylocation_steps'
+
+export const PICKER_START: LatLng = { latitude: 23.619747, longitude: 58.186809 }
+
+export function MylocationScreen() {
+  const platform = usePlatform()
+  const navigator = useNavigator()
+  const steps: LocationSteps = {
+    position: platform.position,
+    users: useRead(UserProvider),
+    markers: useRead(MarkersProvider),
+    locations: new LocationMethods(platform),
+    log: platform.log,
+  }
+
+  const chooseLocation = async () => {
+    try {
+      await _determinePosition(platform.position)
+    } catch (error) {
+      platform.log.log(errorText(error))
+      return
+    }
+    void _getLocation(steps)
+    const choice = await navigator.push<LatLng | null>({
+      render: () => (
+        <LocationPickerPage
+          initial={PICKER_START}
+          zoom={16}
+          region="OM"
+          language="en"
+          locate={() => platform.position.getCurrentPosition()}
+        />
+      ),
+    })
+    if (choice) void updateUserLocation(steps, choice)
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: '#fff', borderBottomLeftRadius: 40, borderBottomRightRadius: 40 }}
+      >
+        <Toolbar>
+          {/* Keeps the title centred against the action on the other side. */}
+          <Box sx={{ width: 40 }} />
+          <Typography
+            component="h1"
+            variant="h6"
+            sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
+          >
+            NOLT
+          </Typography>
+          <InfoButton />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Button variant="contained" onClick={() => void chooseLocation()}>
+          اختر موقعك
+        </Button>
+      </Box>
+    </Box>
+  )
+}
