@@ -155,7 +155,7 @@ export function feedFilter(
     const params = parts.flatMap((p) => p.params)
     const box = boundingBox(point.lat, point.lng, search.radiusKm)
     rows.push({
-      sql: `EXISTS (SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip})`,
+      sql: indexes.exists(`SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip}`),
       params,
     })
     sources.push(

@@ -22,11 +22,18 @@ const BACKEND_EARTH_RADIUS_KM = 6371.0088
 /** Any number: the key of the lock that migrations hold. */
 const MIGRATION_LOCK = 4_620_201
 
+// A scalar subquery is never turned into a join: the planner keeps walking the
+// feed index and stops at the end of the page, as an EXISTS would not let it.
+const exists = (subquery: string): string => `(${subquery} LIMIT 1) IS NOT NULL`
+
 const search: SearchIndexes = {
+  exists,
   textContains: (patterns) => ({
-    sql: `EXISTS (SELECT 1 FROM listing_search s WHERE s.id = l.id AND ${patterns
-      .map(() => "s.body LIKE ? ESCAPE '\\'")
-      .join(' AND ')})`,
+    sql: exists(
+      `SELECT 1 FROM listing_search s WHERE s.id = l.id AND ${patterns
+        .map(() => "s.body LIKE ? ESCAPE '\\'")
+        .join(' AND ')}`,
+    ),
     params: patterns,
   }),
   textCandidates: (words) => ({

@@ -16,6 +16,7 @@ function quotePhrase(word: string): string {
 }
 
 const search: SearchIndexes = {
+  exists: (subquery) => `EXISTS (${subquery})`,
   textContains: (patterns) => ({
     sql: `EXISTS (SELECT 1 FROM listing_search s WHERE s.rowid = l.id AND ${patterns
       .map(() => "s.body LIKE ? ESCAPE '\\'")

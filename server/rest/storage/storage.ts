@@ -33,6 +33,11 @@ export interface SearchIndexes {
    * pass a few points further out; `trip` holds the exact check.
    */
   areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): SqlPart
+  /**
+   * A condition that holds when the subquery finds a row, checked one listing
+   * at a time as the feed order is walked (not turned into a join over every match).
+   */
+  exists(subquery: string): string
   /** `FROM listings l` walked in feed order (featured first, newest first). */
   listingsInFeedOrder: string
 }
