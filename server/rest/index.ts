@@ -367,7 +367,7 @@ function posts(db: Storage, r: Request, settings: RestSettings): Promise<unknown
     page = Number(pageText)
   }
   const v = new Validator(r.body)
-  const query = v.text('query', { max: 200, trim: true })
+  const query = v.text('query', { max: 200, trim: true, allowNul: true })
   const start = v.point('start')
   const end = v.point('end')
   v.done()

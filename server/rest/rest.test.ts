@@ -211,6 +211,7 @@ describe('accounts', () => {
     ['login', { password: 'x' }, 'email'],
     ['login', { email: 'a@b.om', password: 5 }, 'password'],
     ['login', { email: 5, password: 'x' }, 'email'],
+    ['login', { email: 'a\u0000@b.om', password: 'x' }, 'email'],
     [
       'firebase/user/create',
       { name: 'n', email: 'a@b.om', password: 'long-enough' },
@@ -541,6 +542,8 @@ describe('sign-ups, approvals and comments', () => {
     ['client/comment', { id: 1, comment: 'x'.repeat(1001) }, 'comment'],
     ['client/comment', { id: 1, comment: ['x'] }, 'comment'],
     ['client/comment', { id: 999, comment: 'x' }, 'id'],
+    // A NUL in a text that is kept or looked up: refused alike on every engine.
+    ['client/comment', { id: 1, comment: 'رائع\u0000' }, 'comment'],
     ['client/my', { id: 'x' }, 'id'],
     ['save_location', { lat: 'x', lng: 58 }, 'lat'],
     ['save_location', { lat: 23, lng: 200 }, 'lng'],
