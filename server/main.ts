@@ -129,7 +129,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const settings: ServerSettings = { ...base, port: actualPort, dataDir, publicUrl }
     files.publicUrl = publicUrl
 
-    const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir })
+    const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir }, { log })
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
