@@ -52,7 +52,7 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
           files: new FirebaseFileStore(settings),
           places: new GooglePlaces(placesKey(settings, os)),
           messaging: device
-            ? new NativePushMessaging(log)
+            ? new NativePushMessaging(log, os)
             : new FirebaseWebMessaging(settings, log),
         }
   return {

@@ -224,8 +224,11 @@ export interface DebugLog {
 // ---------- Back button ----------
 
 export interface BackButton {
-  /** The device's back button (Android); the page stack routes it to the top page. */
-  onBackButton(listener: () => void): () => void
+  /**
+   * The device's back button (Android); the page stack routes it to the top page. The listener
+   * answers whether the app took the press; one it did not take leaves the app, as on any phone.
+   */
+  onBackButton(listener: () => boolean): () => void
 }
 
 // ---------- The whole platform ----------

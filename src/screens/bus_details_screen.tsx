@@ -5,7 +5,7 @@ import AddBoxIcon from '@mui/icons-material/AddBox'
 import ChairIcon from '@mui/icons-material/Chair'
 import ChargingStationRoundedIcon from '@mui/icons-material/ChargingStationRounded'
 import TimelapseRoundedIcon from '@mui/icons-material/TimelapseRounded'
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
+import { Box, IconButton, Typography } from '@mui/material'
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 
 import { ApiPostsData, isJsonMap, type JsonMap } from '../models/api'
@@ -21,6 +21,7 @@ import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { useLiveDoc } from '../utils/use_live_query'
 import { showSnackBar } from '../utils/utils'
+import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { AddTripSheet } from '../widgets/add_trip_sheet'
 import { BusFeaturedCard } from '../widgets/bus_featured_card'
 import { ListingHeader } from '../widgets/bus_header'
@@ -191,23 +192,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
-      >
-        <Toolbar>
-          <BackArrow />
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
-          >
-            NOLT
-          </Typography>
-          <InfoButton />
-        </Toolbar>
-      </AppBar>
+      <NoltTopBar start={<BackArrow />} end={<InfoButton />} radius={20} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ minHeight: 1700, display: 'flex', flexDirection: 'column', px: 1 }}>
           <ListingHeader listingId={firebasePostId} />
