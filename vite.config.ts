@@ -1,6 +1,38 @@
+import { spawnSync } from 'node:child_process'
+
 import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
+
+// The tests of the REST backend, which run on each of its engines.
+const REST_TESTS = [
+  'server/rest/**/*.test.ts',
+  'server/seed/seed.test.ts',
+  'tests/api_client.test.ts',
+]
+// PostgreSQL is tested where its binaries are; CI requires it (tests/postgres_setup.ts).
+const TEST_POSTGRES =
+  process.env.CI === 'true' ||
+  spawnSync('sh', ['-c', 'command -v initdb || ls /usr/lib/postgresql/*/bin/initdb']).status === 0
+if (process.env.VITEST && !TEST_POSTGRES) {
+  console.log('No PostgreSQL binaries found: the REST tests on PostgreSQL are skipped.')
+}
+
+const POSTGRES_PROJECT: TestProjectConfiguration = {
+  extends: true,
+  test: {
+    // The REST backend's tests again, unchanged, on PostgreSQL: a throwaway
+    // cluster for the run (tests/postgres_setup.ts), a database per test.
+    name: 'node-postgres',
+    environment: 'node',
+    include: REST_TESTS,
+    setupFiles: ['tests/setup_node.ts'],
+    globalSetup: ['tests/auth_emulator_setup.ts', 'tests/postgres_setup.ts'],
+    provide: { restEngine: 'postgres' },
+    testTimeout: 30000,
+    hookTimeout: 120000,
+  },
+}
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [react()],
@@ -47,6 +79,7 @@ export default defineConfig(({ command, mode }) => ({
           hookTimeout: 120000,
         },
       },
+      ...(TEST_POSTGRES ? [POSTGRES_PROJECT] : []),
     ],
   },
 }))

@@ -6,9 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 
-import type Database from 'better-sqlite3'
-
-import { openRestDatabase } from '../server/db'
 import {
   feedPage,
   insertListing,
@@ -20,6 +17,11 @@ import {
 import { withinSql } from '../server/rest/geo'
 import { Gazetteer } from '../server/places/index'
 import { random } from '../server/seed/pictures'
+import { openStorage } from '../server/rest/storage/open_storage'
+import { PostgresStorage } from '../server/rest/storage/postgres_engine'
+import type { Storage } from '../server/rest/storage/storage'
+import { freshDatabase, postgresBinaries, startPostgresCluster } from '../scripts/postgres_cluster'
+import { loadRun } from './support/load_run'
 
 const LISTINGS = 50_000
 const SAMPLES = 200
@@ -49,18 +51,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
-function load(
-  db: Database.Database,
+async function load(
+  db: Storage,
   places: Array<{ ar: string; lat: number; lng: number }>,
-): void {
+): Promise<void> {
   const rnd = random(42)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const jitter = () => (rnd() - 0.5) * 0.1
-  db.transaction(() => {
+  await db.transaction(async (db) => {
     for (let i = 0; i < LISTINGS; i++) {
       const a = pick(places)
       const b = pick(places)
-      const id = insertListing(db, {
+      const id = await insertListing(db, {
         title: `${pick(NAMES)} ${a.ar} ${i}`,
         description: Array.from({ length: 6 }, () => pick(WORDS)).join(' '),
         image: '',
@@ -73,8 +75,15 @@ function load(
       const start = { lat: a.lat + jitter(), lng: a.lng + jitter() }
       const end = { lat: b.lat + jitter(), lng: b.lng + jitter() }
       const trip = { price: '2', description: '', time: '06:00' }
-      insertTrip(db, id, { ...trip, start_name: a.ar, end_name: b.ar, start, end, type: 'ذهاب' })
-      insertTrip(db, id, {
+      await insertTrip(db, id, {
+        ...trip,
+        start_name: a.ar,
+        end_name: b.ar,
+        start,
+        end,
+        type: 'ذهاب',
+      })
+      await insertTrip(db, id, {
         ...trip,
         start_name: b.ar,
         end_name: a.ar,
@@ -82,14 +91,25 @@ function load(
         end: start,
         type: 'اياب',
       })
-      if (rnd() < 0.5)
-        insertTrip(db, id, { ...trip, start_name: a.ar, end_name: b.ar, start, end, type: 'ذهاب' })
+      if (rnd() < 0.5) {
+        await insertTrip(db, id, {
+          ...trip,
+          start_name: a.ar,
+          end_name: b.ar,
+          start,
+          end,
+          type: 'ذهاب',
+        })
+      }
     }
-  })()
+  })
 }
 
 /** The same page, found by reading every listing and trip. */
-function fullScanPage(db: Database.Database, search: FeedQuery): { ids: number[]; total: number } {
+async function fullScanPage(
+  db: Storage,
+  search: FeedQuery,
+): Promise<{ ids: number[]; total: number }> {
   const where = ['l.deleted_at IS NULL']
   const params: unknown[] = []
   if (search.query) {
@@ -105,98 +125,133 @@ function fullScanPage(db: Database.Database, search: FeedQuery): { ids: number[]
     params.push(...within.params)
   }
   const sql = where.join(' AND ')
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${sql}`).get(...params) as { n: number }
-  ).n
+  const total = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM listings l WHERE ${sql}`,
+    params,
+  ))!.n
   const ids = (
-    db
-      .prepare(
-        `SELECT l.id FROM listings l WHERE ${sql} ORDER BY l.is_featured DESC, l.id DESC LIMIT ?`,
-      )
-      .all(...params, PER_PAGE) as Array<{ id: number }>
+    await db.all<{ id: number }>(
+      `SELECT l.id FROM listings l WHERE ${sql} ORDER BY l.is_featured DESC, l.id DESC LIMIT ?`,
+      [...params, PER_PAGE],
+    )
   ).map((r) => r.id)
-  listingsJson(db, ids)
+  await listingsJson(db, ids)
   return { ids, total }
 }
 
-function time(samples: number, queries: FeedQuery[], run: (q: FeedQuery) => void): number[] {
+async function time(
+  samples: number,
+  queries: FeedQuery[],
+  run: (q: FeedQuery) => Promise<unknown>,
+): Promise<number[]> {
   const out: number[] = []
   for (let i = 0; i < samples; i++) {
     const q = queries[i % queries.length]
     const t0 = performance.now()
-    run(q)
+    await run(q)
     out.push(performance.now() - t0)
   }
   return out.sort((a, b) => a - b)
 }
 
 export async function run(): Promise<string[]> {
+  return [...(await sqliteLines()), ...(await postgresLines())]
+}
+
+async function sqliteLines(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-search-'))
-  const db = openRestDatabase(dir)
+  const db = await openStorage({ databaseUrl: null, dataDir: dir })
   try {
-    const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
-    const loadStart = performance.now()
-    load(db, places)
-    const loadSeconds = (performance.now() - loadStart) / 1000
-    const trips = (db.prepare('SELECT COUNT(*) AS n FROM trips').get() as { n: number }).n
-
-    const rnd = random(7)
-    const towns = Array.from({ length: 50 }, () => places[Math.floor(rnd() * places.length)])
-    const point = (p: { lat: number; lng: number }) => ({ lat: p.lat + 0.02, lng: p.lng - 0.02 })
-    const kinds: Array<[string, FeedQuery[]]> = [
-      ['text query', towns.map((t) => ({ query: t.ar, radiusKm: RADIUS_KM }))],
-      ['area query', towns.map((t) => ({ start: point(t), radiusKm: RADIUS_KM }))],
-      [
-        'text and area',
-        towns.map((t) => ({ query: pick(WORDS, rnd), start: point(t), radiusKm: RADIUS_KM })),
-      ],
-    ]
-
-    const lines = [
-      `${LISTINGS} listings, ${trips} trips (loaded in ${loadSeconds.toFixed(1)} s); first page of each query`,
-    ]
-    for (const [name, queries] of kinds) {
-      // The indexed search must find what the scan finds, or its speed means nothing.
-      let mismatches = 0
-      let matched = 0
-      for (const q of queries.slice(0, 10)) {
-        const scan = fullScanPage(db, q)
-        const page = feedPage(db, q, 1, BASE_URL) as {
-          data: Array<{ id: number }>
-          total: number
-          last_page: number
-        }
-        // A search with many matches counts them only up to the next page: it
-        // must still tell truly whether another page follows.
-        const counted =
-          page.total === scan.total || (page.total === PER_PAGE + 1 && scan.total > PER_PAGE)
-        if (
-          !counted ||
-          page.last_page > 1 !== scan.total > PER_PAGE ||
-          page.data.map((d) => d.id).join() !== scan.ids.join()
-        )
-          mismatches++
-        matched += scan.total
-      }
-      const indexed = time(SAMPLES, queries, (q) => feedPage(db, q, 1, BASE_URL))
-      const scanned = time(SCAN_SAMPLES, queries, (q) => fullScanPage(db, q))
-      const ms = (v: number) => `${v.toFixed(2)} ms`
-      const p50 = percentile(indexed, 50)
-      const p95 = percentile(indexed, 95)
-      const s50 = percentile(scanned, 50)
-      const s95 = percentile(scanned, 95)
-      lines.push(
-        `${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
-          `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} — ` +
-          `${p95 / s95 <= SEARCH_RATIO_BUDGET ? 'within' : 'OVER the budget of'} ${SEARCH_RATIO_BUDGET} ` +
-          `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
-      )
-    }
-    return lines
+    return await searchLines(db)
   } finally {
-    db.close()
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/** The same searches on PostgreSQL, then the load run, in a throwaway cluster. */
+async function postgresLines(): Promise<string[]> {
+  const bin = postgresBinaries()
+  if (!bin) return ['postgres: skipped, no PostgreSQL binaries found']
+  const cluster = await startPostgresCluster(bin)
+  try {
+    const database = await freshDatabase(cluster.url)
+    const db = await PostgresStorage.open(database.url)
+    let lines: string[]
+    try {
+      lines = await searchLines(db)
+    } finally {
+      await db.close()
+    }
+    return [...lines, ...(await loadRun(database.url))]
+  } finally {
+    cluster.stop()
+  }
+}
+
+/** Loads the listings into an empty database, then times the searches. */
+export async function searchLines(db: Storage): Promise<string[]> {
+  const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
+  const loadStart = performance.now()
+  await load(db, places)
+  // The planner's statistics, as autovacuum would gather them on a live database.
+  if (db.engine === 'postgres') await db.run('ANALYZE')
+  const loadSeconds = (performance.now() - loadStart) / 1000
+  const trips = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trips'))!.n
+
+  const rnd = random(7)
+  const towns = Array.from({ length: 50 }, () => places[Math.floor(rnd() * places.length)])
+  const point = (p: { lat: number; lng: number }) => ({ lat: p.lat + 0.02, lng: p.lng - 0.02 })
+  const kinds: Array<[string, FeedQuery[]]> = [
+    ['text query', towns.map((t) => ({ query: t.ar, radiusKm: RADIUS_KM }))],
+    ['area query', towns.map((t) => ({ start: point(t), radiusKm: RADIUS_KM }))],
+    [
+      'text and area',
+      towns.map((t) => ({ query: pick(WORDS, rnd), start: point(t), radiusKm: RADIUS_KM })),
+    ],
+  ]
+
+  const lines = [
+    `${db.engine}: ${LISTINGS} listings, ${trips} trips (loaded in ${loadSeconds.toFixed(1)} s); first page of each query`,
+  ]
+  for (const [name, queries] of kinds) {
+    // The indexed search must find what the scan finds, or its speed means nothing.
+    let mismatches = 0
+    let matched = 0
+    for (const q of queries.slice(0, 10)) {
+      const scan = await fullScanPage(db, q)
+      const page = (await feedPage(db, q, 1, BASE_URL)) as {
+        data: Array<{ id: number }>
+        total: number
+        last_page: number
+      }
+      // A search with many matches counts them only up to the next page: it
+      // must still tell truly whether another page follows.
+      const counted =
+        page.total === scan.total || (page.total === PER_PAGE + 1 && scan.total > PER_PAGE)
+      if (
+        !counted ||
+        page.last_page > 1 !== scan.total > PER_PAGE ||
+        page.data.map((d) => d.id).join() !== scan.ids.join()
+      )
+        mismatches++
+      matched += scan.total
+    }
+    const indexed = await time(SAMPLES, queries, (q) => feedPage(db, q, 1, BASE_URL))
+    const scanned = await time(SCAN_SAMPLES, queries, (q) => fullScanPage(db, q))
+    const ms = (v: number) => `${v.toFixed(2)} ms`
+    const p50 = percentile(indexed, 50)
+    const p95 = percentile(indexed, 95)
+    const s50 = percentile(scanned, 50)
+    const s95 = percentile(scanned, 95)
+    lines.push(
+      `${db.engine} ${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
+        `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} — ` +
+        `${p95 / s95 <= SEARCH_RATIO_BUDGET ? 'within' : 'OVER the budget of'} ${SEARCH_RATIO_BUDGET} ` +
+        `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
+    )
+  }
+  return lines
 }
 
 function pick<T>(list: readonly T[], rnd: () => number): T {

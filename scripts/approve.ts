@@ -3,11 +3,9 @@
 // then asks the running server to push them. `npm run approve` alone lists the
 // pending sign-ups. Works with the server stopped too: its pushes then go out
 // when it next starts.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-import { openRestDatabase, REST_DB_FILE } from '../server/db'
+import { openStorage, storageExists } from '../server/rest/storage/open_storage'
 import { approveSignup, pendingSignups, type PendingSignup } from '../server/rest/signups'
 import { readServerSettings } from '../server/settings'
 import { errorText } from '../src/utils/error_text'
@@ -24,17 +22,17 @@ export async function approve(
   env: Env = process.env,
 ): Promise<{ lines: string[]; code: number }> {
   const settings = readServerSettings(env)
-  if (!existsSync(join(settings.dataDir, REST_DB_FILE))) {
+  if (!storageExists(settings)) {
     return {
       lines: [`No REST data in ${settings.dataDir}: start the stack first (npm start).`],
       code: 1,
     }
   }
   const who = args.find((a) => a.trim() !== '')?.trim()
-  const db = openRestDatabase(settings.dataDir)
+  const db = await openStorage(settings)
   try {
     if (!who) {
-      const pending = pendingSignups(db)
+      const pending = await pendingSignups(db)
       if (pending.length === 0) return { lines: ['No sign-ups are waiting for approval.'], code: 0 }
       return {
         lines: [
@@ -45,17 +43,17 @@ export async function approve(
         code: 0,
       }
     }
-    const pending = pendingSignups(db, who)
+    const pending = await pendingSignups(db, who)
     if (pending.length === 0)
       return { lines: [`${who} has no sign-ups waiting for approval.`], code: 1 }
     const lines: string[] = []
     for (const signup of pending) {
-      if (approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
+      if (await approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
     }
     lines.push(await nudgeServer(settings.port))
     return { lines, code: 0 }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -9,7 +9,8 @@ import { makePrivateFile, makePrivateFolder } from './private_files'
 export const REST_DB_FILE = 'rest.sqlite'
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file is.
-const MIGRATIONS: string[] = [
+// PostgreSQL has the same versions (rest/storage/postgres_schema.ts).
+export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -170,23 +171,26 @@ export function foldForSearch(text: string): string {
 }
 
 /** Registers the SQL functions the schema and queries use, then brings the schema up to date. */
-export function prepareDatabase(db: Database.Database): Database.Database {
+export function prepareDatabase(
+  db: Database.Database,
+  migrations = SQLITE_MIGRATIONS,
+): Database.Database {
   db.pragma('foreign_keys = ON')
   db.function('fold_for_search', { deterministic: true }, (text) =>
     foldForSearch(String(text ?? '')),
   )
-  migrate(db)
+  migrate(db, migrations)
   return db
 }
 
-export function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database, migrations = SQLITE_MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  if (current > MIGRATIONS.length) {
+  if (current > migrations.length) {
     throw new Error(`The REST database is of a newer version (${current}) than this server knows`)
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version])
+      db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)
     })()
   }
@@ -205,8 +209,8 @@ export function openRestDatabase(dataDir: string): Database.Database {
 }
 
 /** An in-memory REST database (tests, benchmarks). */
-export function openMemoryDatabase(): Database.Database {
-  return prepareDatabase(new Database(':memory:'))
+export function openMemoryDatabase(migrations?: string[]): Database.Database {
+  return prepareDatabase(new Database(':memory:'), migrations)
 }
 
 export function nowText(date = new Date()): string {

@@ -14,7 +14,6 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { AuthProxy } from './auth/auth_proxy'
 import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
-import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -29,6 +28,8 @@ import { Gazetteer, handlePlacesRequest } from './places/index'
 import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { openStorage } from './rest/storage/open_storage'
+import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
 import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
 import { APP_ACCESS, type StoreAccess } from './store/guard'
@@ -62,7 +63,7 @@ export interface LocalServer {
   files: LocalObjectStore & ObjectStore
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
-  db: Database.Database
+  db: Storage
   /** Signs the Auth emulator's tokens and checks the ones clients send. */
   tokens: IdTokenSigner
   close(): Promise<void>
@@ -83,11 +84,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   localDb.pragma('synchronous = NORMAL')
   localDb.pragma('busy_timeout = 5000')
 
-  let restDb: Database.Database | null = null
+  let restDb: Storage | null = null
   let rest: RestHandler | null = null
-  const closeDatabases = () => {
-    rest?.close()
-    restDb?.close()
+  const closeDatabases = async () => {
+    await rest?.close()
+    await restDb?.close()
     localDb.close()
   }
 
@@ -129,7 +130,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const settings: ServerSettings = { ...base, port: actualPort, dataDir, publicUrl }
     files.publicUrl = publicUrl
 
-    const db = openRestDatabase(dataDir)
+    const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir }, { log })
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
@@ -256,12 +257,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           server.close(() => resolve())
           server.closeAllConnections()
         })
-        closeDatabases()
+        await closeDatabases()
       })())
 
     return { url, port: actualPort, settings, docs, files, push, db, tokens, close }
   } catch (error) {
-    closeDatabases()
+    await closeDatabases()
     throw error
   }
 }

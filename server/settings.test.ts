@@ -15,6 +15,7 @@ describe('server settings', () => {
       publicUrl: 'http://127.0.0.1:8787',
       authEmulatorUrl: 'http://127.0.0.1:9099',
       projectId: 'demo-nolt',
+      databaseUrl: null,
     })
   })
 
@@ -27,6 +28,7 @@ describe('server settings', () => {
       NOLT_MAX_UPLOAD_MB: '0.5',
       NOLT_PUBLIC_URL: 'http://10.0.2.2:9000/',
       NOLT_PROJECT_ID: 'demo-other',
+      NOLT_DATABASE_URL: 'postgres://nolt@db.internal:5432/nolt',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -36,6 +38,7 @@ describe('server settings', () => {
       maxUploadBytes: 512 * 1024,
       publicUrl: 'http://10.0.2.2:9000',
       projectId: 'demo-other',
+      databaseUrl: 'postgres://nolt@db.internal:5432/nolt',
     })
     // The public URL follows the port when it is not set.
     expect(readServerSettings({ NOLT_SERVER_PORT: '9001' }).publicUrl).toBe('http://127.0.0.1:9001')
@@ -49,6 +52,7 @@ describe('server settings', () => {
     ['NOLT_AUTO_APPROVE', 'maybe'],
     ['NOLT_PUBLIC_URL', 'ftp://x'],
     ['NOLT_PROJECT_ID', 'my-real-project'],
+    ['NOLT_DATABASE_URL', 'mysql://nolt:secret@db/nolt'],
   ])('refuses %s=%j with a message naming it', (key, value) => {
     expect(() => readServerSettings({ [key]: value })).toThrow(new RegExp(`^${key} must be`))
   })

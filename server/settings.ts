@@ -20,6 +20,8 @@ export interface ServerSettings {
   authEmulatorUrl: string
   /** NOLT_PROJECT_ID (demo-nolt): the Firebase project id of the local stack. */
   projectId: string
+  /** NOLT_DATABASE_URL: a postgres:// URL puts the REST backend on PostgreSQL; unset, it uses SQLite in the data folder. */
+  databaseUrl: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -103,5 +105,22 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     publicUrl: url(env, 'NOLT_PUBLIC_URL', `http://127.0.0.1:${port}`),
     authEmulatorUrl: url(env, 'NOLT_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
     projectId,
+    databaseUrl: databaseUrl(env),
   }
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = env.NOLT_DATABASE_URL?.trim()
+  if (!raw) return null
+  let parsed: URL | null = null
+  try {
+    parsed = new URL(raw)
+  } catch {
+    // Refused below.
+  }
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+    // The URL may hold a password: it is not echoed.
+    throw new SettingsError('NOLT_DATABASE_URL must be a postgres:// URL')
+  }
+  return raw
 }

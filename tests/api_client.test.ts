@@ -72,8 +72,8 @@ describe('against the REST backend', () => {
     await server.close()
   })
 
-  const userCount = () =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+  const userCount = async () =>
+    (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n
 
   it('checkUser makes a backend account once, saves it on the profile, then logs in with it', async () => {
     await platform.store.doc('users/u1').set(profile('u1'))
@@ -97,7 +97,7 @@ describe('against the REST backend', () => {
     const again = await api.checkUser(authUser('u1'), context, 'push-token')
     expect(again).toMatch(/^[0-9a-f]{64}$/)
     expect(again).not.toBe(token)
-    expect(userCount()).toBe(1)
+    expect(await userCount()).toBe(1)
     expect(await api.notifications(again)).toEqual([])
   })
 
@@ -105,7 +105,7 @@ describe('against the REST backend', () => {
     await platform.store.doc('users/u2').set(profile('u2', { laravel: ['u2@example.om'] }))
     const token = await api.checkUser(signedIn(platform, 'u2'), screen(), '')
     expect(token).not.toBe('')
-    expect(userCount()).toBe(1)
+    expect(await userCount()).toBe(1)
     await expect
       .poll(async () => (await platform.store.doc('users/u2').get()).get('laravel'))
       .toHaveLength(2)
@@ -136,7 +136,7 @@ describe('against the REST backend', () => {
   it('walks the passenger road: feed, sign-up, approval, comment, notifications, location', async () => {
     const seeb = omanPlace('السيب')
     const sohar = omanPlace('صحار')
-    const listingId = insertListing(server.db, {
+    const listingId = await insertListing(server.db, {
       firebase_post_id: 'p1',
       title: 'نقليات الباطنة',
       description: 'يومياً',
@@ -146,7 +146,7 @@ describe('against the REST backend', () => {
       safe: false,
       rating: 4,
     })
-    const tripId = insertTrip(server.db, listingId, {
+    const tripId = await insertTrip(server.db, listingId, {
       start_name: seeb.ar,
       end_name: sohar.ar,
       start: seeb,
@@ -174,7 +174,7 @@ describe('against the REST backend', () => {
     expect(pending[0].approved_at).toBeNull()
     await expect(api.postComment(token, 'رائع', listingId)).rejects.toMatchObject({ status: 403 })
 
-    approveSignup(server.db, (signed.data as { id: number }).id)
+    await approveSignup(server.db, (signed.data as { id: number }).id)
     const approved = await api.myPosts(token, listingId)
     expect(approved[0].approved_at).not.toBeNull()
     const commented = await api.postComment(token, 'رائع', listingId)

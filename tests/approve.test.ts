@@ -4,33 +4,31 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import type Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { approve } from '../scripts/approve'
-import { nowText, openRestDatabase } from '../server/db'
+import { nowText } from '../server/db'
 import { createRestHandler, type RestHandler } from '../server/rest/index'
 import { insertListing, insertTrip } from '../server/rest/listings'
 import { signUpForTrip } from '../server/rest/signups'
+import { openStorage } from '../server/rest/storage/open_storage'
+import type { Storage } from '../server/rest/storage/storage'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../src/platform/ports'
 
 let dataDir: string
-let db: Database.Database
+let db: Storage
 let server: Server | null
 let handler: RestHandler | null
 let pushes: Array<{ uid: string; message: PushMessage }>
 
-function passengerWithPendingSignup(email: string, uid: string): void {
+async function passengerWithPendingSignup(email: string, uid: string): Promise<void> {
   const now = nowText()
-  const userId = Number(
-    db
-      .prepare(
-        "INSERT INTO users (firebase_user_id, name, email, password_hash, created_at, updated_at) VALUES (?, 'مريم', ?, 'x', ?, ?)",
-      )
-      .run(uid, email, now, now).lastInsertRowid,
-  )
-  const listing = insertListing(db, {
+  const { id: userId } = (await db.get<{ id: number }>(
+    "INSERT INTO users (firebase_user_id, name, email, password_hash, created_at, updated_at) VALUES (?, 'مريم', ?, 'x', ?, ?) RETURNING id",
+    [uid, email, now, now],
+  ))!
+  const listing = await insertListing(db, {
     title: 'نقليات السيب',
     description: '',
     image: '',
@@ -38,14 +36,14 @@ function passengerWithPendingSignup(email: string, uid: string): void {
     charger: false,
     safe: false,
   })
-  const trip = insertTrip(db, listing, {
+  const trip = await insertTrip(db, listing, {
     start_name: 'السيب',
     end_name: 'روي',
     price: '1',
     type: 'ذهاب',
     description: '',
   })
-  signUpForTrip(db, userId, listing, trip)
+  await signUpForTrip(db, userId, listing, trip)
 }
 
 async function startServerOn(): Promise<number> {
@@ -63,25 +61,25 @@ async function startServerOn(): Promise<number> {
   return (server.address() as AddressInfo).port
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'nolt-approve-'))
-  db = openRestDatabase(dataDir)
+  db = await openStorage({ databaseUrl: null, dataDir })
   server = null
   handler = null
   pushes = []
 })
 
 afterEach(async () => {
-  handler?.close()
+  await handler?.close()
   if (server) await new Promise((resolve) => server!.close(resolve))
-  db.close()
+  await db.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('npm run approve', () => {
   it("approves the passenger's pending sign-ups and has the running server push the notification", async () => {
-    passengerWithPendingSignup('p@nolt.om', 'uid-p')
-    passengerWithPendingSignup('other@nolt.om', 'uid-o')
+    await passengerWithPendingSignup('p@nolt.om', 'uid-p')
+    await passengerWithPendingSignup('other@nolt.om', 'uid-o')
     const port = await startServerOn()
     const env = { NOLT_DATA_DIR: dataDir, NOLT_SERVER_PORT: String(port) }
 
@@ -92,20 +90,20 @@ describe('npm run approve', () => {
     expect(done.code).toBe(0)
     expect(done.lines.at(-1)).toContain('1 push handed')
     expect(pushes.map((p) => p.uid)).toEqual(['uid-p'])
-    const rows = db
-      .prepare('SELECT u.email, s.approved_at FROM signups s JOIN users u ON u.id = s.user_id')
-      .all()
+    const rows = await db.all(
+      'SELECT u.email, s.approved_at FROM signups s JOIN users u ON u.id = s.user_id ORDER BY s.id',
+    )
     expect(rows).toEqual([
       { email: 'p@nolt.om', approved_at: expect.any(String) },
       { email: 'other@nolt.om', approved_at: null },
     ])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 1 })
+    expect(await db.get('SELECT COUNT(*) AS n FROM notifications')).toEqual({ n: 1 })
 
     expect((await approve(['p@nolt.om'], env)).code).toBe(1)
   })
 
   it('works with the server stopped, whose next start sends the push', async () => {
-    passengerWithPendingSignup('p@nolt.om', 'uid-p')
+    await passengerWithPendingSignup('p@nolt.om', 'uid-p')
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port

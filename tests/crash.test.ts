@@ -247,11 +247,9 @@ linuxOnly('the local stack killed with -9', () => {
       const docs = server.docs.allDocuments().map(([path]) => path)
       for (const i of acked.docs) expect(docs).toContain(`${thread}/d${i}`)
       const users = new Set(
-        (
-          server.db.prepare('SELECT firebase_user_id AS id FROM users').all() as Array<{
-            id: string
-          }>
-        ).map((row) => row.id),
+        (await server.db.all<{ id: string }>('SELECT firebase_user_id AS id FROM users')).map(
+          (row) => row.id,
+        ),
       )
       for (const i of acked.users) expect(users.has(`drill-${i}`)).toBe(true)
       for (const i of acked.files) {

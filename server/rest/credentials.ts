@@ -7,9 +7,8 @@ import {
   type ScryptOptions,
 } from 'node:crypto'
 
-import type Database from 'better-sqlite3'
-
 import { nowText } from '../db'
+import type { Queries } from './storage/storage'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -51,13 +50,13 @@ export function tokenHash(token: string): string {
 }
 
 /** Makes a new bearer token for the user; only its hash is kept. */
-export function issueToken(db: Database.Database, userId: number): string {
+export async function issueToken(db: Queries, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
     tokenHash(token),
     userId,
     nowText(),
-  )
+  ])
   return token
 }
 
@@ -69,22 +68,21 @@ export interface BackendUser {
 }
 
 /** The user the "Authorization: Bearer …" header names, or null. */
-export function userForAuthorization(
-  db: Database.Database,
+export async function userForAuthorization(
+  db: Queries,
   header: string | undefined,
-): BackendUser | null {
+): Promise<BackendUser | null> {
   if (!header) return null
   const match = /^Bearer (.*)$/i.exec(header.trim())
   const token = match?.[1].trim()
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
   const hash = tokenHash(token)
-  const user = db
-    .prepare<[string], BackendUser>(
-      `SELECT u.id, u.firebase_user_id, u.name, u.email FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(hash)
+  const user = await db.get<BackendUser>(
+    `SELECT u.id, u.firebase_user_id, u.name, u.email FROM access_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ?`,
+    [hash],
+  )
   if (!user) return null
-  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(nowText(), hash)
+  await db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [nowText(), hash])
   return user
 }

@@ -1,12 +1,12 @@
 // Paging through a search with many matches: the walk over the feed order must
 // give the same listings, in the same order, as reading every match would, and
 // tell truly on every page whether another one follows.
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { openMemoryDatabase } from '../db'
 import { distanceKm } from './geo'
 import { feedPage, insertListing, insertTrip, PER_PAGE, type FeedQuery } from './listings'
+import type { Storage } from './storage/storage'
+import { openTestStorage, type TestStorage } from '../../tests/test_storage'
 
 const MUSCAT = { lat: 23.588, lng: 58.3829 }
 const SOHAR = { lat: 24.3474, lng: 56.7094 }
@@ -20,11 +20,13 @@ interface Made {
   deleted: boolean
 }
 
-let db: Database.Database
+let opened: TestStorage
+let db: Storage
 const made: Made[] = []
 
-beforeAll(() => {
-  db = openMemoryDatabase()
+beforeAll(async () => {
+  opened = await openTestStorage()
+  db = opened.storage
   // Enough listings near Muscat that the area index gives many candidates.
   for (let i = 0; i < 600; i++) {
     const near = i % 5 !== 0
@@ -34,7 +36,7 @@ beforeAll(() => {
       : SOHAR
     const description = i % 3 === 0 ? 'نقل يومي' : 'حافلة مكيفة للطلاب'
     const featured = i % 17 === 0
-    const id = insertListing(db, {
+    const id = await insertListing(db, {
       title: `نقليات ${i}`,
       description,
       image: '',
@@ -43,7 +45,7 @@ beforeAll(() => {
       safe: false,
       is_featured: featured,
     })
-    insertTrip(db, id, {
+    await insertTrip(db, id, {
       start_name: 'مسقط',
       end_name: 'صحار',
       start,
@@ -53,12 +55,12 @@ beforeAll(() => {
       description: '',
     })
     const deleted = i % 41 === 0
-    if (deleted) db.prepare("UPDATE listings SET deleted_at = '2026-01-01' WHERE id = ?").run(id)
+    if (deleted) await db.run("UPDATE listings SET deleted_at = '2026-01-01' WHERE id = ?", [id])
     made.push({ id, featured, text: `نقليات ${i}\n${description}`, starts: [start], deleted })
   }
 })
 
-afterAll(() => db.close())
+afterAll(() => opened.dispose())
 
 function expected(query: FeedQuery): number[] {
   const words = (query.query ?? '').split(/\s+/u).filter((w) => w !== '')
@@ -76,11 +78,11 @@ function expected(query: FeedQuery): number[] {
     .map((m) => m.id)
 }
 
-function pageThrough(query: FeedQuery): { ids: number[]; lastTotal: number } {
+async function pageThrough(query: FeedQuery): Promise<{ ids: number[]; lastTotal: number }> {
   const ids: number[] = []
   let page = 1
   for (;;) {
-    const answer = feedPage(db, query, page, 'http://x') as {
+    const answer = (await feedPage(db, query, page, 'http://x')) as {
       data: Array<{ id: number }>
       last_page: number
       total: number
@@ -102,18 +104,24 @@ describe('feed search paging', () => {
     ['a word only', { query: 'مكيفة', radiusKm: RADIUS_KM }],
     ['a short word only', { query: 'نق', radiusKm: RADIUS_KM }],
     ['nothing matches', { query: 'قطار', start: MUSCAT, radiusKm: RADIUS_KM }],
-  ])('%s: every match once, in feed order, and an exact count on the last page', (_, query) => {
-    const want = expected(query)
-    const { ids, lastTotal } = pageThrough(query)
-    expect(ids).toEqual(want)
-    expect(lastTotal).toBe(want.length)
-  })
+  ])(
+    '%s: every match once, in feed order, and an exact count on the last page',
+    async (_, query) => {
+      const want = expected(query)
+      const { ids, lastTotal } = await pageThrough(query)
+      expect(ids).toEqual(want)
+      expect(lastTotal).toBe(want.length)
+    },
+  )
 
   it.each<FeedQuery>([
     { start: MUSCAT, radiusKm: RADIUS_KM },
     { query: 'مكيفة', start: MUSCAT, radiusKm: RADIUS_KM },
-  ])('counts a search with many candidates only up to the next page', (query) => {
-    const answer = feedPage(db, query, 1, 'http://x') as { total: number; last_page: number }
+  ])('counts a search with many candidates only up to the next page', async (query) => {
+    const answer = (await feedPage(db, query, 1, 'http://x')) as {
+      total: number
+      last_page: number
+    }
     expect(expected(query).length).toBeGreaterThan(300)
     expect(answer).toMatchObject({ total: PER_PAGE + 1, last_page: 2 })
   })

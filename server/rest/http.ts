@@ -64,7 +64,14 @@ export class Validator {
 
   text(
     field: string,
-    options: { required?: boolean; max: number; min?: number; trim?: boolean },
+    options: {
+      required?: boolean
+      max: number
+      min?: number
+      trim?: boolean
+      /** Search text: its NUL characters only part words, and never reach the database. */
+      allowNul?: boolean
+    },
   ): string | undefined {
     const value = this.body[field]
     if (value === undefined || value === null) {
@@ -72,6 +79,9 @@ export class Validator {
     }
     if (typeof value !== 'string')
       return this.problem(field, `The ${field} field must be a string.`)
+    // PostgreSQL cannot hold a NUL in text; it is refused on every engine alike.
+    if (!options.allowNul && value.includes('\u0000'))
+      return this.problem(field, `The ${field} field must not contain NUL characters.`)
     const text = options.trim ? value.trim() : value
     if ([...text].length > options.max) {
       return this.problem(

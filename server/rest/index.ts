@@ -2,11 +2,9 @@
 // sign-ups, comments, notifications and a saved position.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
-import type Database from 'better-sqlite3'
-
 import type { DocumentStore } from '../../src/platform/document_store/types'
 import { bearerToken, type IdTokenVerifier } from '../auth/id_tokens'
-import { nowText, prepareDatabase } from '../db'
+import { nowText } from '../db'
 import { writeJson } from '../local_http'
 import {
   hashPassword,
@@ -26,6 +24,7 @@ import {
   signupsOnListing,
   type RestPush,
 } from './signups'
+import { StorageUnavailable, UniqueViolation, type Storage } from './storage/storage'
 import { errorText } from '../../src/utils/error_text'
 
 export type { RestPush } from './signups'
@@ -41,7 +40,7 @@ export interface RestSettings {
 }
 
 export interface RestDeps {
-  db: Database.Database
+  db: Storage
   docs: DocumentStore
   push: RestPush
   settings: RestSettings
@@ -51,8 +50,10 @@ export interface RestDeps {
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
+  /** Resolves once the listings published so far in the document store are in the feed. */
+  synced(): Promise<void>
   /** Stops following the document store. */
-  close(): void
+  close(): Promise<void>
 }
 
 const PREFIX = '/api/v1/'
@@ -63,14 +64,13 @@ interface Request {
   headers: IncomingMessage['headers']
   url: URL
   body: Body
-  user: () => BackendUser
+  user: () => Promise<BackendUser>
 }
 
 type Route = (request: Request) => Promise<unknown> | unknown
 
 export function createRestHandler(deps: RestDeps): RestHandler {
   const { db, push, settings, log } = deps
-  prepareDatabase(db)
   const sync = new PostSync({ db, docs: deps.docs, log })
   sync.start()
 
@@ -87,51 +87,60 @@ export function createRestHandler(deps: RestDeps): RestHandler {
     'firebase/user/create': { POST: (r) => createUser(db, r, deps.idTokens) },
     posts: { POST: (r) => posts(db, r, settings) },
     notifications: {
-      POST: (r) => {
-        const user = r.user()
+      POST: async (r) => {
+        const user = await r.user()
         const v = new Validator(r.body)
         v.flag('driver')
         v.done()
-        return db
-          .prepare(
-            'SELECT id, title, content, created_at, updated_at FROM notifications WHERE user_id = ? ORDER BY id DESC',
-          )
-          .all(user.id)
+        return db.all(
+          'SELECT id, title, content, created_at, updated_at FROM notifications WHERE user_id = ? ORDER BY id DESC',
+          [user.id],
+        )
       },
     },
     save_location: {
-      POST: (r) => {
-        const user = r.user()
+      POST: async (r) => {
+        const user = await r.user()
         const v = new Validator(r.body)
         const lat = v.number('lat', -90, 90)
         const lng = v.number('lng', -180, 180)
         v.done()
-        db.prepare(
+        await db.run(
           `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at`,
-        ).run(user.id, lat, lng, nowText())
+          [user.id, lat, lng, nowText()],
+        )
         return { status: 'success', data: { lat, lng } }
       },
     },
     my_location: {
-      GET: (r) => {
-        const user = r.user()
-        const row = db.prepare('SELECT lat, lng FROM locations WHERE user_id = ?').get(user.id) as
-          { lat: number; lng: number } | undefined
+      GET: async (r) => {
+        const user = await r.user()
+        const row = await db.get<{ lat: number; lng: number }>(
+          'SELECT lat, lng FROM locations WHERE user_id = ?',
+          [user.id],
+        )
         return row ? [row.lat, row.lng] : []
       },
     },
     'client/sign': {
       POST: async (r) => {
-        const user = r.user()
+        const user = await r.user()
         const v = new Validator(r.body)
         const postId = v.id('postId')
         const tripId = v.id('tripId')
         v.done()
-        const { signup, created } = signUpForTrip(db, user.id, postId!, tripId!)
+        // With auto-approval, the sign-up, its approval and its notification stand or fall together.
+        const { signup, created, approved } = await db.transaction(async (tx) => {
+          const made = await signUpForTrip(tx, user.id, postId!, tripId!)
+          const approved =
+            made.created && settings.autoApprove && (await approveSignup(tx, made.signup.id))
+          return { ...made, approved }
+        })
         let current = signup
-        if (created && settings.autoApprove && approveSignup(db, signup.id)) {
-          current = signupsOnListing(db, user.id, postId!).find((s) => s.id === signup.id) ?? signup
+        if (approved) {
+          current =
+            (await signupsOnListing(db, user.id, postId!)).find((s) => s.id === signup.id) ?? signup
           await deliver()
         }
         return {
@@ -146,46 +155,45 @@ export function createRestHandler(deps: RestDeps): RestHandler {
       },
     },
     'client/comment': {
-      POST: (r) => {
-        const user = r.user()
+      POST: async (r) => {
+        const user = await r.user()
         const v = new Validator(r.body)
         const id = v.id('id')
         const comment = v.text('comment', { required: true, max: 1000, min: 1, trim: true })
         v.done()
-        if (!liveListing(db, id!)) {
+        if (!(await liveListing(db, id!))) {
           throw new HttpError(422, 'The selected id is invalid.', {
             id: ['The selected id is invalid.'],
           })
         }
-        if (!hasApprovedSignup(db, user.id, id!)) {
+        if (!(await hasApprovedSignup(db, user.id, id!))) {
           throw new HttpError(
             403,
             'Only passengers with an approved sign-up may comment on this listing.',
           )
         }
         const now = nowText()
-        const info = db
-          .prepare(
-            'INSERT INTO comments (listing_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(id, user.id, comment, now, now)
+        const row = await db.get<{ id: number }>(
+          'INSERT INTO comments (listing_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [id, user.id, comment, now, now],
+        )
         return {
           status: 'success',
           comment: {
-            id: Number(info.lastInsertRowid),
+            id: row!.id,
             post_id: id,
             comment,
             user: { id: user.id, name: user.name },
             created_at: now,
             updated_at: now,
           },
-          post: listingsJson(db, [id!])[0],
+          post: (await listingsJson(db, [id!]))[0],
         }
       },
     },
     'client/my': {
-      POST: (r) => {
-        const user = r.user()
+      POST: async (r) => {
+        const user = await r.user()
         const v = new Validator(r.body)
         const id = v.id('id')
         v.done()
@@ -219,8 +227,8 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         headers: req.headers,
         url,
         body,
-        user: () => {
-          if (user === undefined) user = userForAuthorization(db, req.headers.authorization)
+        user: async () => {
+          if (user === undefined) user = await userForAuthorization(db, req.headers.authorization)
           if (!user) throw new HttpError(401, 'Unauthenticated.')
           return user
         },
@@ -238,6 +246,15 @@ export function createRestHandler(deps: RestDeps): RestHandler {
             ? { message: error.message, errors: error.errors }
             : { message: error.message },
         )
+      } else if (error instanceof StorageUnavailable) {
+        status = 503
+        log(`REST ${method} ${url.pathname}: ${error.message}`)
+        if (!res.headersSent) {
+          res.setHeader('Retry-After', '5')
+          writeJson(res, status, {
+            message: 'The service is unavailable just now. Please try again shortly.',
+          })
+        } else res.destroy()
       } else {
         status = 500
         log(
@@ -250,10 +267,10 @@ export function createRestHandler(deps: RestDeps): RestHandler {
     log(`REST ${method} ${url.pathname} ${status}`)
   }
 
-  return Object.assign(handler, { close: () => sync.stop() })
+  return Object.assign(handler, { synced: () => sync.idle(), close: () => sync.stop() })
 }
 
-async function login(db: Database.Database, body: Body): Promise<unknown> {
+async function login(db: Storage, body: Body): Promise<unknown> {
   const v = new Validator(body)
   const email = v.email('email')
   const password = v.text('password', { required: true, max: 128, min: 1 })
@@ -261,15 +278,18 @@ async function login(db: Database.Database, body: Body): Promise<unknown> {
   v.flag('driver')
   v.done()
   // Several accounts may share an address (phone sign-ups all carry the same one): the password tells them apart.
-  const candidates = db
-    .prepare('SELECT id, name, email, password_hash FROM users WHERE email = ? ORDER BY id DESC')
-    .all(email) as Array<{ id: number; name: string; email: string; password_hash: string }>
+  const candidates = await db.all<{
+    id: number
+    name: string
+    email: string
+    password_hash: string
+  }>('SELECT id, name, email, password_hash FROM users WHERE email = ? ORDER BY id DESC', [email])
   for (const candidate of candidates) {
     if (await verifyPassword(password!, candidate.password_hash)) {
       return {
         status: 'success',
         data: {
-          access_token: issueToken(db, candidate.id),
+          access_token: await issueToken(db, candidate.id),
           token_type: 'Bearer',
           user: { id: candidate.id, name: candidate.name, email: candidate.email },
         },
@@ -280,11 +300,7 @@ async function login(db: Database.Database, body: Body): Promise<unknown> {
   return { status: 'error', message: 'These credentials do not match our records.' }
 }
 
-async function createUser(
-  db: Database.Database,
-  r: Request,
-  idTokens: IdTokenVerifier,
-): Promise<unknown> {
+async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): Promise<unknown> {
   const v = new Validator(r.body)
   const firebaseUserId = v.text('firebase_user_id', {
     required: true,
@@ -310,34 +326,36 @@ async function createUser(
     new HttpError(422, 'The firebase user id has already been taken.', {
       firebase_user_id: ['The firebase user id has already been taken.'],
     })
-  if (db.prepare('SELECT 1 FROM users WHERE firebase_user_id = ?').get(firebaseUserId))
+  if (await db.get('SELECT 1 AS one FROM users WHERE firebase_user_id = ?', [firebaseUserId]))
     throw taken()
   const passwordHash = await hashPassword(password!)
   const now = nowText()
   let id: number
+  let accessToken: string
   try {
-    id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (firebase_user_id, name, email, password_hash, driver, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(firebaseUserId, name, email, passwordHash, driver, now, now).lastInsertRowid,
-    )
+    // The account and its first token stand or fall together.
+    ;({ id, accessToken } = await db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO users (firebase_user_id, name, email, password_hash, driver, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [firebaseUserId, name, email, passwordHash, driver, now, now],
+      )
+      return { id: row!.id, accessToken: await issueToken(tx, row!.id) }
+    }))
   } catch (error) {
     // Another request for the same account won the race while the password was hashed.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken()
+    if (error instanceof UniqueViolation) throw taken()
     throw error
   }
   return {
     status: 'success',
-    access_token: issueToken(db, id),
+    access_token: accessToken,
     token_type: 'Bearer',
     user: { id, name, email, firebase_user_id: firebaseUserId },
   }
 }
 
-function posts(db: Database.Database, r: Request, settings: RestSettings): unknown {
+function posts(db: Storage, r: Request, settings: RestSettings): Promise<unknown> {
   const pageText = r.url.searchParams.get('page')
   let page = 1
   if (pageText !== null) {
@@ -349,7 +367,7 @@ function posts(db: Database.Database, r: Request, settings: RestSettings): unkno
     page = Number(pageText)
   }
   const v = new Validator(r.body)
-  const query = v.text('query', { max: 200, trim: true })
+  const query = v.text('query', { max: 200, trim: true, allowNul: true })
   const start = v.point('start')
   const end = v.point('end')
   v.done()

@@ -1,8 +1,13 @@
 // Listings, their trips and comments: the feed search and the JSON the app reads.
-import type Database from 'better-sqlite3'
-
 import { foldForSearch, nowText } from '../db'
 import { boundingBox, withinSql } from './geo'
+import {
+  likePattern,
+  type Queries,
+  type SearchIndexes,
+  type SqlPart as Sql,
+  type Storage,
+} from './storage/storage'
 
 export const PER_PAGE = 10
 
@@ -107,14 +112,6 @@ export interface ListingJson {
 // surrogate halves part words like spaces do, so any text is searched as text.
 const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
 
-function quotePhrase(word: string): string {
-  return `"${word.replaceAll('"', '""')}"`
-}
-
-function escapeLike(word: string): string {
-  return word.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
-
 /**
  * Below this many candidates from its most selective index, a search reads them
  * all, sorts them and counts them exactly; above it, it walks the feed order
@@ -122,20 +119,18 @@ function escapeLike(word: string): string {
  */
 const FEW_CANDIDATES = 300
 
-interface Sql {
-  sql: string
-  params: unknown[]
-}
-
 /**
  * What a feed search asks, as SQL: `rows` are conditions on a listing `l`,
  * checked one listing at a time; `sources` are index lookups (the trigram index,
- * the R*Tree) that each answer the ids of a superset of the matches.
+ * the point index) that each answer the ids of a superset of the matches.
  * Words of three or more characters go through the trigram index; every word is
  * also checked on the listing's folded text. A point keeps listings with a trip
  * starting (ending) near it; with both points, one trip must do both.
  */
-export function feedFilter(search: FeedQuery): { rows: Sql[]; sources: Sql[] } {
+export function feedFilter(
+  search: FeedQuery,
+  indexes: SearchIndexes,
+): { rows: Sql[]; sources: Sql[] } {
   const rows: Sql[] = []
   const sources: Sql[] = []
   const words = foldForSearch(search.query ?? '')
@@ -160,33 +155,24 @@ export function feedFilter(search: FeedQuery): { rows: Sql[]; sources: Sql[] } {
     const params = parts.flatMap((p) => p.params)
     const box = boundingBox(point.lat, point.lng, search.radiusKm)
     rows.push({
-      sql: `EXISTS (SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip})`,
+      sql: indexes.exists(`SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip}`),
       params,
     })
-    const table = columns === 'start' ? 'trip_starts' : 'trip_ends'
-    sources.push({
-      sql: `SELECT DISTINCT t.listing_id AS id FROM ${table} g JOIN trips t ON t.id = g.trip_id
-        WHERE g.min_lat <= ? AND g.max_lat >= ? AND g.min_lng <= ? AND g.max_lng >= ? AND ${trip}`,
-      params: [box.maxLat, box.minLat, box.maxLng, box.minLng, ...params],
-    })
+    sources.push(
+      indexes.areaCandidates(
+        columns,
+        { ...point, radiusKm: search.radiusKm, box },
+        { sql: trip, params },
+      ),
+    )
   }
   // The area goes first: its box check is the cheapest way to pass over a listing.
   if (search.start) near(search.start, 'start', search.end)
   else if (search.end) near(search.end, 'end')
   if (words.length > 0) {
-    const likes = words.map(() => "s.body LIKE ? ESCAPE '\\'")
-    const patterns = words.map((word) => `%${escapeLike(word)}%`)
-    rows.push({
-      sql: `EXISTS (SELECT 1 FROM listing_search s WHERE s.rowid = l.id AND ${likes.join(' AND ')})`,
-      params: patterns,
-    })
+    rows.push(indexes.textContains(words.map(likePattern)))
     const long = words.filter((w) => [...w].length >= 3)
-    if (long.length > 0) {
-      sources.push({
-        sql: 'SELECT rowid AS id FROM listing_search WHERE listing_search MATCH ?',
-        params: [long.map(quotePhrase).join(' AND ')],
-      })
-    }
+    if (long.length > 0) sources.push(indexes.textCandidates(long))
   }
   return { rows, sources }
 }
@@ -205,54 +191,55 @@ function joined(parts: Sql[]): Sql {
  * grows as one pages, exact on the last page), so that no page costs reading
  * or sorting every match.
  */
-export function searchFeed(
-  db: Database.Database,
+export async function searchFeed(
+  db: Storage,
   search: FeedQuery,
   page: number,
   perPage = PER_PAGE,
-): { ids: number[]; total: number } {
+): Promise<{ ids: number[]; total: number }> {
   const offset = (page - 1) * perPage
   const order = 'ORDER BY l.is_featured DESC, l.id DESC'
-  const { rows, sources } = feedFilter(search)
+  const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id)
+  const { rows, sources } = feedFilter(search, db.search)
   if (rows.length === 0) {
-    const total = db
-      .prepare('SELECT COUNT(*) FROM listings l WHERE l.deleted_at IS NULL')
-      .pluck()
-      .get() as number
+    const { total } = (await db.get<{ total: number }>(
+      'SELECT COUNT(*) AS total FROM listings l WHERE l.deleted_at IS NULL',
+    ))!
     if (offset >= total) return { ids: [], total }
-    const ids = db
-      .prepare(`SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${order} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(perPage, offset) as number[]
-    return { ids, total }
+    const page = await db.all<{ id: number }>(
+      `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${order} LIMIT ? OFFSET ?`,
+      [perPage, offset],
+    )
+    return { ids: ids(page), total }
   }
 
   const where = joined(rows)
-  const smallest = sources
-    .map((source) => ({
+  const sizes = await Promise.all(
+    sources.map(async (source) => ({
       source,
-      size: db
-        .prepare(`SELECT COUNT(*) FROM (${source.sql} LIMIT ${FEW_CANDIDATES + 1})`)
-        .pluck()
-        .get(...source.params) as number,
-    }))
-    .sort((a, b) => a.size - b.size)[0]
+      size: (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (${source.sql} LIMIT ${FEW_CANDIDATES + 1}) AS candidates`,
+        source.params,
+      ))!.n,
+    })),
+  )
+  const smallest = sizes.sort((a, b) => a.size - b.size)[0]
   if (smallest && smallest.size <= FEW_CANDIDATES) {
-    const all = db
-      .prepare(
+    const all = ids(
+      await db.all<{ id: number }>(
         `SELECT l.id FROM listings l WHERE l.id IN (${smallest.source.sql}) AND ${where.sql} ${order}`,
-      )
-      .pluck()
-      .all(...smallest.source.params, ...where.params) as number[]
+        [...smallest.source.params, ...where.params],
+      ),
+    )
     return { ids: all.slice(offset, offset + perPage), total: all.length }
   }
   // One row past the page tells whether another page follows.
-  const found = db
-    .prepare(
-      `SELECT l.id FROM listings l INDEXED BY listings_feed_live WHERE ${where.sql} ${order} LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-    .all(...where.params, perPage + 1, offset) as number[]
+  const found = ids(
+    await db.all<{ id: number }>(
+      `SELECT l.id FROM ${db.search.listingsInFeedOrder} WHERE ${where.sql} ${order} LIMIT ? OFFSET ?`,
+      [...where.params, perPage + 1, offset],
+    ),
+  )
   return { ids: found.slice(0, perPage), total: offset + found.length }
 }
 
@@ -281,22 +268,22 @@ export function tripJson(row: TripRow): TripJson {
 }
 
 /** The listings with these ids, in the order given, with trips and comments (newest comment first). */
-export function listingsJson(db: Database.Database, ids: number[]): ListingJson[] {
+export async function listingsJson(db: Queries, ids: number[]): Promise<ListingJson[]> {
   if (ids.length === 0) return []
   const marks = placeholders(ids.length)
-  const listings = db
-    .prepare(`SELECT * FROM listings WHERE id IN (${marks})`)
-    .all(...ids) as ListingRow[]
-  const trips = db
-    .prepare(`SELECT * FROM trips WHERE listing_id IN (${marks}) ORDER BY listing_id, id`)
-    .all(...ids) as TripRow[]
-  const comments = db
-    .prepare(
+  const [listings, trips, comments] = await Promise.all([
+    db.all<ListingRow>(`SELECT * FROM listings WHERE id IN (${marks})`, ids),
+    db.all<TripRow>(
+      `SELECT * FROM trips WHERE listing_id IN (${marks}) ORDER BY listing_id, id`,
+      ids,
+    ),
+    db.all<CommentRow>(
       `SELECT c.id, c.listing_id, c.comment, c.user_id, u.name AS user_name, c.created_at, c.updated_at
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.listing_id IN (${marks}) ORDER BY c.listing_id, c.id DESC`,
-    )
-    .all(...ids) as CommentRow[]
+      ids,
+    ),
+  ])
   const byId = new Map<number, ListingJson>()
   for (const row of listings) {
     byId.set(row.id, {
@@ -329,20 +316,20 @@ export function listingsJson(db: Database.Database, ids: number[]): ListingJson[
 }
 
 /** The pagination answer of the feed, page URLs included. */
-export function feedPage(
-  db: Database.Database,
+export async function feedPage(
+  db: Storage,
   search: FeedQuery,
   page: number,
   baseUrl: string,
-): Record<string, unknown> {
-  const { ids, total } = searchFeed(db, search, page)
+): Promise<Record<string, unknown>> {
+  const { ids, total } = await searchFeed(db, search, page)
   const lastPage = Math.max(1, Math.ceil(total / PER_PAGE))
   const path = `${baseUrl}/api/v1/posts`
   const url = (n: number): string => `${path}?page=${n}`
   const from = ids.length > 0 ? (page - 1) * PER_PAGE + 1 : null
   return {
     current_page: page,
-    data: listingsJson(db, ids),
+    data: await listingsJson(db, ids),
     first_page_url: url(1),
     from,
     last_page: lastPage,
@@ -384,15 +371,13 @@ export interface TripFields {
   time?: string
 }
 
-export function insertListing(db: Database.Database, fields: ListingFields): number {
+export async function insertListing(db: Queries, fields: ListingFields): Promise<number> {
   const now = fields.created_at ?? nowText()
-  const info = db
-    .prepare(
-      `INSERT INTO listings (firebase_post_id, owner_uid, title, description, image, chair, charger, safe, rating,
-         is_featured, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO listings (firebase_post_id, owner_uid, title, description, image, chair, charger, safe, rating,
+       is_featured, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       fields.firebase_post_id ?? null,
       fields.owner_uid ?? null,
       fields.title,
@@ -405,23 +390,22 @@ export function insertListing(db: Database.Database, fields: ListingFields): num
       fields.is_featured ? 1 : 0,
       now,
       now,
-    )
-  return Number(info.lastInsertRowid)
+    ],
+  )
+  return row!.id
 }
 
-export function insertTrip(
-  db: Database.Database,
+export async function insertTrip(
+  db: Queries,
   listingId: number,
   fields: TripFields,
   now = nowText(),
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng,
-         price, type, description, time, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng,
+       price, type, description, time, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       listingId,
       fields.firebase_trip_id ?? null,
       fields.start_name,
@@ -436,16 +420,15 @@ export function insertTrip(
       fields.time ?? '',
       now,
       now,
-    )
-  return Number(info.lastInsertRowid)
+    ],
+  )
+  return row!.id
 }
 
 /** The live (not withdrawn) listing with this id, or undefined. */
 export function liveListing(
-  db: Database.Database,
+  db: Queries,
   id: number,
-): { id: number; title: string } | undefined {
-  return db
-    .prepare('SELECT id, title FROM listings WHERE id = ? AND deleted_at IS NULL')
-    .get(id) as { id: number; title: string } | undefined
+): Promise<{ id: number; title: string } | undefined> {
+  return db.get('SELECT id, title FROM listings WHERE id = ? AND deleted_at IS NULL', [id])
 }

@@ -107,7 +107,7 @@ describe('listings published in the document store', () => {
   })
 
   it('keeps what the backend set on a listing it already holds (seeded rows)', async () => {
-    const id = insertListing(server.db, {
+    const id = await insertListing(server.db, {
       firebase_post_id: 'seeded',
       title: composed.name,
       description: composed.description,
@@ -118,7 +118,7 @@ describe('listings published in the document store', () => {
       rating: 4.8,
       is_featured: true,
     })
-    insertTrip(server.db, id, {
+    await insertTrip(server.db, id, {
       firebase_trip_id: 'st',
       start_name: 'السيب',
       end_name: 'صحار',
@@ -133,12 +133,12 @@ describe('listings published in the document store', () => {
     await server.docs
       .doc('posts/seeded/trips/st')
       .set({ from: 'السيب', to: 'صحار', type: 'ذهاب', time: '07:00', price: '2', tripId: 'st' })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await server.synced()
     const listing = (await feed()).data[0]
     expect(listing).toMatchObject({ id, rating: 4.8, is_featured: 1 })
     expect(listing.trips).toEqual([
       expect.objectContaining({ start_lat: 1, start_lng: 2, end_lat: 3, end_lng: 4 }),
     ])
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM listings').get()).toEqual({ n: 1 })
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM listings')).toEqual({ n: 1 })
   })
 })

@@ -2,8 +2,6 @@
 // every "posts" document is a listing whose firebase_post_id is the document's
 // id, and its "trips" documents are the listing's trips. A removed document
 // withdraws its listing (kept, so sign-ups and comments are not lost).
-import type Database from 'better-sqlite3'
-
 import type {
   DocSnap,
   DocumentData,
@@ -13,10 +11,11 @@ import type {
 import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
 import { insertTrip, type Point, type TripRow } from './listings'
+import type { Queries, Storage } from './storage/storage'
 import { errorText } from '../../src/utils/error_text'
 
 export interface PostSyncDeps {
-  db: Database.Database
+  db: Storage
   docs: DocumentStore
   log(line: string): void
   /** Coordinates of a place name, or null when unknown. */
@@ -65,6 +64,8 @@ export class PostSync {
   private readonly tripWatches = new Map<string, Unsubscribe>()
   private unsubscribePosts: Unsubscribe | null = null
   private readonly locate: (name: string) => Point | null
+  /** Snapshots are written one after another, in the order they came. */
+  private queue: Promise<void> = Promise.resolve()
 
   constructor(private readonly deps: PostSyncDeps) {
     this.locate = deps.locate ?? defaultLocate
@@ -78,44 +79,52 @@ export class PostSync {
     )
   }
 
-  stop(): void {
+  /** Resolves once the snapshots come so far are written. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
+  /** Stops following the document store once the snapshots already come are written. */
+  async stop(): Promise<void> {
     this.unsubscribePosts?.()
     this.unsubscribePosts = null
     for (const stop of this.tripWatches.values()) stop()
     this.tripWatches.clear()
+    await this.idle()
   }
 
-  private guard(what: string, work: () => void): void {
-    try {
-      work()
-    } catch (error) {
+  private guard(what: string, work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((error: unknown) => {
       this.deps.log(`Syncing ${what} into the feed failed: ${errorText(error)}`)
-    }
+    })
   }
 
-  private syncPosts(docs: DocSnap[]): void {
-    const { db } = this.deps
+  private async syncPosts(docs: DocSnap[]): Promise<void> {
     const present = new Set<string>()
-    db.transaction(() => {
+    await this.deps.db.transaction(async (db) => {
       for (const doc of docs) {
         const data = doc.data()
         if (!data) continue
         present.add(doc.id)
-        this.upsertListing(doc.id, data)
+        await this.upsertListing(db, doc.id, data)
       }
       const now = nowText()
-      const live = db
-        .prepare(
-          'SELECT firebase_post_id FROM listings WHERE firebase_post_id IS NOT NULL AND deleted_at IS NULL',
-        )
-        .all() as Array<{ firebase_post_id: string }>
-      const withdraw = db.prepare(
-        'UPDATE listings SET deleted_at = ?, updated_at = ? WHERE firebase_post_id = ?',
+      const live = await db.all<{ firebase_post_id: string }>(
+        'SELECT firebase_post_id FROM listings WHERE firebase_post_id IS NOT NULL AND deleted_at IS NULL',
       )
       for (const row of live) {
-        if (!present.has(row.firebase_post_id)) withdraw.run(now, now, row.firebase_post_id)
+        if (present.has(row.firebase_post_id)) continue
+        await db.run(
+          'UPDATE listings SET deleted_at = ?, updated_at = ? WHERE firebase_post_id = ?',
+          [now, now, row.firebase_post_id],
+        )
       }
-    })()
+    })
+    if (!this.unsubscribePosts) return
     for (const [postId, stop] of this.tripWatches) {
       if (!present.has(postId)) {
         stop()
@@ -132,8 +141,7 @@ export class PostSync {
     }
   }
 
-  private upsertListing(postId: string, data: DocumentData): void {
-    const { db } = this.deps
+  private async upsertListing(db: Queries, postId: string, data: DocumentData): Promise<void> {
     const fields = {
       owner_uid: text(data.uid) ?? null,
       title: text(data.name) ?? '',
@@ -143,29 +151,29 @@ export class PostSync {
       charger: data.charger === true ? 1 : 0,
       safe: data.safe === true ? 1 : 0,
     }
-    const existing = db
-      .prepare(
-        `SELECT id, owner_uid, title, description, image, chair, charger, safe, deleted_at
-         FROM listings WHERE firebase_post_id = ?`,
-      )
-      .get(postId) as ListingState | undefined
+    const existing = await db.get<ListingState>(
+      `SELECT id, owner_uid, title, description, image, chair, charger, safe, deleted_at
+       FROM listings WHERE firebase_post_id = ?`,
+      [postId],
+    )
     const now = nowText()
     if (!existing) {
       const created = dateText(data.datePublished) ?? now
-      db.prepare(
+      await db.run(
         `INSERT INTO listings (firebase_post_id, owner_uid, title, description, image, chair, charger, safe,
            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        postId,
-        fields.owner_uid,
-        fields.title,
-        fields.description,
-        fields.image,
-        fields.chair,
-        fields.charger,
-        fields.safe,
-        created,
-        now,
+        [
+          postId,
+          fields.owner_uid,
+          fields.title,
+          fields.description,
+          fields.image,
+          fields.chair,
+          fields.charger,
+          fields.safe,
+          created,
+          now,
+        ],
       )
       return
     }
@@ -175,33 +183,35 @@ export class PostSync {
         (key) => existing[key] === fields[key],
       )
     if (same) return
-    db.prepare(
+    await db.run(
       `UPDATE listings SET owner_uid = ?, title = ?, description = ?, image = ?, chair = ?, charger = ?, safe = ?,
          deleted_at = NULL, updated_at = ? WHERE id = ?`,
-    ).run(
-      fields.owner_uid,
-      fields.title,
-      fields.description,
-      fields.image,
-      fields.chair,
-      fields.charger,
-      fields.safe,
-      now,
-      existing.id,
+      [
+        fields.owner_uid,
+        fields.title,
+        fields.description,
+        fields.image,
+        fields.chair,
+        fields.charger,
+        fields.safe,
+        now,
+        existing.id,
+      ],
     )
   }
 
-  private syncTrips(postId: string, docs: DocSnap[]): void {
-    const { db } = this.deps
-    db.transaction(() => {
-      const listing = db
-        .prepare('SELECT id FROM listings WHERE firebase_post_id = ?')
-        .get(postId) as { id: number } | undefined
+  private async syncTrips(postId: string, docs: DocSnap[]): Promise<void> {
+    await this.deps.db.transaction(async (db) => {
+      const listing = await db.get<{ id: number }>(
+        'SELECT id FROM listings WHERE firebase_post_id = ?',
+        [postId],
+      )
       if (!listing) return
       const known = new Map<string, TripState>()
-      for (const row of db
-        .prepare('SELECT * FROM trips WHERE listing_id = ? AND firebase_trip_id IS NOT NULL')
-        .all(listing.id) as TripState[]) {
+      for (const row of await db.all<TripState>(
+        'SELECT * FROM trips WHERE listing_id = ? AND firebase_trip_id IS NOT NULL',
+        [listing.id],
+      )) {
         known.set(row.firebase_trip_id, row)
       }
       const now = nowText()
@@ -226,7 +236,7 @@ export class PostSync {
         if (!old) {
           const start = this.locate(startName)
           const end = this.locate(endName)
-          insertTrip(db, listing.id, { firebase_trip_id: doc.id, ...fields, start, end }, now)
+          await insertTrip(db, listing.id, { firebase_trip_id: doc.id, ...fields, start, end }, now)
           continue
         }
         // Coordinates are looked up again only when a name changed, so those set by the seed stay.
@@ -247,26 +257,28 @@ export class PostSync {
           old.end_lat === end.lat &&
           old.end_lng === end.lng
         if (same) continue
-        db.prepare(
+        await db.run(
           `UPDATE trips SET start_name = ?, end_name = ?, start_lat = ?, start_lng = ?, end_lat = ?, end_lng = ?,
              price = ?, type = ?, description = ?, time = ?, updated_at = ? WHERE id = ?`,
-        ).run(
-          fields.start_name,
-          fields.end_name,
-          start.lat,
-          start.lng,
-          end.lat,
-          end.lng,
-          fields.price,
-          fields.type,
-          fields.description,
-          fields.time,
-          now,
-          old.id,
+          [
+            fields.start_name,
+            fields.end_name,
+            start.lat,
+            start.lng,
+            end.lat,
+            end.lng,
+            fields.price,
+            fields.type,
+            fields.description,
+            fields.time,
+            now,
+            old.id,
+          ],
         )
       }
-      const remove = db.prepare('DELETE FROM trips WHERE id = ?')
-      for (const [tripId, row] of known) if (!present.has(tripId)) remove.run(row.id)
-    })()
+      for (const [tripId, row] of known) {
+        if (!present.has(tripId)) await db.run('DELETE FROM trips WHERE id = ?', [row.id])
+      }
+    })
   }
 }

@@ -54,13 +54,13 @@ const nizwa = omanPlace('نزوى')
 const muscat = omanPlace('مسقط')
 
 /** A listing with an outbound and a return trip between two places. */
-function listing(
+async function listing(
   title: string,
   from = seeb,
   to = sohar,
   extra: { description?: string; featured?: boolean } = {},
 ) {
-  const id = insertListing(server.db, {
+  const id = await insertListing(server.db, {
     title,
     description: extra.description ?? 'نقل يومي',
     image: 'http://example.test/p.png',
@@ -70,7 +70,7 @@ function listing(
     rating: 4.5,
     is_featured: extra.featured,
   })
-  const out = insertTrip(server.db, id, {
+  const out = await insertTrip(server.db, id, {
     start_name: from.ar,
     end_name: to.ar,
     start: from,
@@ -79,7 +79,7 @@ function listing(
     type: 'ذهاب',
     description: 'صباحاً',
   })
-  const back = insertTrip(server.db, id, {
+  const back = await insertTrip(server.db, id, {
     start_name: to.ar,
     end_name: from.ar,
     start: to,
@@ -115,7 +115,7 @@ describe('accounts', () => {
     })
     expect(again.status).toBe(422)
     expect(again.body.errors.firebase_user_id).toBeDefined()
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 })
 
     const login = await call('login', {
       body: {
@@ -140,14 +140,14 @@ describe('accounts', () => {
 
   it('keeps only hashes of passwords and tokens', async () => {
     const p = await newPassenger()
-    const user = server.db.prepare('SELECT password_hash FROM users').get() as {
-      password_hash: string
-    }
+    const user = (await server.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users',
+    ))!
     expect(user.password_hash).toMatch(/^scrypt\$/)
     expect(user.password_hash).not.toContain(p.password)
-    const tokens = server.db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{
-      token_hash: string
-    }>
+    const tokens = await server.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM access_tokens',
+    )
     expect(tokens.map((t) => t.token_hash)).not.toContain(p.token)
   })
 
@@ -211,6 +211,7 @@ describe('accounts', () => {
     ['login', { password: 'x' }, 'email'],
     ['login', { email: 'a@b.om', password: 5 }, 'password'],
     ['login', { email: 5, password: 'x' }, 'email'],
+    ['login', { email: 'a\u0000@b.om', password: 'x' }, 'email'],
     [
       'firebase/user/create',
       { name: 'n', email: 'a@b.om', password: 'long-enough' },
@@ -275,7 +276,7 @@ describe('the feed', () => {
   it('pages ten listings at a time, featured first, then newest, with the page fields', async () => {
     const ids: number[] = []
     for (let i = 1; i <= 23; i++)
-      ids.push(listing(`خدمة ${i}`, seeb, sohar, { featured: i === 5 }).id)
+      ids.push((await listing(`خدمة ${i}`, seeb, sohar, { featured: i === 5 })).id)
     const first = await call('posts?page=1', { body: {} })
     expect(first.status).toBe(200)
     expect(first.body).toMatchObject({
@@ -382,8 +383,8 @@ describe('the feed', () => {
     ['LIKE wildcards', '% _', 'none'],
     ['a very long word', 'b'.repeat(200), 'none'],
   ])('searches a text with %s as text', async (_label, query, expected) => {
-    const a = listing('Barka Express', seeb, sohar).id
-    const b = listing('نقليات الداخلية', muscat, nizwa).id
+    const a = (await listing('Barka Express', seeb, sohar)).id
+    const b = (await listing('نقليات الداخلية', muscat, nizwa)).id
     const answer = await call('posts?page=1', { body: { query } })
     expect(answer.status).toBe(200)
     const ids = answer.body.data.map((l: { id: number }) => l.id).sort()
@@ -393,11 +394,13 @@ describe('the feed', () => {
   })
 
   it('searches titles, descriptions and trip places, ignoring case and requiring every word', async () => {
-    const a = listing('Barka Express', seeb, sohar).id
-    const b = listing('نقليات الداخلية', muscat, nizwa, {
-      description: 'حافلة مكيفة إلى الجامعة',
-    }).id
-    const c = listing('خدمة الباطنة', seeb, omanPlace('بركاء')).id
+    const a = (await listing('Barka Express', seeb, sohar)).id
+    const b = (
+      await listing('نقليات الداخلية', muscat, nizwa, {
+        description: 'حافلة مكيفة إلى الجامعة',
+      })
+    ).id
+    const c = (await listing('خدمة الباطنة', seeb, omanPlace('بركاء'))).id
     const found = async (query: string) =>
       (await call('posts?page=1', { body: { query } })).body.data
         .map((l: { id: number }) => l.id)
@@ -417,8 +420,8 @@ describe('the feed', () => {
   })
 
   it('filters by trip start and end points within the radius', async () => {
-    const seebToSohar = listing('أ', seeb, sohar).id // and back
-    const muscatToNizwa = listing('ب', muscat, nizwa).id
+    const seebToSohar = (await listing('أ', seeb, sohar)).id // and back
+    const muscatToNizwa = (await listing('ب', muscat, nizwa)).id
     const ids = async (body: object) =>
       (await call('posts?page=1', { body })).body.data.map((l: { id: number }) => l.id).sort()
     const near = (p: { lat: number; lng: number }, dLat = 0.05) => [p.lat + dLat, p.lng]
@@ -434,8 +437,8 @@ describe('the feed', () => {
   })
 
   it('leaves out withdrawn listings', async () => {
-    const { id } = listing('مسحوبة')
-    server.db.prepare("UPDATE listings SET deleted_at = 'x' WHERE id = ?").run(id)
+    const { id } = await listing('مسحوبة')
+    await server.db.run("UPDATE listings SET deleted_at = 'x' WHERE id = ?", [id])
     expect((await call('posts?page=1', { body: {} })).body.total).toBe(0)
   })
 })
@@ -443,7 +446,7 @@ describe('the feed', () => {
 describe('sign-ups, approvals and comments', () => {
   it('keeps a sign-up pending until approved, then notifies, pushes and lets the passenger comment', async () => {
     const p = await newPassenger('مريم')
-    const { id, out } = listing('خدمة السيب')
+    const { id, out } = await listing('خدمة السيب')
 
     const early = await call('client/comment', { body: { id, comment: 'رائع' }, token: p.token })
     expect(early.status).toBe(403)
@@ -453,7 +456,7 @@ describe('sign-ups, approvals and comments', () => {
     expect(sign.body.data).toMatchObject({ post_id: id, trip_id: out, approved_at: null })
     const again = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
     expect(again.body.data.id).toBe(sign.body.data.id)
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM signups').get()).toEqual({ n: 1 })
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM signups')).toEqual({ n: 1 })
 
     const mine = await call('client/my', { body: { id }, token: p.token })
     expect(mine.body).toHaveLength(1)
@@ -462,9 +465,9 @@ describe('sign-ups, approvals and comments', () => {
       (await call('client/comment', { body: { id, comment: 'رائع' }, token: p.token })).status,
     ).toBe(403)
 
-    expect(pendingSignups(server.db, p.email).map((s) => s.id)).toEqual([sign.body.data.id])
-    expect(approveSignup(server.db, sign.body.data.id)).toBe(true)
-    expect(approveSignup(server.db, sign.body.data.id)).toBe(false)
+    expect((await pendingSignups(server.db, p.email)).map((s) => s.id)).toEqual([sign.body.data.id])
+    expect(await approveSignup(server.db, sign.body.data.id)).toBe(true)
+    expect(await approveSignup(server.db, sign.body.data.id)).toBe(false)
     expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 1 })
     expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 0 })
     expect(server.pushes).toHaveLength(1)
@@ -494,10 +497,10 @@ describe('sign-ups, approvals and comments', () => {
 
   it('answers the approved sign-up first when a passenger has several on a listing', async () => {
     const p = await newPassenger()
-    const { id, out, back } = listing('خدمة')
+    const { id, out, back } = await listing('خدمة')
     const first = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
     await call('client/sign', { body: { postId: id, tripId: back }, token: p.token })
-    approveSignup(server.db, first.body.data.id)
+    await approveSignup(server.db, first.body.data.id)
     const mine = await call('client/my', { body: { id }, token: p.token })
     expect(mine.body).toHaveLength(2)
     expect(mine.body[0].approved_at).not.toBeNull()
@@ -506,9 +509,9 @@ describe('sign-ups, approvals and comments', () => {
   it('answers nothing of other passengers', async () => {
     const a = await newPassenger()
     const b = await newPassenger()
-    const { id, out } = listing('خدمة')
+    const { id, out } = await listing('خدمة')
     const signed = await call('client/sign', { body: { postId: id, tripId: out }, token: a.token })
-    approveSignup(server.db, signed.body.data.id)
+    await approveSignup(server.db, signed.body.data.id)
     expect((await call('client/my', { body: { id }, token: b.token })).body).toEqual([])
     expect((await call('notifications', { body: {}, token: b.token })).body).toEqual([])
     expect(
@@ -520,7 +523,7 @@ describe('sign-ups, approvals and comments', () => {
     await server.close()
     server = await startTestRestServer({ autoApprove: true })
     const p = await newPassenger()
-    const { id, out } = listing('خدمة')
+    const { id, out } = await listing('خدمة')
     const sign = await call('client/sign', { body: { postId: id, tripId: out }, token: p.token })
     expect(typeof sign.body.data.approved_at).toBe('string')
     expect(server.pushes).toHaveLength(1)
@@ -539,13 +542,15 @@ describe('sign-ups, approvals and comments', () => {
     ['client/comment', { id: 1, comment: 'x'.repeat(1001) }, 'comment'],
     ['client/comment', { id: 1, comment: ['x'] }, 'comment'],
     ['client/comment', { id: 999, comment: 'x' }, 'id'],
+    // A NUL in a text that is kept or looked up: refused alike on every engine.
+    ['client/comment', { id: 1, comment: 'رائع\u0000' }, 'comment'],
     ['client/my', { id: 'x' }, 'id'],
     ['save_location', { lat: 'x', lng: 58 }, 'lat'],
     ['save_location', { lat: 23, lng: 200 }, 'lng'],
     ['notifications', { driver: 'x' }, 'driver'],
   ])('refuses %s %j with 422', async (path, body, field) => {
     const p = await newPassenger()
-    listing('خدمة')
+    await listing('خدمة')
     const answer = await call(path, { body, token: p.token })
     expect(answer.status).toBe(422)
     expect(answer.body.errors[field]).toBeDefined()
@@ -553,8 +558,8 @@ describe('sign-ups, approvals and comments', () => {
 
   it('refuses a trip of another listing', async () => {
     const p = await newPassenger()
-    const a = listing('أ')
-    const b = listing('ب')
+    const a = await listing('أ')
+    const b = await listing('ب')
     const answer = await call('client/sign', {
       body: { postId: a.id, tripId: b.out },
       token: p.token,
@@ -566,11 +571,13 @@ describe('sign-ups, approvals and comments', () => {
 describe('notifications and location', () => {
   it('lists notifications newest first', async () => {
     const p = await newPassenger()
-    const user = server.db.prepare('SELECT id FROM users').get() as { id: number }
-    const add = server.db.prepare(
-      "INSERT INTO notifications (user_id, content, pushed_at, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
-    )
-    for (const content of ['أول', 'ثاني', 'ثالث']) add.run(user.id, content)
+    const user = (await server.db.get<{ id: number }>('SELECT id FROM users'))!
+    for (const content of ['أول', 'ثاني', 'ثالث']) {
+      await server.db.run(
+        "INSERT INTO notifications (user_id, content, pushed_at, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
+        [user.id, content],
+      )
+    }
     const answer = await call('notifications', { body: { driver: 0 }, token: p.token })
     expect(answer.body.map((n: { content: string }) => n.content)).toEqual(['ثالث', 'ثاني', 'أول'])
     expect(answer.body[0]).toHaveProperty('id')

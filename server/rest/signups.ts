@@ -1,9 +1,8 @@
 // Trip sign-ups, their approval, and the notifications (with pushes) approvals make.
-import type Database from 'better-sqlite3'
-
 import type { PushMessage } from '../../src/platform/ports'
 import { nowText } from '../db'
 import { HttpError } from './http'
+import type { Queries } from './storage/storage'
 import { errorText } from '../../src/utils/error_text'
 
 /** What the REST backend needs of the push channel (server/push.ts). */
@@ -50,69 +49,67 @@ function signupJson(row: SignupRow): SignupJson {
  * answers the first one instead of adding another.
  */
 export function signUpForTrip(
-  db: Database.Database,
+  db: Queries,
   userId: number,
   listingId: number,
   tripId: number,
-): { signup: SignupJson; created: boolean } {
-  return db.transaction(() => {
-    const listing = db
-      .prepare('SELECT id FROM listings WHERE id = ? AND deleted_at IS NULL')
-      .get(listingId)
+): Promise<{ signup: SignupJson; created: boolean }> {
+  return db.transaction(async (db) => {
+    const listing = await db.get('SELECT id FROM listings WHERE id = ? AND deleted_at IS NULL', [
+      listingId,
+    ])
     if (!listing) {
       throw new HttpError(422, 'The selected post id is invalid.', {
         postId: ['The selected post id is invalid.'],
       })
     }
-    const trip = db
-      .prepare('SELECT id FROM trips WHERE id = ? AND listing_id = ?')
-      .get(tripId, listingId)
+    const trip = await db.get('SELECT id FROM trips WHERE id = ? AND listing_id = ?', [
+      tripId,
+      listingId,
+    ])
     if (!trip) {
       throw new HttpError(422, 'The selected trip id is invalid.', {
         tripId: ['The selected trip id is invalid.'],
       })
     }
     const now = nowText()
-    const info = db
-      .prepare(
-        `INSERT INTO signups (user_id, listing_id, trip_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, trip_id) DO NOTHING`,
-      )
-      .run(userId, listingId, tripId, now, now)
-    const row = db
-      .prepare('SELECT * FROM signups WHERE user_id = ? AND trip_id = ?')
-      .get(userId, tripId) as SignupRow
-    return { signup: signupJson(row), created: info.changes === 1 }
-  })()
+    const changes = await db.run(
+      `INSERT INTO signups (user_id, listing_id, trip_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, trip_id) DO NOTHING`,
+      [userId, listingId, tripId, now, now],
+    )
+    const row = (await db.get<SignupRow>(
+      'SELECT * FROM signups WHERE user_id = ? AND trip_id = ?',
+      [userId, tripId],
+    ))!
+    return { signup: signupJson(row), created: changes === 1 }
+  })
 }
 
 /** The user's sign-ups on a listing: approved ones first, then newest first. */
-export function signupsOnListing(
-  db: Database.Database,
+export async function signupsOnListing(
+  db: Queries,
   userId: number,
   listingId: number,
-): SignupJson[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM signups WHERE user_id = ? AND listing_id = ?
-       ORDER BY approved_at IS NULL, approved_at DESC, id DESC`,
-    )
-    .all(userId, listingId) as SignupRow[]
+): Promise<SignupJson[]> {
+  const rows = await db.all<SignupRow>(
+    `SELECT * FROM signups WHERE user_id = ? AND listing_id = ?
+     ORDER BY approved_at IS NULL, approved_at DESC, id DESC`,
+    [userId, listingId],
+  )
   return rows.map(signupJson)
 }
 
-export function hasApprovedSignup(
-  db: Database.Database,
+export async function hasApprovedSignup(
+  db: Queries,
   userId: number,
   listingId: number,
-): boolean {
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM signups WHERE user_id = ? AND listing_id = ? AND approved_at IS NOT NULL LIMIT 1',
-      )
-      .get(userId, listingId) !== undefined
+): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 AS one FROM signups WHERE user_id = ? AND listing_id = ? AND approved_at IS NOT NULL LIMIT 1',
+    [userId, listingId],
   )
+  return row !== undefined
 }
 
 interface SignupDetails {
@@ -135,26 +132,26 @@ function approvalText(details: SignupDetails): string {
  * goes out with the next deliverPendingPushes. Answers false when the sign-up
  * was already approved (or does not exist).
  */
-export function approveSignup(db: Database.Database, signupId: number): boolean {
-  return db.transaction(() => {
+export function approveSignup(db: Queries, signupId: number): Promise<boolean> {
+  return db.transaction(async (db) => {
     const now = nowText()
-    const changed = db
-      .prepare(
-        'UPDATE signups SET approved_at = ?, updated_at = ? WHERE id = ? AND approved_at IS NULL',
-      )
-      .run(now, now, signupId).changes
+    // Of two approvers at once, the second finds it approved and writes nothing.
+    const changed = await db.run(
+      'UPDATE signups SET approved_at = ?, updated_at = ? WHERE id = ? AND approved_at IS NULL',
+      [now, now, signupId],
+    )
     if (changed === 0) return false
-    const details = db
-      .prepare(
-        `SELECT s.id, s.user_id, l.title, t.start_name, t.end_name FROM signups s
-         JOIN listings l ON l.id = s.listing_id LEFT JOIN trips t ON t.id = s.trip_id WHERE s.id = ?`,
-      )
-      .get(signupId) as SignupDetails
-    db.prepare(
+    const details = (await db.get<SignupDetails>(
+      `SELECT s.id, s.user_id, l.title, t.start_name, t.end_name FROM signups s
+       JOIN listings l ON l.id = s.listing_id LEFT JOIN trips t ON t.id = s.trip_id WHERE s.id = ?`,
+      [signupId],
+    ))!
+    await db.run(
       'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(details.user_id, APPROVAL_TITLE, approvalText(details), now, now)
+      [details.user_id, APPROVAL_TITLE, approvalText(details), now, now],
+    )
     return true
-  })()
+  })
 }
 
 export interface PendingSignup {
@@ -169,14 +166,13 @@ export interface PendingSignup {
 }
 
 /** Pending sign-ups, oldest first; only those of one passenger (e-mail or Firebase uid) when given. */
-export function pendingSignups(db: Database.Database, who?: string): PendingSignup[] {
+export function pendingSignups(db: Queries, who?: string): Promise<PendingSignup[]> {
   const base = `SELECT s.id, u.email, u.name, u.firebase_user_id, l.title, t.start_name, t.end_name, s.created_at
     FROM signups s JOIN users u ON u.id = s.user_id JOIN listings l ON l.id = s.listing_id
     LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL`
-  if (who === undefined) return db.prepare(`${base} ORDER BY s.id`).all() as PendingSignup[]
-  return db
-    .prepare(`${base} AND (u.email = ? COLLATE NOCASE OR u.firebase_user_id = ?) ORDER BY s.id`)
-    .all(who, who) as PendingSignup[]
+  if (who === undefined) return db.all(`${base} ORDER BY s.id`)
+  // The email column compares without regard to case in both engines.
+  return db.all(`${base} AND (u.email = ? OR u.firebase_user_id = ?) ORDER BY s.id`, [who, who])
 }
 
 interface UnpushedRow {
@@ -191,22 +187,21 @@ interface UnpushedRow {
  * claimed before it is sent, so two callers never push the same one twice.
  */
 export async function deliverPendingPushes(
-  db: Database.Database,
+  db: Queries,
   push: RestPush,
   log: (line: string) => void,
 ): Promise<number> {
-  const rows = db
-    .prepare(
-      `SELECT n.id, n.title, n.content, u.firebase_user_id FROM notifications n JOIN users u ON u.id = n.user_id
-       WHERE n.pushed_at IS NULL ORDER BY n.id`,
-    )
-    .all() as UnpushedRow[]
-  const claim = db.prepare(
-    'UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
+  const rows = await db.all<UnpushedRow>(
+    `SELECT n.id, n.title, n.content, u.firebase_user_id FROM notifications n JOIN users u ON u.id = n.user_id
+     WHERE n.pushed_at IS NULL ORDER BY n.id`,
   )
   let sent = 0
   for (const row of rows) {
-    if (claim.run(nowText(), row.id).changes === 0) continue
+    const claimed = await db.run(
+      'UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
+      [nowText(), row.id],
+    )
+    if (claimed === 0) continue
     if (!row.firebase_user_id) continue
     try {
       await push.sendToUser(row.firebase_user_id, {

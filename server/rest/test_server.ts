@@ -4,13 +4,12 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-import type Database from 'better-sqlite3'
-
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
 import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
-import { openMemoryDatabase } from '../db'
+import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
 import { createRestHandler, type RestSettings } from './index'
+import type { Storage } from './storage/storage'
 
 export interface RecordedPush {
   uid: string
@@ -19,17 +18,32 @@ export interface RecordedPush {
 
 export interface TestRestServer {
   url: string
-  db: Database.Database
+  db: Storage
   docs: MemoryDocumentStore
   pushes: RecordedPush[]
   logs: string[]
+  /** Resolves once the listings published so far in `docs` are in the feed. */
+  synced(): Promise<void>
   close(): Promise<void>
 }
 
 export async function startTestRestServer(
   settings: Partial<RestSettings> = {},
+  engine: Engine = testEngine(),
 ): Promise<TestRestServer> {
-  const db = openMemoryDatabase()
+  const opened = await openTestStorage(engine)
+  return serveRest(opened.storage, settings, () => opened.dispose())
+}
+
+/**
+ * A REST backend over the given storage; closing it ends with `release`. Two
+ * of them on one PostgreSQL database are two instances of the backend.
+ */
+export async function serveRest(
+  db: Storage,
+  settings: Partial<RestSettings> = {},
+  release: () => Promise<void> = () => db.close(),
+): Promise<TestRestServer> {
   const docs = new MemoryDocumentStore()
   const pushes: RecordedPush[] = []
   const logs: string[] = []
@@ -70,11 +84,12 @@ export async function startTestRestServer(
     docs,
     pushes,
     logs,
+    synced: () => handler.synced(),
     close: async () => {
-      handler.close()
+      await handler.close()
       server.closeAllConnections()
       await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())))
-      db.close()
+      await release()
     },
   }
 }

@@ -4,17 +4,17 @@
 // passenger. Called once, on an empty data folder.
 import { randomBytes } from 'node:crypto'
 
-import type Database from 'better-sqlite3'
 import { v1 as uuidv1 } from 'uuid'
 
 import { UserModel } from '../../src/models/users'
 import type { DocumentData, DocumentStore } from '../../src/platform/document_store/types'
 import { Timestamp } from '../../src/platform/document_store/values'
-import { nowText, prepareDatabase } from '../db'
+import { nowText } from '../db'
 import { hashPassword } from '../rest/credentials'
 import { distanceKm } from '../rest/geo'
 import { insertListing, insertTrip } from '../rest/listings'
 import { approveSignup, signUpForTrip } from '../rest/signups'
+import type { Queries, Storage } from '../rest/storage/storage'
 import { ensureEmailAccount } from './auth_accounts'
 import { DEMO_COMMENTERS, DEMO_COMMENTS, DEMO_ROUTES, type DemoRoute } from './demo_routes'
 import { omanPlace } from './oman_places'
@@ -86,7 +86,7 @@ export function describeDemoAccounts(accounts: DemoAccounts): string[] {
 }
 
 export interface SeedDeps {
-  db: Database.Database
+  db: Storage
   docs: DocumentStore
   files: SeedFiles
   authEmulatorUrl: string
@@ -157,25 +157,22 @@ async function putPicture(files: SeedFiles, path: string, bytes: Uint8Array): Pr
 }
 
 async function backendUser(
-  db: Database.Database,
+  db: Queries,
   user: { firebaseUid: string | null; name: string; email: string; password: string },
 ): Promise<number> {
   const hash = await hashPassword(user.password)
   const now = nowText()
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO users (firebase_user_id, name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.firebaseUid, user.name, user.email, hash, now, now).lastInsertRowid,
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO users (firebase_user_id, name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [user.firebaseUid, user.name, user.email, hash, now, now],
   )
+  return row!.id
 }
 
 export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
   const { db, docs, files } = deps
   const log = deps.log ?? (() => {})
   const settings = deps.accounts ?? readDemoAccountSettings()
-  prepareDatabase(db)
   const rnd = random(20250101)
 
   // ---------- accounts ----------
@@ -238,11 +235,11 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
     data: DocumentData
     trips: Array<[string, DocumentData]>
   }> = []
-  db.transaction(() => {
-    DEMO_ROUTES.forEach((route, i) => {
+  await db.transaction(async (db) => {
+    for (const [i, route] of DEMO_ROUTES.entries()) {
       const postId = uuidv1()
       const published = new Date(now - (DEMO_ROUTES.length - i) * 6 * 3600 * 1000)
-      const restId = insertListing(db, {
+      const restId = await insertListing(db, {
         firebase_post_id: postId,
         owner_uid: operatorUid,
         title: route.title,
@@ -262,7 +259,7 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
       const cost = price(route)
       const trips: SeededTrip[] = []
       const tripDocs: Array<[string, DocumentData]> = []
-      const add = (
+      const add = async (
         type: string,
         from: string,
         to: string,
@@ -271,7 +268,7 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
         time: string,
       ) => {
         const docId = uuidv1()
-        const restTrip = insertTrip(db, restId, {
+        const restTrip = await insertTrip(db, restId, {
           firebase_trip_id: docId,
           start_name: from,
           end_name: to,
@@ -288,8 +285,8 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
           { type, from, to, time, tripId: docId, price: cost, description: route.note },
         ])
       }
-      for (const time of route.outbound) add('ذهاب', fromName, toName, a, b, time)
-      for (const time of route.inbound) add('اياب', toName, fromName, b, a, time)
+      for (const time of route.outbound) await add('ذهاب', fromName, toName, a, b, time)
+      for (const time of route.inbound) await add('اياب', toName, fromName, b, a, time)
       listings.push({ restId, postId, title: route.title, trips })
       listingDocs.push({
         postId,
@@ -309,62 +306,57 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
           contains: trips.flatMap((t) => [t.from, t.to, t.type, cost, `${t.from}->${t.to}`]),
         },
       })
-    })
+    }
 
     // Comments, each by a writer whose sign-up on that listing was approved.
-    listings.forEach((listing, i) => {
+    for (const [i, listing] of listings.entries()) {
       const count = i % 4
       for (let c = 0; c < count; c++) {
         const writer = commenterIds[(i + c) % commenterIds.length]
-        const { signup } = signUpForTrip(db, writer, listing.restId, listing.trips[0].restId)
-        approveSignup(db, signup.id)
+        const { signup } = await signUpForTrip(db, writer, listing.restId, listing.trips[0].restId)
+        await approveSignup(db, signup.id)
         const at = nowText(new Date(now - (count - c) * 3600 * 1000 - i * 60_000))
-        db.prepare(
+        await db.run(
           'INSERT INTO comments (listing_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(
-          listing.restId,
-          writer,
-          DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)],
-          at,
-          at,
+          [listing.restId, writer, DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)], at, at],
         )
       }
-    })
-  })()
+    }
+  })
 
   // ---------- the passenger's sign-ups, notifications and place ----------
   const first = listings[0]
   const second = listings[1]
   const outbound = (l: SeededListing) => l.trips.find((t) => t.type === 'ذهاب')!
   const inbound = (l: SeededListing) => l.trips.find((t) => t.type === 'اياب')!
-  db.transaction(() => {
-    const approved = signUpForTrip(db, passengerId, first.restId, outbound(first).restId)
-    approveSignup(db, approved.signup.id)
+  await db.transaction(async (db) => {
+    const approved = await signUpForTrip(db, passengerId, first.restId, outbound(first).restId)
+    await approveSignup(db, approved.signup.id)
     // Left pending, for `npm run approve -- <e-mail>` to show an approval.
-    signUpForTrip(db, passengerId, second.restId, outbound(second).restId)
-    const add = db.prepare(
-      'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    )
+    await signUpForTrip(db, passengerId, second.restId, outbound(second).restId)
+    const add = (title: string, content: string, at: string) =>
+      db.run(
+        'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        [passengerId, title, content, at, at],
+      )
     const earlier = nowText(new Date(now - 2 * 24 * 3600 * 1000))
-    add.run(passengerId, 'مرحباً', 'مرحباً بك في نولت! ابحث عن رحلتك واشترك بها.', earlier, earlier)
+    await add('مرحباً', 'مرحباً بك في نولت! ابحث عن رحلتك واشترك بها.', earlier)
     const soon = nowText(new Date(now - 3600 * 1000))
-    add.run(
-      passengerId,
+    await add(
       'تذكير',
       `تذكير: رحلتك القادمة مع ${first.title} الساعة ${outbound(first).time}`,
       soon,
-      soon,
     )
     // These are history: nothing to push for them.
-    db.prepare('UPDATE notifications SET pushed_at = ? WHERE pushed_at IS NULL').run(nowText())
+    await db.run('UPDATE notifications SET pushed_at = ? WHERE pushed_at IS NULL', [nowText()])
     const seeb = omanPlace('السيب')
-    db.prepare('INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)', [
       passengerId,
       seeb.lat,
       seeb.lng,
       nowText(),
-    )
-  })()
+    ])
+  })
   log(`Seed: ${listings.length} listings in the backend`)
 
   // ---------- documents ----------

@@ -48,6 +48,7 @@ beforeAll(async () => {
     projectId,
     accounts: settings,
   })
+  await server.synced()
 }, 120_000)
 
 afterAll(async () => {

@@ -1,0 +1,266 @@
+// The shared engine: a pool of connections to one PostgreSQL database, which
+// several backend instances may use at once. Queries are parameterised; the
+// schema is brought up to date at open, under a lock, so instances starting
+// together migrate it once.
+import pg from 'pg'
+
+import { POSTGRES_MIGRATIONS } from './postgres_schema'
+import {
+  likePattern,
+  StorageUnavailable,
+  UniqueViolation,
+  type Params,
+  type Queries,
+  type SearchIndexes,
+  type Storage,
+} from './storage'
+
+/** The radius (m) of the sphere the earthdistance functions work on. */
+const EARTH_BOX_RADIUS_M = 6378168
+/** The radius (km) the backend measures distances with (geo.ts). */
+const BACKEND_EARTH_RADIUS_KM = 6371.0088
+/** Any number: the key of the lock that migrations hold. */
+const MIGRATION_LOCK = 4_620_201
+
+// A scalar subquery is never turned into a join: the planner keeps walking the
+// feed index and stops at the end of the page, as an EXISTS would not let it.
+const exists = (subquery: string): string => `(${subquery} LIMIT 1) IS NOT NULL`
+
+const search: SearchIndexes = {
+  exists,
+  textContains: (patterns) => ({
+    sql: exists(
+      `SELECT 1 FROM listing_search s WHERE s.id = l.id AND ${patterns
+        .map(() => "s.body LIKE ? ESCAPE '\\'")
+        .join(' AND ')}`,
+    ),
+    params: patterns,
+  }),
+  textCandidates: (words) => ({
+    sql: `SELECT id FROM listing_search WHERE ${words.map(() => "body LIKE ? ESCAPE '\\'").join(' AND ')}`,
+    params: words.map(likePattern),
+  }),
+  areaCandidates: (column, area, trip) => {
+    const [lat, lng] = column === 'start' ? ['start_lat', 'start_lng'] : ['end_lat', 'end_lng']
+    // The same angle on earthdistance's sphere, and a little more: the box must hold every point.
+    const radiusM =
+      area.radiusKm * 1000 * (EARTH_BOX_RADIUS_M / 1000 / BACKEND_EARTH_RADIUS_KM) * 1.01
+    return {
+      sql: `SELECT DISTINCT t.listing_id AS id FROM trips t
+        WHERE t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
+          AND ll_to_earth(t.${lat}, t.${lng}) <@ earth_box(ll_to_earth(?, ?), ?) AND ${trip.sql}`,
+      params: [area.lat, area.lng, radiusM, ...trip.params],
+    }
+  },
+  listingsInFeedOrder: 'listings l',
+}
+
+/** `?` placeholders, outside quoted text, as PostgreSQL's `$1, $2…`. */
+export function positional(sql: string): string {
+  let n = 0
+  return sql.replace(/('(?:[^']|'')*')|\?/g, (match, quoted: string | undefined) =>
+    quoted !== undefined ? match : `$${++n}`,
+  )
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '53300', // too_many_connections
+])
+
+function isUnavailable(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string }
+  if (code !== undefined && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true
+  return /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/i.test(
+    message ?? '',
+  )
+}
+
+/** The errors the backend tells apart, as the storage's own. */
+function translated(error: unknown): unknown {
+  if ((error as { code?: string }).code === '23505') {
+    return new UniqueViolation((error as Error).message)
+  }
+  if (isUnavailable(error)) {
+    return new StorageUnavailable(`The database cannot be reached: ${(error as Error).message}`)
+  }
+  return error
+}
+
+const statementText = new Map<string, string>()
+function converted(sql: string): string {
+  let text = statementText.get(sql)
+  if (text === undefined) {
+    text = positional(sql)
+    if (statementText.size < 1000) statementText.set(sql, text)
+  }
+  return text
+}
+
+type Runner = Pick<pg.PoolClient, 'query'>
+
+function queriesOn(runner: Runner): Queries {
+  const query = async (sql: string, params: Params = []): Promise<pg.QueryResult> => {
+    try {
+      return await runner.query(converted(sql), params as unknown[])
+    } catch (error) {
+      throw translated(error)
+    }
+  }
+  const queries: Queries = {
+    all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: Params) =>
+      (await query(sql, params)).rows[0] as T | undefined,
+    run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
+    transaction: (work) => work(queries),
+  }
+  return queries
+}
+
+const INT8_OID = 20
+const types = {
+  // Counts come back as bigint; the backend's numbers are far below 2^53.
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** How many connections this instance holds at most. */
+  maxConnections?: number
+  /** How long (ms) a request waits for a connection, or for an answer, before giving up. */
+  timeoutMs?: number
+  log?(line: string): void
+}
+
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres'
+  readonly search = search
+  private readonly queries: Queries
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.queries = queriesOn(pool)
+  }
+
+  static async open(
+    url: string,
+    options: PostgresOptions = {},
+    migrations = POSTGRES_MIGRATIONS,
+  ): Promise<PostgresStorage> {
+    const timeoutMs = options.timeoutMs ?? 10_000
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.maxConnections ?? 10,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+      statement_timeout: timeoutMs,
+      types,
+    })
+    // A connection that breaks while idle is dropped from the pool; the next request gets a new one.
+    pool.on('error', (error) => options.log?.(`PostgreSQL connection lost: ${error.message}`))
+    const storage = new PostgresStorage(pool)
+    try {
+      await storage.migrate(migrations)
+    } catch (error) {
+      await pool.end()
+      throw translated(error)
+    }
+    return storage
+  }
+
+  /** Brings the schema up to `migrations.length`, one version per transaction. */
+  private async migrate(migrations: string[]): Promise<void> {
+    const client = await this.pool.connect()
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_version (version integer PRIMARY KEY, applied_at text NOT NULL)',
+      )
+      const { rows } = await client.query<{ version: number | null }>(
+        'SELECT max(version) AS version FROM schema_version',
+      )
+      const current = rows[0].version ?? 0
+      if (current > migrations.length) {
+        throw new Error(
+          `The REST database is of a newer version (${current}) than this server knows`,
+        )
+      }
+      for (let version = current; version < migrations.length; version++) {
+        await client.query('BEGIN')
+        try {
+          await client.query(migrations[version])
+          await client.query('INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)', [
+            version + 1,
+            new Date().toISOString(),
+          ])
+          await client.query('COMMIT')
+        } catch (error) {
+          await client.query('ROLLBACK')
+          throw error
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
+      client.release()
+    }
+  }
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.queries.all<T>(sql, params)
+  }
+
+  get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.queries.get<T>(sql, params)
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.queries.run(sql, params)
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient
+    try {
+      client = await this.pool.connect()
+    } catch (error) {
+      throw translated(error)
+    }
+    let broken: Error | undefined
+    // A connection that breaks between two statements says so here, not as a crash; the next statement fails.
+    const onError = (error: Error): void => {
+      broken = error
+    }
+    client.on('error', onError)
+    try {
+      const tx = queriesOn(client)
+      await tx.run('BEGIN')
+      const result = await work(tx)
+      await tx.run('COMMIT')
+      return result
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK')
+      } catch (rollbackError) {
+        // The connection itself failed: it is not given back to the pool.
+        broken = rollbackError as Error
+      }
+      throw error
+    } finally {
+      client.off('error', onError)
+      client.release(broken)
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+}

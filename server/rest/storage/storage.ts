@@ -1,0 +1,82 @@
+// What the REST backend asks of its database, whichever engine holds it.
+// SQL is written once with `?` placeholders; each engine runs it in its own
+// dialect and answers plain rows. The few things the engines do differently
+// (the search indexes) are in `search`.
+
+export type Params = readonly unknown[]
+
+export interface SqlPart {
+  sql: string
+  params: unknown[]
+}
+
+export interface Area {
+  lat: number
+  lng: number
+  radiusKm: number
+  /** A box that holds every point of the area. */
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number }
+}
+
+/** The index lookups of a feed search, in the engine's own tables. */
+export interface SearchIndexes {
+  /**
+   * A condition on a listing `l`: every pattern (a LIKE pattern, `\` escaping)
+   * is found in its folded search text.
+   */
+  textContains(patterns: string[]): SqlPart
+  /** Ids of the listings whose folded search text holds every word (each of 3 or more characters). */
+  textCandidates(words: string[]): SqlPart
+  /**
+   * Ids of the listings with a trip (`t`) whose start (or end) point lies
+   * within radiusKm of the centre, and for which `trip` holds. The index may
+   * pass a few points further out; `trip` holds the exact check.
+   */
+  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): SqlPart
+  /**
+   * A condition that holds when the subquery finds a row, checked one listing
+   * at a time as the feed order is walked (not turned into a join over every match).
+   */
+  exists(subquery: string): string
+  /** `FROM listings l` walked in feed order (featured first, newest first). */
+  listingsInFeedOrder: string
+}
+
+export interface Queries {
+  all<T>(sql: string, params?: Params): Promise<T[]>
+  get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** Runs a write and answers how many rows it changed. */
+  run(sql: string, params?: Params): Promise<number>
+  /**
+   * Runs work in one transaction: all its writes stand or fall together. Inside
+   * a transaction, this joins the one already open.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+}
+
+export interface Storage extends Queries {
+  readonly engine: 'sqlite' | 'postgres'
+  readonly search: SearchIndexes
+  close(): Promise<void>
+}
+
+/** A LIKE pattern (`\` escaping) that finds the word anywhere in a text. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** A write broke a unique rule (the same account twice, say). */
+export class UniqueViolation extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UniqueViolation'
+  }
+}
+
+/** The database cannot be reached just now; the request may be tried again. */
+export class StorageUnavailable extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StorageUnavailable'
+  }
+}
