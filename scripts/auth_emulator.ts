@@ -3,10 +3,11 @@
 // tests. The emulator stops by itself when the process that started it is gone.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+
+import { freePort } from './free_port'
 
 export interface AuthEmulatorOptions {
   /** The port to use; a free one when omitted. */
@@ -31,20 +32,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
 /** Given to `node --import` in each child of the stack, so none outlives its parent. */
 export const exitWithParent = pathToFileURL(join(root, 'scripts', 'exit_with_parent.js')).href
-
-/** A port nobody listens on right now (the kernel's choice). */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, host, () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolvePort(port))
-    })
-  })
-}
 
 /** True when an Auth emulator answers at the URL. */
 export async function isAuthEmulator(url: string, timeoutMs = 1000): Promise<boolean> {

@@ -4,11 +4,12 @@
 // unprivileged "postgres" account. Never a system service.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import pg from 'pg'
+
+import { freePort } from './free_port'
 
 export interface PostgresCluster {
   /** The URL of the cluster's "postgres" database, as its superuser. */
@@ -29,14 +30,6 @@ export function postgresBinaries(): string | null {
     candidates.find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) ??
     null
   )
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {

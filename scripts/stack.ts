@@ -16,12 +16,12 @@ import { seedDemoData, type DemoAccounts } from '../server/seed/index'
 import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
 import {
   exitWithParent,
-  freePort,
   isAuthEmulator,
   startAuthEmulator,
   type AuthEmulator,
 } from './auth_emulator'
 import { startAuthProxy } from './auth_proxy'
+import { freePort } from './free_port'
 import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
