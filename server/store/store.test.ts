@@ -146,6 +146,28 @@ describe('local document store', () => {
     expect(seen.filter((s) => s === 'one')).toHaveLength(1)
   })
 
+  it('says when its connection is back, for a start during an outage and a loss alike, and keeps trying while told to', async () => {
+    const port = server.port
+    await server.close()
+    const store = client()
+    let backs = 0
+    const stop = store.onReconnect(() => (backs += 1))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(backs).toBe(0)
+
+    server = await start(port)
+    await until(() => (backs === 1 ? true : undefined))
+    await server.close()
+    server = await start(port)
+    await until(() => (backs === 2 ? true : undefined))
+
+    stop()
+    await server.close()
+    server = await start(port)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(backs).toBe(2)
+  })
+
   it("passes the engine's refusals on with their codes", async () => {
     const store = client()
     await expect(store.doc('users/none').update({ a: 1 })).rejects.toMatchObject({

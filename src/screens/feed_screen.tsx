@@ -24,6 +24,8 @@ import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_tex
 import { useTextController } from '../widgets/text_controller'
 import { FeedLoader, type FeedQuery } from './feed_loader'
 import { errorText } from '../utils/error_text'
+import { useConnectionBack } from '../utils/use_connection_back'
+import { RetryButton } from '../widgets/retry_button'
 
 /** The pause after the last keystroke in the search field before the search runs. */
 export const SEARCH_DELAY_MS = 1000
@@ -90,6 +92,9 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     (change: Partial<FeedQuery>) => follow(loader.restart({ ...loader.query, ...change })),
     [follow, loader],
   )
+
+  const retry = useCallback(() => restart({}), [restart])
+  useConnectionBack(pending.state === 'failed', retry)
 
   const started = useRef(false)
   useEffect(() => {
@@ -207,7 +212,12 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }} />
       <Box sx={{ px: 1, pb: 2 }}>
-        <ListArea pending={pending} listings={loader.listings} signedIn={signedIn} />
+        <ListArea
+          pending={pending}
+          listings={loader.listings}
+          signedIn={signedIn}
+          onRetry={retry}
+        />
       </Box>
     </Box>
   )
@@ -217,27 +227,32 @@ function ListArea({
   pending,
   listings,
   signedIn,
+  onRetry,
 }: {
   pending: PendingState
   listings: ApiPostsData[]
   signedIn: boolean
+  onRetry: () => void
 }) {
   if (pending.state === 'waiting') {
     return <CentredProgress />
   }
   if (pending.state === 'failed') {
     return (
-      <Typography
-        variant="h6"
-        sx={{
-          textAlign: 'center',
-          py: 4,
-          whiteSpace: 'nowrap',
-          fontSize: 'clamp(0.9rem, 5vw, 1.375rem)',
-        }}
-      >
-        يوجد خطأ في تحميل البيانات
-      </Typography>
+      <>
+        <Typography
+          variant="h6"
+          sx={{
+            textAlign: 'center',
+            py: 4,
+            whiteSpace: 'nowrap',
+            fontSize: 'clamp(0.9rem, 5vw, 1.375rem)',
+          }}
+        >
+          يوجد خطأ في تحميل البيانات
+        </Typography>
+        <RetryButton onRetry={onRetry} />
+      </>
     )
   }
   if (pending.value === undefined)

@@ -94,6 +94,9 @@ export class LocalStoreClient implements DocumentStore {
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
   private readonly listening = new Map<number, Listening>()
+  private readonly reconnectListeners = new Set<() => void>()
+  // Set once an attempt failed or the connection was lost; the next open is a reconnect.
+  private wasDown = false
   private readonly WebSocketImpl: SocketConstructor
 
   constructor(private readonly options: LocalStoreOptions) {
@@ -110,6 +113,12 @@ export class LocalStoreClient implements DocumentStore {
     return new ClientCollectionRef(this, collectionPath(path))
   }
 
+  onReconnect(listener: () => void): Unsubscribe {
+    this.reconnectListeners.add(listener)
+    this.connect()
+    return () => this.reconnectListeners.delete(listener)
+  }
+
   /** Ends the connection for good; waiting requests fail. */
   close(): void {
     this.closed = true
@@ -120,6 +129,7 @@ export class LocalStoreClient implements DocumentStore {
     for (const p of this.pending.values()) p.reject(failure)
     this.pending.clear()
     this.listening.clear()
+    this.reconnectListeners.clear()
   }
 
   /** @internal A one-shot request, answered once the server has handled it. */
@@ -192,6 +202,8 @@ export class LocalStoreClient implements DocumentStore {
       for (const id of [...this.pending.keys()].sort((a, b) => a - b))
         this.send(this.pending.get(id)!.request)
       for (const listening of this.listening.values()) this.send(listening.request)
+      if (this.wasDown) for (const listener of [...this.reconnectListeners]) listener()
+      this.wasDown = false
     }
     socket.onmessage = (event) => this.receive(event.data)
     socket.onerror = () => {
@@ -202,7 +214,9 @@ export class LocalStoreClient implements DocumentStore {
       this.socket = null
       if (this.connected) this.options.log?.log('store: connection lost, reconnecting')
       this.connected = false
-      if (!this.closed && (this.pending.size > 0 || this.listening.size > 0)) this.retry()
+      this.wasDown = true
+      const wanted = this.pending.size + this.listening.size + this.reconnectListeners.size
+      if (!this.closed && wanted > 0) this.retry()
     }
   }
 
