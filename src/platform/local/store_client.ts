@@ -37,6 +37,7 @@ import {
   type SocketConstructor,
   type SocketLike,
 } from './socket'
+import type { QueuedWrite, WriteQueue } from './write_queue'
 
 export interface LocalStoreOptions {
   /** ws:// address of the server's /store. */
@@ -49,6 +50,8 @@ export interface LocalStoreOptions {
    * Writes wait for as long as it takes, as Firestore's do.
    */
   readTimeoutMs?: number
+  /** Where unconfirmed writes are kept across reloads; none: they live in memory only. */
+  queue?: WriteQueue | null
 }
 
 type Body = StoreRequest extends infer R
@@ -59,6 +62,10 @@ type Body = StoreRequest extends infer R
 
 interface Pending {
   request: StoreRequest
+  /** The order in which waiting requests go out; writes of earlier runs come first. */
+  seq: number
+  /** The write's place in the device queue, once it is kept there. */
+  queueKey?: number
   resolve(reply: { doc?: WireDoc; docs?: WireDoc[] }): void
   reject(error: Error): void
 }
@@ -81,6 +88,18 @@ function toError(error: WireError): Error {
   return plain
 }
 
+function isWrite(body: Body): body is QueuedWrite {
+  return body.op === 'set' || body.op === 'update' || body.op === 'delete'
+}
+
+function notKept(): Error {
+  const error = new Error(
+    'The write was not saved: this device refused to keep it while the store is offline',
+  ) as Error & { code: string }
+  error.code = 'unavailable'
+  return error
+}
+
 function snapOf(doc: WireDoc): DocSnap {
   return makeDocSnap(doc.path, doc.data === undefined ? undefined : decodeData(doc.data))
 }
@@ -97,12 +116,15 @@ export class LocalStoreClient implements DocumentStore {
   private readonly reconnectListeners = new Set<() => void>()
   // Set once an attempt failed or the connection was lost; the next open is a reconnect.
   private wasDown = false
+  // Nothing goes out before the writes kept by an earlier run are back in the queue.
+  private restored = false
   private readonly WebSocketImpl: SocketConstructor
 
   constructor(private readonly options: LocalStoreOptions) {
     const impl = options.WebSocket ?? defaultSocketConstructor()
     if (!impl) throw new Error('No WebSocket implementation: pass one in the options')
     this.WebSocketImpl = impl
+    void this.restoreWrites()
   }
 
   doc(path: string): DocRef {
@@ -141,9 +163,11 @@ export class LocalStoreClient implements DocumentStore {
       const settle = () => timer !== undefined && clearTimeout(timer)
       this.pending.set(request.id, {
         request,
+        seq: request.id,
         resolve: (reply) => (settle(), resolve(reply)),
         reject: (error) => (settle(), reject(error)),
       })
+      if (isWrite(body)) this.keep(request.id, body)
       if (request.op === 'get' || request.op === 'query') {
         timer = setTimeout(() => {
           if (!this.pending.delete(request.id)) return
@@ -176,8 +200,67 @@ export class LocalStoreClient implements DocumentStore {
   }
 
   private sendIfConnected(request: StoreRequest): void {
-    if (this.connected) this.send(request)
+    if (this.connected && this.restored) this.send(request)
     else this.connect()
+  }
+
+  /** Keeps a write until the server confirms it; one the device refuses to keep fails unless it is out already. */
+  private keep(id: number, write: QueuedWrite): void {
+    const queue = this.options.queue
+    if (!queue) return
+    queue.add(write).then(
+      (key) => {
+        const pending = this.pending.get(id)
+        if (pending) pending.queueKey = key
+        else this.forget(key)
+      },
+      (error: unknown) => {
+        this.options.log?.log(`store: could not keep a write on this device: ${String(error)}`)
+        const pending = this.pending.get(id)
+        if (!pending || this.connected) return
+        this.pending.delete(id)
+        pending.reject(notKept())
+      },
+    )
+  }
+
+  private forget(key: number): void {
+    this.options.queue?.remove(key).catch((error: unknown) => {
+      this.options.log?.log(`store: could not drop a confirmed write: ${String(error)}`)
+    })
+  }
+
+  private async restoreWrites(): Promise<void> {
+    try {
+      const kept = (await this.options.queue?.all()) ?? []
+      kept.forEach(({ key, write }, index) => {
+        const request = { ...write, id: this.nextId++ } as StoreRequest
+        const report = (error: Error) =>
+          this.options.log?.log(`store: a write kept from before was refused: ${error.message}`)
+        this.pending.set(request.id, {
+          request,
+          seq: index - kept.length,
+          queueKey: key,
+          resolve: () => undefined,
+          reject: report,
+        })
+      })
+    } catch (error) {
+      this.options.log?.log(
+        `store: could not read the writes kept on this device: ${String(error)}`,
+      )
+    } finally {
+      this.restored = true
+    }
+    if (this.connected) this.sendAll()
+    else if (this.pending.size > 0) this.connect()
+  }
+
+  /** Waiting requests first, in the order they were made; then the live queries. */
+  private sendAll(): void {
+    const waiting = [...this.pending.values()].sort((a, b) => a.seq - b.seq)
+    for (const pending of waiting) this.send(pending.request)
+    for (const listening of this.listening.values()) this.send(listening.request)
   }
 
   private send(request: StoreRequest): void {
@@ -198,10 +281,7 @@ export class LocalStoreClient implements DocumentStore {
     socket.onopen = () => {
       this.connected = true
       this.attempt = 0
-      // Waiting requests first, in the order they were made; then the live queries.
-      for (const id of [...this.pending.keys()].sort((a, b) => a - b))
-        this.send(this.pending.get(id)!.request)
-      for (const listening of this.listening.values()) this.send(listening.request)
+      if (this.restored) this.sendAll()
       if (this.wasDown) for (const listener of [...this.reconnectListeners]) listener()
       this.wasDown = false
     }
@@ -249,6 +329,7 @@ export class LocalStoreClient implements DocumentStore {
     const pending = this.pending.get(reply.id)
     if (pending) {
       this.pending.delete(reply.id)
+      if (pending.queueKey !== undefined) this.forget(pending.queueKey)
       if (reply.ok) pending.resolve(reply)
       else pending.reject(toError(reply.error))
       return
