@@ -49,7 +49,44 @@ test.afterAll(async () => {
   await proxy?.close()
 })
 
-test.afterEach(() => proxy?.setFault({ kind: 'none' }))
+// What must never show in the browser's console: bearer tokens, passwords and
+// push tokens the page sent, and the password typed at registration.
+const secrets = new Set<string>()
+const consoleLines: string[] = []
+
+test.beforeEach(({ page }) => {
+  secrets.clear()
+  consoleLines.length = 0
+  secrets.add(PASSWORD)
+  page.on('console', (message) => consoleLines.push(message.text()))
+  page.on('request', (request) => {
+    const bearer = request.headers()['authorization']?.replace(/^Bearer /, '')
+    if (bearer) secrets.add(bearer)
+    const body = request.postData()
+    if (!body || !request.url().includes('/api/v1/')) return
+    try {
+      const sent = JSON.parse(body) as Record<string, unknown>
+      for (const key of ['password', 'notification'])
+        if (typeof sent[key] === 'string' && sent[key] !== '') secrets.add(sent[key])
+    } catch {
+      // Not JSON: nothing of ours.
+    }
+  })
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/v1/')) return
+    const answer = await response.text().catch(() => '')
+    for (const match of answer.matchAll(/"access_token":"([^"]+)"/g)) secrets.add(match[1])
+  })
+})
+
+test.afterEach(() => {
+  proxy?.setFault({ kind: 'none' })
+  const shown = consoleLines.join('\n')
+  expect(
+    [...secrets].filter((secret) => shown.includes(secret)),
+    'secrets in the console',
+  ).toEqual([])
+})
 
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
