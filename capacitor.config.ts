@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: 'com.oman.nolt',
   appName: 'Nolt',
   webDir: 'dist',
+  plugins: {
+    // Phone codes are sent natively; the JS SDK signs in with them.
+    FirebaseAuthentication: { providers: ['phone'], skipNativeAuth: true },
+  },
 }
 
 export default config

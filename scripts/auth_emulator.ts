@@ -1,15 +1,15 @@
 // Starts the firebase-tools Authentication emulator (pure Node: no Java, no
-// network) on a free or given port, or reuses one that already answers there.
-// Used by `npm start` and by the service tests.
+// network) on a free or given port. Used by `npm start` and by the service
+// tests. The emulator stops by itself when the process that started it is gone.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export interface AuthEmulatorOptions {
-  /** The port to use; when something already answers as an Auth emulator there, it is reused. Free port when omitted. */
+  /** The port to use; a free one when omitted. */
   port?: number
   /** A demo project id ("demo-…"), so the emulator never tries to reach Google. */
   projectId: string
@@ -24,13 +24,13 @@ export interface AuthEmulator {
   url: string
   host: string
   port: number
-  /** True when an emulator that was already running was reused (stop() then leaves it alone). */
-  reused: boolean
   stop(): Promise<void>
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js')
+/** Given to `node --import` in each child of the stack, so none outlives its parent. */
+export const exitWithParent = pathToFileURL(join(root, 'scripts', 'exit_with_parent.js')).href
 
 /** A port nobody listens on right now (the kernel's choice). */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -47,9 +47,9 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 }
 
 /** True when an Auth emulator answers at the URL. */
-export async function isAuthEmulator(url: string): Promise<boolean> {
+export async function isAuthEmulator(url: string, timeoutMs = 1000): Promise<boolean> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
     if (!response.ok) return false
     const body = (await response.json()) as { authEmulator?: unknown }
     return body.authEmulator !== undefined
@@ -81,12 +81,6 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     throw new Error(`The Auth emulator needs a demo project id ("demo-…"), not "${projectId}"`)
   }
   const host = options.host ?? '127.0.0.1'
-  if (options.port !== undefined) {
-    const url = `http://${host}:${options.port}`
-    if (await isAuthEmulator(url)) {
-      return { url, host, port: options.port, reused: true, stop: async () => {} }
-    }
-  }
   const port = options.port ?? (await freePort(host))
   const url = `http://${host}:${port}`
 
@@ -107,6 +101,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const child = spawn(
     process.execPath,
     [
+      '--import',
+      exitWithParent,
       firebaseBin,
       'emulators:start',
       '--only',
@@ -168,7 +164,6 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     url,
     host,
     port,
-    reused: false,
     stop: async () => {
       if (!exited) {
         killGroup(child, 'SIGTERM')

@@ -4,22 +4,24 @@
 // the demo data; the Auth emulator's accounts are kept in the folder too, so
 // they survive a restart like everything else.
 import { spawn, type ChildProcess } from 'node:child_process'
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { stripVTControlCharacters } from 'node:util'
 
 import { startServer, type LocalServer } from '../server/main'
+import { makePrivateFolder } from '../server/private_files'
 import { seedDemoData, type DemoAccounts } from '../server/seed/index'
 import { DEFAULT_PROJECT_ID, readServerSettings } from '../server/settings'
-import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator'
+import {
+  exitWithParent,
+  freePort,
+  isAuthEmulator,
+  startAuthEmulator,
+  type AuthEmulator,
+} from './auth_emulator'
+import { startAuthProxy } from './auth_proxy'
 import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -81,7 +83,7 @@ function readJson<T>(file: string): T | null {
 }
 
 /** Written beside, then renamed: a crash leaves the old file or the new one, never half of one. */
-function writeJson(file: string, value: unknown, mode = 0o644): void {
+function writeJson(file: string, value: unknown, mode = 0o600): void {
   const tmp = `${file}.${process.pid}.tmp`
   writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode })
   renameSync(tmp, file)
@@ -142,7 +144,11 @@ export async function importAuthAccounts(
   }
 }
 
-/** Keeps the folder's copy of the accounts up to date while the stack runs. */
+/**
+ * The folder's copy of the accounts. save() exports them after every change
+ * made so far: a save already under way may have missed the latest, so one more
+ * follows it, shared by every change that comes meanwhile.
+ */
 function keepAuthAccounts(
   authUrl: string,
   projectId: string,
@@ -150,33 +156,28 @@ function keepAuthAccounts(
   log: (line: string) => void,
 ) {
   let last = existsSync(file) ? readFileSync(file, 'utf8') : ''
-  let running: Promise<void> | null = null
-  const save = () =>
-    (running ??= (async () => {
-      try {
-        const users = await exportAuthAccounts(authUrl, projectId)
-        const text = JSON.stringify(users, null, 2) + '\n'
-        if (text !== last) {
-          // The emulator keeps passwords in a form it can check without a secret; keep the copy private.
-          writeJson(file, users, 0o600)
-          last = text
-        }
-      } catch (error) {
-        log(`Saving the Auth emulator's accounts failed: ${errorText(error)}`)
-      } finally {
-        running = null
+  let running: Promise<void> = Promise.resolve()
+  let next: Promise<void> | null = null
+  const exportNow = async () => {
+    try {
+      const users = await exportAuthAccounts(authUrl, projectId)
+      const text = JSON.stringify(users, null, 2) + '\n'
+      if (text !== last) {
+        // The emulator keeps passwords in a form it can check without a secret; keep the copy private.
+        writeJson(file, users, 0o600)
+        last = text
       }
-    })())
-  const timer = setInterval(() => void save(), 2000)
-  timer.unref()
-  return {
-    save,
-    stop: async () => {
-      clearInterval(timer)
-      await running
-      await save()
-    },
+    } catch (error) {
+      log(`Saving the Auth emulator's accounts failed: ${errorText(error)}`)
+    }
   }
+  const save = () =>
+    (next ??= running.then(() => {
+      next = null
+      running = exportNow()
+      return running
+    }))
+  return { save, stop: save }
 }
 
 // ---------- the app (Vite) ----------
@@ -190,6 +191,8 @@ export async function startApp(options: {
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      '--import',
+      exitWithParent,
       join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
       '--host',
       '127.0.0.1',
@@ -241,11 +244,15 @@ export async function startApp(options: {
       await stop()
       throw new Error(`The app server (Vite) stopped while starting:\n${output}`)
     }
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) })
-      if (response.ok) break
-    } catch {
-      // not up yet
+    // Only this start's Vite counts: it says so once it listens on the port
+    // (in colour when FORCE_COLOR is set, hence the codes dropped).
+    if (stripVTControlCharacters(output).includes(`:${options.port}/`)) {
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(2000) })
+        if (response.ok && !exited) break
+      } catch {
+        // not up yet
+      }
     }
     if (Date.now() > deadline) {
       await stop()
@@ -278,12 +285,47 @@ export function localAppEnv(
 
 // ---------- the whole stack ----------
 
+/** Fails, naming the port and its setting, when anything already listens there. */
+async function ensurePortFree(port: number, setting: string): Promise<void> {
+  const probe = createNetServer()
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on 127.0.0.1 is taken (is the stack already running?); set ${setting} to use another`,
+            )
+          : error,
+      ),
+    )
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()))
+  })
+}
+
+// Patient: a busy machine may take seconds to answer, and that is no failure.
+const ANSWER_TIMEOUT_MS = 15000
+
+async function ensureAnswering(appUrl: string, serverUrl: string, authUrl: string): Promise<void> {
+  const answers = async (url: string) => {
+    try {
+      return (await fetch(url, { signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) })).ok
+    } catch {
+      return false
+    }
+  }
+  if (!(await answers(appUrl))) throw new Error(`The app does not answer on ${appUrl}`)
+  if (!(await answers(`${serverUrl}/health`)))
+    throw new Error(`The local server does not answer on ${serverUrl}`)
+  if (!(await isAuthEmulator(authUrl, ANSWER_TIMEOUT_MS)))
+    throw new Error(`The Auth emulator does not answer on ${authUrl}`)
+}
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? (() => {})
   const dataDir = resolve(options.dataDir)
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID
   const emptyAtStart = isEmptyFolder(dataDir)
-  mkdirSync(dataDir, { recursive: true })
+  makePrivateFolder(dataDir)
 
   // Whatever was started is stopped again, in reverse order, also when a later step fails.
   const stops: Array<() => Promise<void>> = []
@@ -301,15 +343,32 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   try {
     const authPort = await port(options.ports?.auth, DEFAULT_PORTS.auth)
-    const auth: AuthEmulator = await startAuthEmulator({ port: authPort, projectId })
-    stops.push(() => auth.stop())
-    if (auth.reused) log(`Using the Auth emulator already running on ${auth.url}`)
+    const serverPort = await port(options.ports?.server, DEFAULT_PORTS.server)
+    const appPort = await port(options.ports?.app, DEFAULT_PORTS.app)
+    // A port held by anything (another stack, one left over) stops the start before it begins.
+    await ensurePortFree(authPort, 'NOLT_AUTH_PORT')
+    await ensurePortFree(serverPort, 'NOLT_SERVER_PORT')
+    await ensurePortFree(appPort, 'NOLT_APP_PORT')
+
+    // The emulator itself listens on a port of its own; the app and the server
+    // reach it through the front door, which saves the accounts on each change.
+    const emulator: AuthEmulator = await startAuthEmulator({ projectId })
+    stops.push(() => emulator.stop())
     const authFile = join(dataDir, AUTH_FILE)
     const savedAccounts = readJson<unknown[]>(authFile)
     if (savedAccounts && savedAccounts.length > 0)
-      await importAuthAccounts(auth.url, projectId, savedAccounts)
+      await importAuthAccounts(emulator.url, projectId, savedAccounts)
+    const keeper = keepAuthAccounts(emulator.url, projectId, authFile, log)
+    // Stopped before the emulator, so the last accounts are saved.
+    stops.push(() => keeper.stop())
+    const auth = await startAuthProxy({
+      port: authPort,
+      target: emulator.url,
+      afterChange: keeper.save,
+      log,
+    })
+    stops.push(() => auth.close())
 
-    const serverPort = await port(options.ports?.server, DEFAULT_PORTS.server)
     const settings = { ...readServerSettings(), authEmulatorUrl: auth.url, projectId }
     const server = await startServer({ port: serverPort, dataDir, settings, log })
     stops.push(() => server.close())
@@ -349,18 +408,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       )
     }
 
-    // Stopped before the emulator, so the last accounts are saved.
-    const keeper = keepAuthAccounts(auth.url, projectId, authFile, log)
-    stops.push(() => keeper.stop())
     await keeper.save()
 
-    const appPort = await port(options.ports?.app, DEFAULT_PORTS.app)
     const app = await startApp({
       port: appPort,
       env: localAppEnv(server.url, auth.url, projectId),
       log,
     })
     stops.push(() => app.stop())
+
+    // "Running" is said only when every part of this start answers.
+    await ensureAnswering(app.url, server.url, auth.url)
 
     let stopping: Promise<void> | null = null
     return {

@@ -1,6 +1,7 @@
 // `npm start`: the Auth emulator, the local server and the app, off-line, with
 // the demo data on first start. Prints where the app is and the demo accounts;
-// Ctrl-C stops everything.
+// Ctrl-C stops everything; so does the end of whatever started it.
+import './exit_with_parent.js'
 import { describeDemoAccounts } from '../server/seed/index'
 import { readServerSettings, SettingsError } from '../server/settings'
 import { DEFAULT_PORTS, startStack } from './stack'

@@ -1,9 +1,10 @@
 // The REST backend's SQLite database: schema, migrations and the SQL helpers
 // every connection needs (the server's and the approve command's).
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 import Database from 'better-sqlite3'
+
+import { makePrivateFile, makePrivateFolder } from './private_files'
 
 export const REST_DB_FILE = 'rest.sqlite'
 
@@ -193,8 +194,10 @@ export function migrate(db: Database.Database): void {
 
 /** Opens (creating if needed) the REST database in the data folder. */
 export function openRestDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, REST_DB_FILE))
+  makePrivateFolder(dataDir)
+  const file = join(dataDir, REST_DB_FILE)
+  makePrivateFile(file)
+  const db = new Database(file)
   // WAL lets the approve command write while the server runs.
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')

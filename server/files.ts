@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises'
 import type Database from 'better-sqlite3'
 
 import { HttpError, sendError, sendJson } from './local_http'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private_files'
 
 export interface ObjectStore {
   put(path: string, bytes: Uint8Array): Promise<void>
@@ -112,10 +113,10 @@ export class LocalObjectStore implements ObjectStore {
     this.publicUrl = options.publicUrl
     this.objectsDir = join(options.dir, 'objects')
     this.tmpDir = join(options.dir, 'tmp')
-    mkdirSync(this.objectsDir, { recursive: true })
+    mkdirSync(this.objectsDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })
     // Scratch files of uploads cut short by a crash are of no use to anyone.
     rmSync(this.tmpDir, { recursive: true, force: true })
-    mkdirSync(this.tmpDir, { recursive: true })
+    mkdirSync(this.tmpDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })
     options.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       path TEXT PRIMARY KEY NOT NULL,
       token TEXT NOT NULL,
@@ -161,7 +162,7 @@ export class LocalObjectStore implements ObjectStore {
             yield chunk
           }
         },
-        createWriteStream(tmp, { flags: 'wx' }),
+        createWriteStream(tmp, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
       )
       const contentType = sniffContentType(Uint8Array.from(head))
       await rename(tmp, this.diskPath(path))

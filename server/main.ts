@@ -3,7 +3,6 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { mkdirSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -28,6 +27,7 @@ import { Gazetteer, handlePlacesRequest } from './places/index'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
+import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
@@ -42,7 +42,11 @@ export interface StartServerOptions {
   /** Defaults to the NOLT_* environment. */
   settings?: ServerSettings
   log?(line: string): void
+  /** How often sockets are pinged; one that has not answered the last ping is closed (10 s). */
+  heartbeatMs?: number
 }
+
+export const HEARTBEAT_MS = 10_000
 
 export interface LocalServer {
   url: string
@@ -61,9 +65,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   const port = options.port ?? base.port
   const dataDir = options.dataDir ?? base.dataDir
   const log = options.log ?? (() => {})
-  mkdirSync(dataDir, { recursive: true })
-
-  const localDb = new Database(join(dataDir, LOCAL_DB_FILE))
+  makePrivateFolder(dataDir)
+  tightenFolder(dataDir)
+  const localDbFile = join(dataDir, LOCAL_DB_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFile(localDbFile)
+  const localDb = new Database(localDbFile)
   localDb.pragma('journal_mode = WAL')
   localDb.pragma('synchronous = NORMAL')
   localDb.pragma('busy_timeout = 5000')
@@ -77,7 +84,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
   }
 
   try {
-    const docs = openPersistentStore(localDb)
+    const docs = openPersistentStore(localDb, log)
     const files = new LocalObjectStore({
       db: localDb,
       dir: join(dataDir, 'files'),
@@ -207,8 +214,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       })
     })
 
-    // Connections that stopped answering are dropped, so a vanished app is not
-    // counted as reached and its live queries stop.
+    // Connections that stopped answering are dropped within two beats, so a
+    // vanished app is not counted as reached and its live queries stop.
     const alive = new WeakMap<WebSocket, boolean>()
     const heartbeat = setInterval(() => {
       for (const ws of sockets.clients) {
@@ -219,7 +226,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         alive.set(ws, false)
         ws.ping()
       }
-    }, 30000)
+    }, options.heartbeatMs ?? HEARTBEAT_MS)
     heartbeat.unref()
 
     let closing: Promise<void> | null = null

@@ -33,10 +33,10 @@ vi.mock('./screens/bus_details_screen', () => marker('BusDetailsRoute'))
 vi.mock('./screens/my_schedule_screen', () => marker('MyScheduleScreen'))
 vi.mock('./screens/my_secschedule_screen', () => marker('MySecScheduleScreen'))
 vi.mock('./screens/mylocation_screen', () => marker('MylocationScreen'))
-vi.mock('./widgets/route_placeholder', async (original) => ({
-  ...(await original<object>()),
-  ...(await marker('RoutePlaceholder')),
-}))
+vi.mock('./screens/mobile_login_screen', () => marker('MobileLoginScreen'))
+vi.mock('./screens/phone_num_reg_screen', () => marker('PhoneNumRegScreen'))
+vi.mock('./screens/p_register_screen', () => marker('PRegisterScreen'))
+vi.mock('./fortest/chat_screen', () => marker('chatpage'))
 
 /** Every route of the table and the screen (with its arguments) it opens. */
 const TABLE: [string, string][] = [
@@ -50,12 +50,12 @@ const TABLE: [string, string][] = [
   ['add_post_screen', 'AddPostScreen{}'],
   ['feed_screen', 'FeedScreen{"inTabs":false}'],
   ['mylocation_screen', 'MylocationScreen{}'],
-  ['mobileregistration_screen', 'RoutePlaceholder{"name":"mobileregistration_screen"}'],
-  ['registrationwithphonenum_screen', 'RoutePlaceholder{"name":"registrationwithphonenum_screen"}'],
-  ['chat_page', 'RoutePlaceholder{"name":"chat_page"}'],
+  ['mobileregistration_screen', 'MobileLoginScreen{}'],
+  ['registrationwithphonenum_screen', 'PhoneNumRegScreen{}'],
+  ['chat_page', 'chatpage{}'],
   ['myshedule_screen', 'MyScheduleScreen{}'],
   ['mysecshedule_screen', 'MySecScheduleScreen{}'],
-  ['phone_screen', 'RoutePlaceholder{"name":"phone_screen"}'],
+  ['phone_screen', 'PRegisterScreen{}'],
   ['checkout_screen', 'CheckOutScreen{}'],
   ['welcome_screen', 'WelcomeScreen{}'],
   ['reset_screen', 'ResetPassword{}'],

@@ -1,11 +1,9 @@
 // The named routes. Each screen's code loads only when its route first opens:
 //   const SigninScreen = lazy(() => import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })))
-// A route whose screen is not built yet shows a plain page with its name.
 import { lazy, useState, type ComponentType } from 'react'
 
 import type { RouteTable } from './navigation'
 import { NeedsAccount } from './widgets/needs_account'
-import { RoutePlaceholder } from './widgets/route_placeholder'
 
 /**
  * A screen of the home whose code starts loading at once, while the sign-in
@@ -54,6 +52,16 @@ const CheckOutScreen = lazy(() =>
 const ChangePassword = lazy(() =>
   import('./screens/change_password').then((m) => ({ default: m.ChangePassword })),
 )
+const MobileLoginScreen = lazy(() =>
+  import('./screens/mobile_login_screen').then((m) => ({ default: m.MobileLoginScreen })),
+)
+const PhoneNumRegScreen = lazy(() =>
+  import('./screens/phone_num_reg_screen').then((m) => ({ default: m.PhoneNumRegScreen })),
+)
+const PRegisterScreen = lazy(() =>
+  import('./screens/p_register_screen').then((m) => ({ default: m.PRegisterScreen })),
+)
+const ChatPage = lazy(() => import('./fortest/chat_screen').then((m) => ({ default: m.chatpage })))
 const HomeScreen = lazy(() =>
   import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
 )
@@ -91,14 +99,12 @@ const screens: RouteTable = {
   add_post_screen: () => <AddPostScreen />,
   feed_screen: () => <FeedScreen inTabs={false} />,
   mylocation_screen: () => <MylocationScreen />,
-  mobileregistration_screen: () => <RoutePlaceholder name="mobileregistration_screen" />,
-  registrationwithphonenum_screen: () => (
-    <RoutePlaceholder name="registrationwithphonenum_screen" />
-  ),
-  chat_page: () => <RoutePlaceholder name="chat_page" />,
+  mobileregistration_screen: () => <MobileLoginScreen />,
+  registrationwithphonenum_screen: () => <PhoneNumRegScreen />,
+  chat_page: () => <ChatPage />,
   myshedule_screen: () => <MyScheduleScreen />,
   mysecshedule_screen: () => <MySecScheduleScreen />,
-  phone_screen: () => <RoutePlaceholder name="phone_screen" />,
+  phone_screen: () => <PRegisterScreen />,
   checkout_screen: () => <CheckOutScreen />,
   welcome_screen: () => <WelcomeScreen />,
   reset_screen: () => <ResetPassword />,

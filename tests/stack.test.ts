@@ -1,7 +1,8 @@
 // The whole local stack, started twice on one data folder: what was written
 // the first time (documents, files, Auth accounts) is there the second time,
 // and stopping leaves nothing listening.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -46,6 +47,29 @@ async function answers(url: string): Promise<boolean> {
 }
 
 describe('local stack', () => {
+  it.each([
+    ['app', 'NOLT_APP_PORT'],
+    ['server', 'NOLT_SERVER_PORT'],
+    ['auth', 'NOLT_AUTH_PORT'],
+  ] as const)('stops the start when the %s port is taken, naming it', async (part, setting) => {
+    const holder = createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    const taken = (holder.address() as { port: number }).port
+    const folder = mkdtempSync(join(tmpdir(), 'nolt-stack-taken-'))
+    try {
+      await expect(
+        startStack({ dataDir: folder, ports: { ...freePorts, [part]: taken }, seed: false }),
+      ).rejects.toThrow(
+        `Port ${taken} on 127.0.0.1 is taken (is the stack already running?); set ${setting} to use another`,
+      )
+      // Nothing was started, and nothing was written.
+      expect(readdirSync(folder)).toEqual([])
+    } finally {
+      await new Promise((resolve) => holder.close(resolve))
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
   it('keeps its data across a restart and stops every part', { timeout: 120000 }, async () => {
     running = await startStack({ dataDir: dir, ports: freePorts, seed: false })
     const first = running

@@ -103,6 +103,10 @@ export interface ListingJson {
   updated_at: string
 }
 
+// Control characters (NUL among them, which ends an FTS string early) and lone
+// surrogate halves part words like spaces do, so any text is searched as text.
+const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
+
 function quotePhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`
 }
@@ -135,7 +139,7 @@ export function feedFilter(search: FeedQuery): { rows: Sql[]; sources: Sql[] } {
   const rows: Sql[] = []
   const sources: Sql[] = []
   const words = foldForSearch(search.query ?? '')
-    .split(/\s+/u)
+    .split(WORD_BREAK)
     .filter((w) => w !== '')
   // A point column near the centre: the box first (cheap, and false for a
   // missing point), then the exact distance.

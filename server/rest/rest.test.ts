@@ -342,6 +342,31 @@ describe('the feed', () => {
     expect(answer.body.errors[field]).toBeDefined()
   })
 
+  it.each([
+    ['a NUL', 'Barka\u0000Express', 'found'],
+    ['a NUL alone', '\u0000', 'all'],
+    ['other control characters', 'Barka\u0007\u001b\u007fExpress', 'found'],
+    ['a lone high surrogate', 'Barka \ud800', 'found'],
+    ['a lone low surrogate', '\udc00', 'all'],
+    ['FTS phrase quotes', '"Barka', 'none'],
+    ['FTS operators', 'Barka OR NOT x AND y', 'none'],
+    ['FTS column and prefix syntax', 'body:Barka* ^Exp', 'none'],
+    ['FTS NEAR groups', 'NEAR(Barka Express, 2)', 'none'],
+    ['brackets and a minus', '(Barka) -Express {x}', 'none'],
+    ['SQL quotes and comments', "Barka'; DROP TABLE listings; --", 'none'],
+    ['LIKE wildcards', '% _', 'none'],
+    ['a very long word', 'b'.repeat(200), 'none'],
+  ])('searches a text with %s as text', async (_label, query, expected) => {
+    const a = listing('Barka Express', seeb, sohar).id
+    const b = listing('نقليات الداخلية', muscat, nizwa).id
+    const answer = await call('posts?page=1', { body: { query } })
+    expect(answer.status).toBe(200)
+    const ids = answer.body.data.map((l: { id: number }) => l.id).sort()
+    expect(ids).toEqual({ found: [a], all: [a, b].sort(), none: [] }[expected])
+    // The listings are all still there.
+    expect((await call('posts?page=1', { body: {} })).body.total).toBe(2)
+  })
+
   it('searches titles, descriptions and trip places, ignoring case and requiring every word', async () => {
     const a = listing('Barka Express', seeb, sohar).id
     const b = listing('نقليات الداخلية', muscat, nizwa, {

@@ -2,6 +2,8 @@
 // answered by request id, and live queries whose snapshots carry the id of the
 // request that started them. Requests are handled one after another, in the
 // order they arrived, so a client's writes land in the order it made them.
+// One connection holds a bounded share of the server: so many live queries, and
+// so many bytes of replies it has not read yet.
 import type { WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
@@ -14,6 +16,7 @@ import {
   type StoreRequest,
   type WireDoc,
 } from '../../src/platform/local/wire'
+import { StoreError } from '../../src/platform/document_store/errors'
 import { errorText } from '../../src/utils/error_text'
 
 function wireDoc(snap: DocSnap): WireDoc {
@@ -27,6 +30,11 @@ function errorOf(error: unknown): { code?: string; message: string } {
   return typeof code === 'string' ? { code, message } : { message }
 }
 
+/** Live queries one connection may hold. */
+export const MAX_LISTENERS = 1000
+/** Bytes of replies waiting for a client; one that lets more pile up is dropped. */
+export const MAX_UNREAD_BYTES = 16 * 1024 * 1024
+
 export function serveStoreConnection(
   docs: MemoryDocumentStore,
   socket: WebSocket,
@@ -36,7 +44,22 @@ export function serveStoreConnection(
   let queue: Promise<void> = Promise.resolve()
 
   const send = (reply: StoreReply) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
+    if (socket.readyState !== socket.OPEN) return
+    if (socket.bufferedAmount > MAX_UNREAD_BYTES) {
+      log(
+        `store: dropped a client that stopped reading its replies (${socket.bufferedAmount} bytes waiting)`,
+      )
+      socket.terminate()
+      return
+    }
+    socket.send(JSON.stringify(reply))
+  }
+
+  // A live query that fails (its snapshot could not be made or sent) stops, and its client is told.
+  const failed = (id: number) => (error: Error) => {
+    listeners.delete(id)
+    log(`store: stopped live query ${id}: ${errorText(error)}`)
+    send({ id, ok: false, error: errorOf(error) })
   }
 
   const handle = async (request: StoreRequest): Promise<void> => {
@@ -62,14 +85,24 @@ export function serveStoreConnection(
       case 'listenDoc':
       case 'listenQuery': {
         listeners.get(id)?.()
+        listeners.delete(id)
+        if (listeners.size >= MAX_LISTENERS) {
+          throw new StoreError(
+            'resource-exhausted',
+            `Too many live queries on one connection (at most ${MAX_LISTENERS})`,
+          )
+        }
         const stop =
           request.op === 'listenDoc'
             ? docs
                 .doc(request.path)
-                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }))
+                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }), failed(id))
             : docs
                 .query(decodeQuery(request.query))
-                .onSnapshot((snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }))
+                .onSnapshot(
+                  (snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }),
+                  failed(id),
+                )
         listeners.set(id, stop)
         return send({ id, ok: true })
       }

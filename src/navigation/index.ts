@@ -4,6 +4,7 @@
 //   const picked = await navigator.push<T>({ render: () => <Details post={post} /> })  // a page with data
 //   navigator.pop(result)                                 // close the top page, sheet or dialog
 //   navigator.pushReplacementNamed('signin_screen')       // replace the top page
+//   navigator.pushReplacement({ render: () => <Home /> })  // replace the top page with a data page
 //   navigator.pushAndRemoveUntil({ name: 'navigation_screen', render: () => <Navigation /> })
 //   navigator.showSheet({ render, dismissible }) / navigator.showDialog({ render, dismissible })
 //   useBackHandler(() => allowed)                         // false refuses the back request

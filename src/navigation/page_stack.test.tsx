@@ -104,6 +104,20 @@ describe('pages', () => {
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
   })
 
+  it('replaces the top page with a page of its own, settling the one it replaced', async () => {
+    const { nav } = setup()
+    let first!: Promise<unknown>
+    act(() => {
+      first = nav().pushNamed('first_screen')
+    })
+    act(() => nav().pushReplacement({ render: () => <p>data page</p> }))
+    expect(screen.queryByRole('button', { name: /first/ })).toBeNull()
+    expect(screen.getByText('data page')).toBeVisible()
+    await expect(first).resolves.toBeUndefined()
+    act(() => nav().pop())
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
+  })
+
   it('replacing the home keeps it beneath the new page, since it follows the sign-in state', () => {
     const { nav } = setup()
     act(() => nav().pushReplacementNamed('second_screen'))

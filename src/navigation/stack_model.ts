@@ -104,9 +104,12 @@ export class StackModel implements Navigator {
 
   pushReplacementNamed(route: string): void {
     const spec = this.routeSpec(route)
-    if (!spec) return
+    if (spec) this.pushReplacement(spec)
+  }
+
+  pushReplacement(page: PageSpec): void {
     const replaced = this.top()
-    const entry = this.entryFor(spec, () => {})
+    const entry = this.entryFor(page, () => {})
     // The home is the live view of the sign-in state for the app's whole life:
     // replacing it (signing out from a home tab) puts the page above it instead.
     if (replaced?.home) {

@@ -25,6 +25,8 @@ export interface Navigator {
   pop(result?: unknown): void
   /** Replaces the top page with the named route. */
   pushReplacementNamed(route: string): void
+  /** Replaces the top page with a page built with data. */
+  pushReplacement(page: PageSpec): void
   /** Replaces the whole history with this page. */
   pushAndRemoveUntil(page: PageSpec): void
   /** Replaces the whole history with the named route. Unknown names navigate nowhere. */

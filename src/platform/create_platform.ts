@@ -3,6 +3,7 @@
 // server), or the in-memory fakes. Making the platform starts no service.
 import { CapacitorBackButton } from './capacitor/back_button'
 import { CapacitorImagePicker } from './capacitor/image_picker'
+import { loadPhonePlugin, NativePhoneVerifier } from './capacitor/native_phone_auth'
 import { NativePushMessaging } from './capacitor/native_messaging'
 import { currentOs } from './capacitor/os'
 import { CapacitorPositionService } from './capacitor/position'
@@ -39,7 +40,10 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   if (settings.bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
-  const auth = new FirebaseAuthService(() => firebaseAuth(firebaseApp(settings), settings))
+  const auth = new FirebaseAuthService(
+    () => firebaseAuth(firebaseApp(settings), settings),
+    device ? new NativePhoneVerifier(loadPhonePlugin) : undefined,
+  )
   const remote =
     settings.bindings === 'local'
       ? localBindings(settings, log)

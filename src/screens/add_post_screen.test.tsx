@@ -13,7 +13,7 @@ import { UserProvider } from '../providers/user_provider'
 import { AuthMethods } from '../resources/auth_methods'
 import { renderScreen } from '../test_support/render_screen'
 import { UNSUPPORTED_PICTURE } from '../platform/picture_rules'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { AddPostScreen } from './add_post_screen'
 
 const UID = 'operator-7'

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 
 import type { RouteTable } from '../navigation'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { CheckOutScreen, SIGNED_UP_TEXT } from './check_out_screen'
 
 const routes: RouteTable = {

@@ -8,7 +8,7 @@ import type { CapturedLog } from '../platform/fakes/captured_log'
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 // Loaded up front: the card's details page, loaded lazily, then opens without a wait.
 import './bus_details_screen'
 import { FeedScreen } from './feed_screen'
@@ -109,11 +109,14 @@ describe('FeedScreen', () => {
     setup()
     await waitFor(() => expect(titles()).toHaveLength(2))
     const search = screen.getByPlaceholderText('البحث')
-    await userEvent.type(search, 'مس')
+    // Keystrokes without pauses, so a slow machine cannot stretch the gaps
+    // between them past the delay: only the wait below is timed.
+    const user = userEvent.setup({ delay: null })
+    await user.type(search, 'مس')
     await new Promise((resolve) => setTimeout(resolve, 400))
-    await userEvent.type(search, 'قط')
+    await user.type(search, 'قط')
     expect(backend.requestsTo('posts')).toHaveLength(1)
-    await waitFor(() => expect(backend.requestsTo('posts')).toHaveLength(2), { timeout: 2000 })
+    await waitFor(() => expect(backend.requestsTo('posts')).toHaveLength(2))
     expect(postBodies()[1]).toEqual({ path: 'posts?page=1', body: { query: 'مسقط' } })
     await waitFor(() => expect(titles()).toEqual(['نقلية 11 مسقط', 'نقلية 12 مسقط']))
   })
@@ -134,7 +137,7 @@ describe('FeedScreen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument()
 
     view.scrollTop = 100
-    await waitFor(() => expect(view.scrollTop).toBe(400), { timeout: 2000 })
+    await waitFor(() => expect(view.scrollTop).toBe(400))
 
     fireEvent.scroll(view)
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -147,13 +150,11 @@ describe('FeedScreen', () => {
     await waitFor(() => expect(titles()).toHaveLength(2))
     const lastBody = () => postBodies().at(-1)
     await userEvent.type(screen.getByPlaceholderText('البحث'), 'سوق')
-    await waitFor(() => expect(lastBody()?.body).toEqual({ query: 'سوق' }), { timeout: 2000 })
+    await waitFor(() => expect(lastBody()?.body).toEqual({ query: 'سوق' }))
 
     const from = screen.getByPlaceholderText('من منطقة')
     await userEvent.type(from, 'مسقط')
-    await userEvent.click(
-      await screen.findByRole('option', { name: 'مسقط، عمان' }, { timeout: 2000 }),
-    )
+    await userEvent.click(await screen.findByRole('option', { name: 'مسقط، عمان' }))
     await waitFor(() =>
       expect(lastBody()?.body).toEqual({ query: 'سوق', start: [23.588, 58.3829] }),
     )
@@ -161,9 +162,7 @@ describe('FeedScreen', () => {
 
     const to = screen.getByPlaceholderText('إلى منطقة')
     await userEvent.type(to, 'صحار')
-    await userEvent.click(
-      await screen.findByRole('option', { name: 'صحار، عمان' }, { timeout: 2000 }),
-    )
+    await userEvent.click(await screen.findByRole('option', { name: 'صحار، عمان' }))
     const both = { query: 'سوق', start: [23.588, 58.3829], end: [24.3643, 56.7468] }
     await waitFor(() => expect(lastBody()?.body).toEqual(both))
 

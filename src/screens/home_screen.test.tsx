@@ -12,7 +12,7 @@ import { UserProvider } from '../providers/user_provider'
 import { AuthMethods } from '../resources/auth_methods'
 import { renderScreen } from '../test_support/render_screen'
 import { LONG_PRESS_MS } from '../widgets/long_press'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { HomeScreen, PICTURES_FAILED } from './home_screen'
 
 const UID = 'home-user'

@@ -11,7 +11,7 @@ import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { TOKEN_KEY, TOKEN_UID_KEY } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { feedPage, listing, startTestBackend, type TestBackend } from './home_test_backend'
 import { Navigation, registerDeviceToken } from './navigation'
 
@@ -105,8 +105,7 @@ describe('Navigation', () => {
 
     start(platform)
     await waitFor(() => expect(backend.requestsTo('login')).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(await devices(platform)).toEqual(['fake-push-token'])
+    await waitFor(async () => expect(await devices(platform)).toEqual(['fake-push-token']))
   })
 
   it('stores nothing and says so when the login gives no token, but still registers the device', async () => {

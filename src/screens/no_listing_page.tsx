@@ -3,7 +3,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material'
 
 import { useNavigator } from '../navigation'
 import { ACCENT } from '../theme'
-import { BackArrow } from '../widgets/route_placeholder'
+import { BackArrow } from '../widgets/back_arrow'
 
 export const NO_LISTING_TEXT = 'لا توجد بيانات لهذه النقلية'
 

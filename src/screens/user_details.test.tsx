@@ -12,7 +12,7 @@ import { AuthMethods } from '../resources/auth_methods'
 import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods } from '../resources/firestore_methods'
 import { renderScreen } from '../test_support/render_screen'
-import { RoutePlaceholder } from '../widgets/route_placeholder'
+import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
 import { UserDetails } from './user_details'
 
@@ -226,9 +226,10 @@ describe('UserDetails', () => {
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'location picker' })).not.toBeInTheDocument(),
     )
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await waitFor(() =>
+      expect(backend.requestsTo('save_location').map((r) => r.body)).toEqual(saved),
+    )
     expect(backend.requestsTo('my_location')[0].authorization).toBe('Bearer tok-2')
-    expect(backend.requestsTo('save_location').map((r) => r.body)).toEqual(saved)
   })
 
   it('"موقعي" opens no picker when fewer than two numbers come back', async () => {

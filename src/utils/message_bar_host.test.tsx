@@ -44,9 +44,7 @@ describe('MessageBarHost', () => {
     renderScreen(<Shouter texts={['first', 'second']} />)
     await user.click(screen.getByRole('button', { name: 'shout' }))
     expect(screen.getByRole('alert')).toHaveTextContent('first')
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('second'), {
-      timeout: 3000,
-    })
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('second'))
     expect(screen.queryByText('first')).toBeNull()
   })
 

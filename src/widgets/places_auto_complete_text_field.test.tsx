@@ -31,7 +31,7 @@ describe('placesAutoCompleteTextField', () => {
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(suggest).not.toHaveBeenCalled()
     await user.type(field, 'ار')
-    await waitFor(() => expect(suggest).toHaveBeenCalledTimes(1), { timeout: 1500 })
+    await waitFor(() => expect(suggest).toHaveBeenCalledTimes(1))
     expect(suggest).toHaveBeenCalledWith('صحار', { language: 'ar', country: 'om' })
     expect(await screen.findByRole('option', { name: 'صحار، عمان' })).toBeInTheDocument()
   })
@@ -40,9 +40,7 @@ describe('placesAutoCompleteTextField', () => {
     const { controller, chosen, log } = setup()
     const field = screen.getByPlaceholderText('من منطقة')
     await userEvent.type(field, 'نزوى')
-    await userEvent.click(
-      await screen.findByRole('option', { name: 'نزوى، عمان' }, { timeout: 1500 }),
-    )
+    await userEvent.click(await screen.findByRole('option', { name: 'نزوى، عمان' }))
     expect(field).toHaveValue('نزوى، عمان')
     expect(controller.selection).toEqual({ start: 10, end: 10 })
     await waitFor(() => expect(chosen).toHaveBeenCalledWith(22.9333, 57.5333, 'نزوى، عمان'))

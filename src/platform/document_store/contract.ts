@@ -41,6 +41,20 @@ class Seen<S> {
   }
 }
 
+/** A field value made of the given number of maps, one inside the other. */
+function nestedMaps(levels: number): unknown {
+  let value: unknown = 'leaf'
+  for (let i = 0; i < levels; i++) value = { v: value }
+  return value
+}
+
+/** Maps and arrays taking turns, the given number of levels deep. */
+function nestedMixed(levels: number): unknown {
+  let value: unknown = 1
+  for (let i = 0; i < levels; i++) value = i % 2 === 0 ? [value] : { v: value }
+  return value
+}
+
 let run = 0
 function uniqueRoot(label: string): string {
   run += 1
@@ -87,6 +101,97 @@ export function describeStoreContract(name: string, open: () => Promise<OpenedSt
     it('refuses a document path with an odd number of segments', () => {
       expect(() => store.doc(root)).toThrow()
       expect(() => store.collection(`${root}/a`)).toThrow()
+    })
+
+    it.each([
+      ['"."', '.'],
+      ['".."', '..'],
+      ['one matching __.*__', '__x__'],
+      ['one of 1,501 bytes', 'é'.repeat(750) + 'e'],
+      ['a lone surrogate', 'a\ud800b'],
+    ])('refuses the id %s', (_label, id) => {
+      expect(() => store.doc(`${root}/${id}`)).toThrow(/Invalid path/)
+      expect(() => store.collection(`${root}/d/${id}`)).toThrow(/Invalid path/)
+      expect(() => store.collection(root).doc(id)).toThrow(/Invalid path/)
+    })
+
+    it('takes the longest and the oddest ids the production store takes', async () => {
+      for (const id of ['x'.repeat(1500), '_x_', '__', '...', 'a b', 'عمان']) {
+        await store.doc(`${root}/${id}`).set({ n: 1 })
+        expect((await store.doc(`${root}/${id}`).get()).get('n')).toBe(1)
+      }
+    })
+
+    const refusedWrites: Array<[string, Record<string, unknown>]> = [
+      ['maps nested 21 levels deep', { f: nestedMaps(21) }],
+      ['maps and arrays nested 21 levels deep', { f: nestedMixed(21) }],
+      ['maps nested 3,000 levels deep', { f: nestedMaps(3000) }],
+      ['more than 1 MiB', { text: 'x'.repeat(1_048_576) }],
+      ['an empty field name', { '': 1 }],
+      ['a field name matching __.*__', { m: { __x__: 1 } }],
+      ['a Timestamp that is not a number', { at: new Timestamp(Number.NaN, 0) }],
+      ['a Timestamp with a fraction of a second', { at: new Timestamp(1.5, 0) }],
+      ['a Timestamp with too many nanoseconds', { at: new Timestamp(1, 1e9) }],
+      ['a Timestamp after the year 9999', { at: new Timestamp(253_402_300_800, 0) }],
+      ['an invalid Date', { at: new Date(Number.NaN) }],
+      ['an undefined value', { a: undefined }],
+    ]
+
+    it.each(refusedWrites)('refuses %s, before anything is kept or heard', async (_label, data) => {
+      const ref = store.doc(`${root}/d`)
+      await ref.set({ before: true })
+      const seen = new Seen<DocSnap>((snap) => JSON.stringify(snap.data() ?? null))
+      const stop = ref.onSnapshot(seen.next, seen.error)
+      await seen.reached('{"before":true}')
+
+      await expect(ref.set(data)).rejects.toMatchObject({ code: 'invalid-argument' })
+      await expect(ref.set(data, { merge: true })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      })
+      await expect(ref.update(data)).rejects.toMatchObject({ code: 'invalid-argument' })
+      await expect(store.collection(root).add(data)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      })
+      // A write after the refused ones is heard; the refused ones never were.
+      await ref.update({ after: true })
+      await seen.reached('{"before":true,"after":true}')
+      stop()
+      expect(seen.states).toEqual(['{"before":true}', '{"before":true,"after":true}'])
+      expect(seen.errors).toEqual([])
+      expect((await store.collection(root).get()).docs.map((d) => d.id)).toEqual(['d'])
+    })
+
+    it('takes a document at the limits: 20 levels deep, and just under 1 MiB', async () => {
+      const ref = store.doc(`${root}/d`)
+      await ref.set({ f: nestedMaps(20), g: nestedMixed(20) })
+      expect((await ref.get()).data()).toEqual({ f: nestedMaps(20), g: nestedMixed(20) })
+      await ref.set({ text: 'x'.repeat(1_000_000) })
+      expect(((await ref.get()).get('text') as string).length).toBe(1_000_000)
+    })
+
+    it('refuses an update that would leave the document over the limits', async () => {
+      const ref = store.doc(`${root}/d`)
+      await ref.set({ a: 'x'.repeat(600_000), deep: nestedMaps(20) })
+      await expect(ref.update({ b: 'y'.repeat(600_000) })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      })
+      await expect(ref.set({ b: 'y'.repeat(600_000) }, { merge: true })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      })
+      const path21 = ['deep', ...Array.from({ length: 20 }, () => 'v')].join('.')
+      await expect(ref.update({ [path21]: { one: 'more' } })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      })
+      expect(Object.keys((await ref.get()).data()!).sort()).toEqual(['a', 'deep'])
+    })
+
+    it('fails a query it cannot answer rather than answer it with nothing', () => {
+      const col = store.collection(root)
+      for (const op of ['<', '>=', '!=', 'in', 'array-contains']) {
+        expect(() => col.where('n', op as '==', 1)).toThrow(/operator/)
+      }
+      expect(() => col.where('', '==', 1)).toThrow()
+      expect(() => col.orderBy('n', 'up' as 'asc')).toThrow(/direction/)
     })
 
     it('set replaces the document; set with merge merges maps deeply', async () => {

@@ -2,9 +2,10 @@
 // them. Stored values are: null, booleans, numbers, strings, Timestamps, arrays
 // (not directly nested) and plain maps. A Date is stored as a Timestamp, as
 // Firestore does. Anything else is refused, so a write that Firestore would
-// refuse fails here too.
+// refuse fails here too (see limits.ts for depth, names and ranges).
 import type { DocumentData } from './types'
 import { invalidArgument } from './errors'
+import { checkFieldName, isValidTimestamp, MAX_DEPTH, refuseTooDeep } from './limits'
 import { ArrayUnion, Timestamp } from './values'
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -15,6 +16,8 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
 
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined'
+  if (value instanceof Timestamp) return `Timestamp(${value.seconds}, ${value.nanoseconds})`
+  if (value instanceof Date) return `Date ${String(value)}`
   if (typeof value === 'object' && value !== null) {
     const name = (value as object).constructor?.name
     return name ? `a custom ${name} object` : 'an object'
@@ -37,13 +40,48 @@ function refuse(context: ValueContext, field: string, value: unknown): never {
   )
 }
 
-function copyIn(value: unknown, context: ValueContext, field: string, inArray: boolean): unknown {
+function copyMap(
+  map: Record<string, unknown>,
+  context: ValueContext,
+  field: string,
+  inArray: boolean,
+  depth: number,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, inner] of Object.entries(map)) {
+    const path = field ? `${field}.${key}` : key
+    checkFieldName(key, `in document ${context.path}`)
+    out[key] = copyIn(inner, context, path, inArray, false, depth)
+  }
+  return out
+}
+
+// depth counts the maps and arrays above the value (the document itself not
+// included), so no walk over a caller's data goes deeper than the limit.
+function copyIn(
+  value: unknown,
+  context: ValueContext,
+  field: string,
+  /** Somewhere inside an array, where transforms are not allowed. */
+  inArray: boolean,
+  /** An element of an array itself, which may not be an array. */
+  inArrayDirectly: boolean,
+  depth: number,
+): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value
   if (typeof value === 'number') return value
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds)
+  if (value instanceof Timestamp) {
+    if (!isValidTimestamp(value.seconds, value.nanoseconds)) refuse(context, field, value)
+    return new Timestamp(value.seconds, value.nanoseconds)
+  }
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) refuse(context, field, value)
-    return Timestamp.fromDate(value)
+    const copy = Timestamp.fromDate(value)
+    if (!isValidTimestamp(copy.seconds, copy.nanoseconds)) refuse(context, field, value)
+    return copy
+  }
+  const container = value instanceof ArrayUnion || Array.isArray(value) || isPlainMap(value)
+  if (container && depth >= MAX_DEPTH) {
+    refuseTooDeep(`for ${context.method}() (found in field ${field} in document ${context.path})`)
   }
   if (value instanceof ArrayUnion) {
     if (!context.transforms || inArray) {
@@ -51,23 +89,19 @@ function copyIn(value: unknown, context: ValueContext, field: string, inArray: b
         `Function ${context.method}() called with invalid data. FieldValue.arrayUnion() is not supported here (found in field ${field} in document ${context.path})`,
       )
     }
-    return new ArrayUnion(value.elements.map((element) => copyIn(element, context, field, true)))
+    return new ArrayUnion(
+      value.elements.map((element) => copyIn(element, context, field, true, true, depth + 1)),
+    )
   }
   if (Array.isArray(value)) {
-    if (inArray) {
+    if (inArrayDirectly) {
       throw invalidArgument(
         `Function ${context.method}() called with invalid data. Nested arrays are not supported (found in field ${field} in document ${context.path})`,
       )
     }
-    return value.map((element) => copyIn(element, context, field, true))
+    return value.map((element) => copyIn(element, context, field, true, true, depth + 1))
   }
-  if (isPlainMap(value)) {
-    const out: Record<string, unknown> = {}
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = copyIn(inner, context, field ? `${field}.${key}` : key, inArray)
-    }
-    return out
-  }
+  if (isPlainMap(value)) return copyMap(value, context, field, inArray, depth + 1)
   return refuse(context, field, value)
 }
 
@@ -78,12 +112,12 @@ export function copyDataIn(data: unknown, context: ValueContext): DocumentData {
       `Function ${context.method}() called with invalid data. Data must be an object, but it was: ${describe(data)}`,
     )
   }
-  return copyIn(data, context, '', false) as DocumentData
+  return copyMap(data, context, '', false, 0)
 }
 
 /** A checked copy of a single value (a filter's operand). */
 export function copyValueIn(value: unknown, context: ValueContext): unknown {
-  return copyIn(value, context, '', false)
+  return copyIn(value, context, '', false, false, 0)
 }
 
 /** A deep copy of a stored value. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore, newDocumentId } from './memory_engine'
+import { documentSize, utf8Bytes } from './limits'
 import { FieldValue, Timestamp } from './values'
 
 describe('MemoryDocumentStore persistence hooks', () => {
@@ -134,6 +135,28 @@ describe('MemoryDocumentStore semantics beyond the contract', () => {
     stop()
   })
 
+  it('stops a listener that throws and tells it, while the store and other listeners go on', async () => {
+    const store = new MemoryDocumentStore()
+    const errors: string[] = []
+    const calm: number[] = []
+    store.collection('c').onSnapshot(
+      () => {
+        throw new Error('listener broke')
+      },
+      (e) => errors.push(e.message),
+    )
+    store.collection('c').onSnapshot(() => {
+      throw new Error('no error handler')
+    })
+    store.collection('c').onSnapshot((snap) => calm.push(snap.size))
+    await store.doc('c/a').set({ n: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await store.doc('c/b').set({ n: 2 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(errors).toEqual(['listener broke'])
+    expect(calm).toEqual([1, 2])
+  })
+
   it('array-union replaces a field that is not an array', async () => {
     const store = new MemoryDocumentStore()
     await store.doc('c/d').set({ tags: 'x', nested: { list: ['a'] } })
@@ -151,5 +174,21 @@ describe('MemoryDocumentStore semantics beyond the contract', () => {
     const ids = new Set(Array.from({ length: 2000 }, newDocumentId))
     expect(ids.size).toBe(2000)
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+  })
+})
+
+describe('storage sizes', () => {
+  it.each(['', 'abc', 'عمان', 'é€', '😀x', 'a\ud800', '\udc00b', 'x'.repeat(3000)])(
+    'counts the UTF-8 bytes of %j as an encoder does',
+    (text) => {
+      expect(utf8Bytes(text)).toBe(new TextEncoder().encode(text).length)
+    },
+  )
+
+  it('counts a document as the production store does: name, fields and 32 bytes', () => {
+    // "users/u1": 6 + 3 + 16; "name": 5 + "Ali": 4; "n": 2 + 8; "ok": 3 + 1; "m": 2 + ("t": 2 + null 1)
+    expect(documentSize('users/u1', { name: 'Ali', n: 1, ok: true, m: { t: null } })).toBe(
+      25 + 9 + 10 + 4 + 5 + 32,
+    )
   })
 })

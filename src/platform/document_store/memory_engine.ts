@@ -15,7 +15,8 @@ import { copyDataIn, copyValue, valueSignature } from './field_values'
 import { StoreError } from './errors'
 import { newDocumentId } from './ids'
 import { collectionPath, documentPath, lastSegment, parentPath } from './paths'
-import { runQuery, withFilter, withOrder, type QuerySpec } from './query_spec'
+import { checkDocument } from './limits'
+import { checkedQuery, runQuery, withFilter, withOrder, type QuerySpec } from './query_spec'
 import { makeDocSnap, makeQuerySnap } from './snapshots'
 import { applyMerge, applySet, applyUpdate } from './writes'
 
@@ -35,8 +36,21 @@ interface Listener {
   /** Computes what the listener should see now, with a signature to spot changes. */
   current(): { snap: unknown; signature: string }
   deliver(snap: unknown): void
+  /** Told once when computing or delivering a snapshot threw; the listener is stopped. */
+  fail(error: Error): void
   lastSignature: string | null
   active: boolean
+}
+
+/**
+ * A stored document checked as a write's would be: its path, its values and the
+ * limits. The server checks each row it loads with this before serving it.
+ */
+export function checkedDocument(path: string, data: unknown): [string, DocumentData] {
+  const docPath = documentPath(path)
+  const copy = copyDataIn(data, { method: 'initial', path: docPath, transforms: false })
+  checkDocument(docPath, copy)
+  return [docPath, copy]
 }
 
 export class MemoryDocumentStore implements DocumentStore {
@@ -48,8 +62,7 @@ export class MemoryDocumentStore implements DocumentStore {
   constructor(options: MemoryDocumentStoreOptions = {}) {
     this.onChange = options.onChange
     for (const [path, data] of options.initial ?? []) {
-      const docPath = documentPath(path)
-      const copy = copyDataIn(data, { method: 'initial', path: docPath, transforms: false })
+      const [docPath, copy] = checkedDocument(path, data)
       this.children(parentPath(docPath), true)!.set(lastSegment(docPath), copy)
     }
   }
@@ -71,9 +84,9 @@ export class MemoryDocumentStore implements DocumentStore {
     return out
   }
 
-  /** Runs a query given as data (as a network client sends it). */
+  /** Runs a query given as data (as a network client sends it), checked as if built by calls. */
   query(spec: QuerySpec): Query {
-    return new MemoryQuery(this, { ...spec, collectionPath: collectionPath(spec.collectionPath) })
+    return new MemoryQuery(this, checkedQuery(spec))
   }
 
   // ---- used by the references ----
@@ -89,8 +102,12 @@ export class MemoryDocumentStore implements DocumentStore {
     return docs ? [...docs].map(([id, data]) => [`${collection}/${id}`, data]) : []
   }
 
-  /** @internal Commits one write, then tells the persistence hook and the listeners. */
+  /**
+   * @internal Commits one write, then tells the persistence hook and the listeners.
+   * A document over the limits is refused here, before anything is kept.
+   */
   commit(path: string, data: DocumentData | null): void {
+    if (data !== null) checkDocument(path, data)
     const collection = parentPath(path)
     const id = lastSegment(path)
     if (data === null) {
@@ -117,14 +134,25 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   // Snapshots go out after the write that caused them has returned, and only when
-  // what the listener sees has changed since its last snapshot.
+  // what the listener sees has changed since its last snapshot. A listener that
+  // throws is stopped and told; it never takes the store (or the server) down.
   private schedule(listener: Listener): void {
     queueMicrotask(() => {
       if (!listener.active) return
-      const { snap, signature } = listener.current()
-      if (signature === listener.lastSignature) return
-      listener.lastSignature = signature
-      listener.deliver(snap)
+      try {
+        const { snap, signature } = listener.current()
+        if (signature === listener.lastSignature) return
+        listener.lastSignature = signature
+        listener.deliver(snap)
+      } catch (error) {
+        listener.active = false
+        this.listeners.delete(listener)
+        try {
+          listener.fail(error instanceof Error ? error : new Error(String(error)))
+        } catch {
+          // Its error handler threw as well: the listener is stopped, nothing more to tell.
+        }
+      }
     })
   }
 
@@ -180,7 +208,7 @@ class MemoryDocRef implements DocRef {
     return new MemoryCollectionRef(this.store, collectionPath(`${this.path}/${name}`))
   }
 
-  onSnapshot(next: (snap: DocSnap) => void): Unsubscribe {
+  onSnapshot(next: (snap: DocSnap) => void, error?: (e: Error) => void): Unsubscribe {
     const path = this.path
     const store = this.store
     return store.listen({
@@ -190,6 +218,7 @@ class MemoryDocRef implements DocRef {
         return { snap: makeDocSnap(path, data), signature: docSignature(data) }
       },
       deliver: (snap) => next(snap as DocSnap),
+      fail: (e) => error?.(e),
       lastSignature: null,
       active: true,
     })
@@ -214,11 +243,12 @@ class MemoryQuery implements Query {
     return this.snapshot().snap
   }
 
-  onSnapshot(next: (snap: QuerySnap) => void): Unsubscribe {
+  onSnapshot(next: (snap: QuerySnap) => void, error?: (e: Error) => void): Unsubscribe {
     return this.store.listen({
       scope: this.spec.collectionPath,
       current: () => this.snapshot(),
       deliver: (snap) => next(snap as QuerySnap),
+      fail: (e) => error?.(e),
       lastSignature: null,
       active: true,
     })

@@ -1,13 +1,17 @@
 // Slash paths of documents and collections, checked the way Firestore checks
-// them: a document path has an even number of segments, a collection path an odd one.
+// them: a document path has an even number of segments, a collection path an odd one,
+// and every segment is an id the production store accepts.
 import { invalidArgument } from './errors'
+import { checkId } from './limits'
 
 export function pathSegments(path: string): string[] {
+  if (typeof path !== 'string') throw invalidArgument(`Invalid path: ${String(path)}`)
   const trimmed = path.replace(/^\/+|\/+$/g, '')
   const segments = trimmed === '' ? [] : trimmed.split('/')
   if (segments.length === 0 || segments.some((segment) => segment === '')) {
     throw invalidArgument(`Invalid path (${path}). Paths must not be empty or contain "//".`)
   }
+  for (const segment of segments) checkId(segment, path)
   return segments
 }
 

@@ -3,7 +3,8 @@
 import type { DocumentData } from './types'
 import { compareValues, copyValueIn, getField, valuesEqual } from './field_values'
 import { invalidArgument } from './errors'
-import { lastSegment } from './paths'
+import { checkFieldPath } from './limits'
+import { collectionPath, lastSegment } from './paths'
 
 export interface QueryFilter {
   field: string
@@ -22,9 +23,26 @@ export interface QuerySpec {
   orders: QueryOrder[]
 }
 
+/**
+ * A filter every binding can answer: only equality is offered, and any other
+ * operator fails at once rather than be answered as something else.
+ */
+export function checkFilter(field: string, op: string): void {
+  checkFieldPath(field, 'for where()')
+  if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+}
+
+/** An ordering every binding can answer. */
+export function checkOrder(field: string, direction: string): void {
+  checkFieldPath(field, 'for orderBy()')
+  if (direction !== 'asc' && direction !== 'desc') {
+    throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
+  }
+}
+
 /** The query with one more filter; the value is checked and copied as a stored value is. */
 export function withFilter(spec: QuerySpec, field: string, op: '==', value: unknown): QuerySpec {
-  if (op !== '==') throw invalidArgument(`Unsupported filter operator: ${String(op)}`)
+  checkFilter(field, op)
   const copy = copyValueIn(value, {
     method: 'where',
     path: spec.collectionPath,
@@ -33,11 +51,23 @@ export function withFilter(spec: QuerySpec, field: string, op: '==', value: unkn
   return { ...spec, filters: [...spec.filters, { field, op, value: copy }] }
 }
 
+/** A query received as data, checked step by step as if it had been built by calls. */
+export function checkedQuery(spec: QuerySpec): QuerySpec {
+  let checked: QuerySpec = {
+    collectionPath: collectionPath(spec.collectionPath),
+    filters: [],
+    orders: [],
+  }
+  for (const filter of spec.filters) {
+    checked = withFilter(checked, filter.field, filter.op, filter.value)
+  }
+  for (const order of spec.orders) checked = withOrder(checked, order.field, order.direction)
+  return checked
+}
+
 /** The query with one more ordering. */
 export function withOrder(spec: QuerySpec, field: string, direction: 'asc' | 'desc'): QuerySpec {
-  if (direction !== 'asc' && direction !== 'desc') {
-    throw invalidArgument(`Function orderBy() has an invalid direction: ${String(direction)}`)
-  }
+  checkOrder(field, direction)
   return { ...spec, orders: [...spec.orders, { field, direction }] }
 }
 

@@ -3,7 +3,7 @@
 // the value the field holds before the write (none, for a replacing set).
 import type { DocumentData } from './types'
 import { copyValue, isPlainMap, valuesEqual } from './field_values'
-import { invalidArgument } from './errors'
+import { checkFieldPath } from './limits'
 import { ArrayUnion } from './values'
 
 function union(current: unknown, sentinel: ArrayUnion): unknown[] {
@@ -55,10 +55,7 @@ export function applyMerge(existing: DocumentData | undefined, data: DocumentDat
 export function applyUpdate(existing: DocumentData, fields: DocumentData): DocumentData {
   const result = copyValue(existing)
   for (const [fieldPath, value] of Object.entries(fields)) {
-    const names = fieldPath.split('.')
-    if (names.some((name) => name === '')) {
-      throw invalidArgument(`Function updateDoc() called with invalid field path: ${fieldPath}`)
-    }
+    const names = checkFieldPath(fieldPath, 'for updateDoc()')
     let target: Record<string, unknown> = result
     for (const name of names.slice(0, -1)) {
       if (!isPlainMap(target[name])) target[name] = {}

@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth'
 
 import type { AuthService, AuthUser, PhoneVerificationOptions } from '../ports'
-import { signInWithPhoneCode, verifyPhoneNumber } from './phone_auth'
+import { signInWithPhoneCode, WebPhoneVerifier, type PhoneVerifier } from './phone_auth'
 
 export function toAuthUser(user: User): AuthUser {
   return {
@@ -35,8 +35,18 @@ function signedIn(auth: Auth): User {
 }
 
 export class FirebaseAuthService implements AuthService {
-  /** The Auth instance is asked for on each call, so making the service starts nothing. */
-  constructor(private readonly auth: () => Auth) {}
+  private readonly phone: PhoneVerifier
+
+  /**
+   * The Auth instance is asked for on each call, so making the service starts
+   * nothing. Codes are sent by the JS SDK unless a device verifier is given.
+   */
+  constructor(
+    private readonly auth: () => Auth,
+    phone?: PhoneVerifier,
+  ) {
+    this.phone = phone ?? new WebPhoneVerifier(auth)
+  }
 
   currentUser(): AuthUser | null {
     const user = this.auth().currentUser
@@ -75,7 +85,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   verifyPhoneNumber(phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
-    return verifyPhoneNumber(this.auth(), phoneNumber, options)
+    // Auth is made first: the sign-in with the code that follows goes through it.
+    this.auth()
+    return this.phone.verify(phoneNumber, options)
   }
 
   async signInWithPhoneCode(verificationId: string, smsCode: string): Promise<AuthUser> {

@@ -15,6 +15,7 @@ import type {
 } from '../document_store/types'
 import { newDocumentId } from '../document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
+import { checkFilter, checkOrder } from '../document_store/query_spec'
 import type { DebugLog } from '../ports'
 import type { FirestoreConnection } from './firestore_connection'
 import { fromFirestore, toFirestore } from './firestore_values'
@@ -79,11 +80,13 @@ class FirestoreQuery implements Query {
     private readonly constraints: Constraint[],
   ) {}
 
-  where(field: string, _op: '==', value: unknown): Query {
+  where(field: string, op: '==', value: unknown): Query {
+    checkFilter(field, op)
     return this.with({ kind: 'where', field, value })
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
+    checkOrder(field, direction)
     return this.with({ kind: 'orderBy', field, direction })
   }
 

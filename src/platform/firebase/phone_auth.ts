@@ -1,6 +1,8 @@
-// Phone sign-in with the Firebase JS SDK. The web cannot read the SMS by itself,
-// so a verification never completes on its own; the retrieval time-out is still
-// reported once it has passed, as the device SDKs do.
+// Phone sign-in with the Firebase JS SDK. On the web the SDK also sends the
+// code; the web cannot read the SMS by itself, so a verification never
+// completes on its own, and the retrieval time-out is still reported once it
+// has passed, as the device SDKs do. Devices send the code natively
+// (capacitor/native_phone_auth) and sign in here.
 import {
   PhoneAuthProvider,
   RecaptchaVerifier,
@@ -12,7 +14,12 @@ import {
 import type { AuthError, PhoneVerificationOptions } from '../ports'
 import { errorText } from '../error_text'
 
-function asAuthError(error: unknown): AuthError {
+/** Sends the one-time code; the outcome reaches the handlers, never a rejection. */
+export interface PhoneVerifier {
+  verify(phoneNumber: string, options: PhoneVerificationOptions): Promise<void>
+}
+
+export function asAuthError(error: unknown): AuthError {
   if (error instanceof Error && typeof (error as Partial<AuthError>).code === 'string') {
     return error as AuthError
   }
@@ -21,7 +28,15 @@ function asAuthError(error: unknown): AuthError {
   })
 }
 
-export async function verifyPhoneNumber(
+export class WebPhoneVerifier implements PhoneVerifier {
+  constructor(private readonly auth: () => Auth) {}
+
+  verify(phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
+    return verifyPhoneNumber(this.auth(), phoneNumber, options)
+  }
+}
+
+async function verifyPhoneNumber(
   auth: Auth,
   phoneNumber: string,
   options: PhoneVerificationOptions,

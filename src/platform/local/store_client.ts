@@ -79,7 +79,7 @@ interface Listening {
 }
 
 function toError(error: WireError): Error {
-  const codes: StoreErrorCode[] = ['not-found', 'invalid-argument']
+  const codes: StoreErrorCode[] = ['not-found', 'invalid-argument', 'resource-exhausted']
   if (error.code && (codes as string[]).includes(error.code)) {
     return new StoreError(error.code as StoreErrorCode, error.message)
   }

@@ -3,6 +3,8 @@
 // is used for the rows the server keeps in SQLite.
 import type { QuerySpec } from '../document_store/query_spec'
 import type { DocumentData } from '../document_store/types'
+import { invalidArgument } from '../document_store/errors'
+import { MAX_DEPTH, refuseTooDeep } from '../document_store/limits'
 import { ArrayUnion, Timestamp } from '../document_store/values'
 
 // ---------- values ----------
@@ -54,33 +56,59 @@ export function encodeValue(value: unknown): unknown {
   return value
 }
 
-function decodeMap(map: Record<string, unknown>): Record<string, unknown> {
+// depth: how many maps and arrays hold the value, the document counting as one.
+// Decoding stops at the store's nesting limit, so no frame can make it recurse
+// without end.
+function decodeMap(map: Record<string, unknown>, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [key, inner] of Object.entries(map)) out[key] = decodeValue(inner)
+  for (const [key, inner] of Object.entries(map)) out[key] = decode(inner, depth + 1)
   return out
 }
 
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue)
-  if (!isPlainObject(value)) return value
-  if (!Object.hasOwn(value, '$type')) return decodeMap(value)
+const NUMBERS: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+}
+
+function decode(value: unknown, depth: number): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value
+  // Tags for scalars (a Timestamp, NaN) are no level of their own.
+  const tag = Array.isArray(value) ? undefined : value.$type
+  const container = tag === undefined || tag === 'map' || tag === 'arrayUnion'
+  if (container && depth > MAX_DEPTH) refuseTooDeep('on the wire')
+  if (Array.isArray(value)) return value.map((element) => decode(element, depth + 1))
+  if (!Object.hasOwn(value, '$type')) return decodeMap(value, depth)
   const tagged = value as Tagged
   switch (tagged.$type) {
     case 'timestamp':
       return new Timestamp(Number(tagged.seconds), Number(tagged.nanoseconds))
     case 'arrayUnion':
-      return new ArrayUnion(Array.isArray(tagged.elements) ? tagged.elements.map(decodeValue) : [])
+      return new ArrayUnion(
+        Array.isArray(tagged.elements)
+          ? tagged.elements.map((element) => decode(element, depth + 1))
+          : [],
+      )
     case 'date':
-      return new Date(decodeValue(tagged.ms) as number)
+      return new Date(decode(tagged.ms, depth + 1) as number)
     case 'number':
-      return tagged.value === '-0' ? -0 : Number(tagged.value)
+      if (!Object.hasOwn(NUMBERS, tagged.value)) {
+        throw invalidArgument(`Unknown number on the wire: ${String(tagged.value)}`)
+      }
+      return NUMBERS[tagged.value]
     case 'undefined':
       return undefined
     case 'map':
-      return decodeMap(isPlainObject(tagged.value) ? tagged.value : {})
+      return decodeMap(isPlainObject(tagged.value) ? tagged.value : {}, depth)
     default:
-      throw new Error(`Unknown value tag: ${String((tagged as { $type: unknown }).$type)}`)
+      throw invalidArgument(`Unknown value tag: ${String((tagged as { $type: unknown }).$type)}`)
   }
+}
+
+/** A field's value as it travels, back in the store's own types. */
+export function decodeValue(value: unknown): unknown {
+  return decode(value, 1)
 }
 
 export function encodeData(data: DocumentData): Record<string, unknown> {
@@ -88,8 +116,8 @@ export function encodeData(data: DocumentData): Record<string, unknown> {
 }
 
 export function decodeData(data: unknown): DocumentData {
-  const decoded = decodeValue(data)
-  if (!isPlainObject(decoded)) throw new Error('A document must be a map')
+  const decoded = decode(data, 0)
+  if (!isPlainObject(decoded)) throw invalidArgument('A document must be a map')
   return decoded
 }
 

@@ -1,25 +1,12 @@
-// A plain page for a route whose screen is not built yet: a top bar with the
-// back arrow and the route's name, and a short summary of any data it was given.
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward'
+// A stand-in page for a route in screen tests: a top bar with the back arrow and
+// the route's name, and a short summary of any data it was given.
 import AppBar from '@mui/material/AppBar'
 import Box from '@mui/material/Box'
-import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 
-import { useNavigator } from '../navigation'
 import { ACCENT } from '../theme'
-
-/** The top bar's back arrow: a back request to the top page (which may refuse it). */
-export function BackArrow() {
-  const navigator = useNavigator()
-  return (
-    // Right to left, "back" points to the right.
-    <IconButton aria-label="رجوع" onClick={() => navigator.requestBack()} sx={{ color: ACCENT }}>
-      <ArrowForwardIcon />
-    </IconButton>
-  )
-}
+import { BackArrow } from '../widgets/back_arrow'
 
 const MAX_FIELDS = 8
 
