@@ -243,3 +243,35 @@ test('a store that refuses writes: the user is told the name was not saved', asy
   await expect(page.getByText(/^تعذر حفظ الاسم/).filter({ visible: true })).toBeVisible()
   expect((await storedUser(uid))?.username).toBe('ناصر')
 })
+
+test('a picture over the upload limit: a readable refusal, and the composer keeps what was typed', async ({
+  page,
+}) => {
+  await page.goto(`${app.url}#/signin_screen`)
+  await field(page, 'البريد الإلكتروني').fill('operator@nolt.om')
+  await field(page, 'كلمة المرور').fill('nolt-operator')
+  await visible(page, 'button', 'تسجيل الدخول').click()
+  await visible(page, 'button', 'حسابي').click()
+  await visible(page, 'button', 'إضافة منشور جديد').click()
+  const next = visible(page, 'button', 'التالي')
+  await page.getByLabel('اكتب تعليقك..').fill('حافلة من صحار')
+  await next.click()
+  await page.getByLabel('الاسم', { exact: true }).fill('نقليات صحار')
+  await next.click()
+  await next.click()
+
+  await visible(page, 'button', 'إضافة صورة').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'اختر من الأستوديو' }).click()
+  const oversized = Buffer.alloc(11 * 1024 * 1024, 0xff)
+  oversized.set([0xff, 0xd8, 0xff, 0xe0])
+  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: oversized })
+  await expect(page.getByText(/حجم الصورة أكبر من/).filter({ visible: true })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'الصورة المختارة' })).toHaveCount(0)
+
+  // "رجوع" goes back to the first step: the description and the name are still there.
+  await visible(page, 'button', 'رجوع').click()
+  await expect(page.getByLabel('اكتب تعليقك..')).toHaveValue('حافلة من صحار')
+  await next.click()
+  await expect(page.getByLabel('الاسم', { exact: true })).toHaveValue('نقليات صحار')
+})
