@@ -6,6 +6,11 @@ export default defineConfig({
   // Relative asset paths so the same build runs inside the Capacitor shells.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Every screen's dependencies are bundled when the dev server starts, not when
+  // a lazily loaded screen first asks for one: a late find reloads open pages.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test_support/**'],
+  },
   // The manifest tells the bundle report which chunks the first screen loads.
   build: { manifest: true },
   test: {

@@ -4,12 +4,11 @@
 // trip of one of their listings, and removes its header picture. The route
 // opened without a listing says so.
 import type { Locator, Page } from '@playwright/test'
-import WebSocket from 'ws'
 
 import { DEMO_ROUTES } from '../server/seed/demo_routes'
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
+import { toolsStore } from './store_as'
 import type { StackInfo } from './stack_info'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
@@ -67,10 +66,7 @@ async function feedListings(stack: StackInfo): Promise<BackendListing[]> {
 }
 
 async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = toolsStore(stack)
   try {
     return await use(store)
   } finally {

@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     serverUrl: stack.serverUrl,
     authEmulatorUrl: stack.authEmulatorUrl,
     projectId: stack.projectId,
+    serviceToken: stack.server.tokens.serviceToken(),
     accounts: stack.accounts,
   }
   process.env[STACK_ENV] = JSON.stringify(info)

@@ -2,12 +2,9 @@
 // filters and a guest's tap; the main screen's start-up (name, backend token,
 // device registration), the inbox, a foreground push, the profile and sign-out.
 import type { Locator, Page } from '@playwright/test'
-import WebSocket from 'ws'
-
-import { LocalStoreClient } from '../src/platform/local/store_client'
-import type { SocketConstructor } from '../src/platform/local/socket'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { storeAs, type Account } from './store_as'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
 
@@ -30,15 +27,13 @@ async function backendTitles(stack: StackInfo, page: number, body: object): Prom
   return answer.data.map((listing) => listing.title)
 }
 
-/** Reads a document of the stack's store. */
+/** Reads a document of the stack's store as the user it belongs to. */
 async function readDoc(
   stack: StackInfo,
   path: string,
+  as: Account,
 ): Promise<Record<string, unknown> | undefined> {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = await storeAs(stack, as)
   try {
     return (await store.doc(path).get()).data()
   } finally {
@@ -61,11 +56,14 @@ async function uidOf(stack: StackInfo, email: string): Promise<string> {
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
 
+/** The password of the accounts the journeys register. */
+const NEW_PASSWORD = 'secret-123'
+
 async function register(page: Page, email: string, name: string) {
   await page.goto('./#/registration_screen')
   await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill('secret-123')
-  await field(page, 'أعد كلمة المرور').fill('secret-123')
+  await field(page, 'كلمة المرور').fill(NEW_PASSWORD)
+  await field(page, 'أعد كلمة المرور').fill(NEW_PASSWORD)
   await field(page, 'الاسم بالكامل').fill(name)
   await field(page, 'رقم الهاتف').fill('91234567')
   await page.getByRole('button', { name: 'تسجيل', exact: true }).click()
@@ -158,15 +156,23 @@ test('a new user lands on the main screen, logged in to the backend, the device 
   await expect.poll(() => storedToken(page)).toMatch(/.+/)
 
   const uid = await uidOf(stack, email)
-  await expect.poll(async () => (await readDoc(stack, `users/${uid}`))?.devices).toHaveLength(1)
-  const [token] = (await readDoc(stack, `users/${uid}`))!.devices as string[]
+  await expect
+    .poll(
+      async () =>
+        (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))?.devices,
+    )
+    .toHaveLength(1)
+  const [token] = (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))!
+    .devices as string[]
 
   // A second start of the main screen registers the same device again: still one entry.
   await page.reload()
   await expect(page.getByRole('heading', { name })).toBeVisible()
   await expect(cards(page).first()).toBeVisible()
   await page.waitForTimeout(500)
-  expect((await readDoc(stack, `users/${uid}`))!.devices).toEqual([token])
+  expect(
+    (await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))!.devices,
+  ).toEqual([token])
 
   // A push while the app is open shows its dialog.
   const sent = await fetch(`${stack.serverUrl}/push/send`, {
@@ -228,7 +234,7 @@ test('the profile saves a new name and phone, and sign-out returns to the sign-i
   // Each save opened a new main screen above the last; the top one shows the new number.
   await expect(page.getByText('رقم الهاتف: 97776655').filter({ visible: true })).toBeVisible()
   const uid = await uidOf(stack, email)
-  const profile = await readDoc(stack, `users/${uid}`)
+  const profile = await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD })
   expect(profile).toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).filter({ visible: true }).click()

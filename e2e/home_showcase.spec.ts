@@ -4,12 +4,10 @@
 // a long press deletes nothing, and the feed picture opens the feed.
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import WebSocket from 'ws'
 
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { storeAs } from './store_as'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
@@ -25,16 +23,9 @@ test.describe.configure({ mode: 'default' })
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
-function storeOf(stack: StackInfo): LocalStoreClient {
-  return new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
-}
-
 /** The collection's documents as the store orders them: id → picture URL. */
 async function pictures(stack: StackInfo, collection: string): Promise<Map<string, string>> {
-  const store = storeOf(stack)
+  const store = await storeAs(stack)
   try {
     const snap = await store.collection(collection).get()
     return new Map(snap.docs.map((doc) => [doc.id, String(doc.get('postUrl'))]))
@@ -117,8 +108,8 @@ test('an administrator adds a header and an ad, both show at once, and a long pr
     await page.mouse.up()
     expect((await pictures(stack, 'adsImage')).has(newAd)).toBe(false)
   } finally {
-    // Only what this journey added goes.
-    const store = storeOf(stack)
+    // Only what this journey added goes; only an administrator may take it away.
+    const store = await storeAs(stack, OPERATOR)
     try {
       for (const id of newHeaders) await store.doc(`headerImage/${id}`).delete()
     } finally {

@@ -1,11 +1,9 @@
 // Phone sign-in against the Auth emulator of the local stack: fresh numbers,
 // the codes the emulator "sent", accounts made by phone, and the stack's store.
 import type { Page } from '@playwright/test'
-import WebSocket from 'ws'
-
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { LocalStoreClient } from '../src/platform/local/store_client'
 import type { StackInfo } from './stack_info'
+import { toolsStore } from './store_as'
 
 /** An Omani mobile number (national part); every journey takes its own. */
 export function freshNumber(): string {
@@ -92,15 +90,12 @@ export async function uidOf(
   return answer.users[0].localId
 }
 
-/** Runs the task with a client of the stack's document store. */
+/** Runs the task with the stack's own tools' client of its document store. */
 export async function withStore<T>(
   stack: StackInfo,
   task: (store: LocalStoreClient) => Promise<T>,
 ): Promise<T> {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = toolsStore(stack)
   try {
     return await task(store)
   } finally {

@@ -3,20 +3,16 @@
 // A journey that writes makes its own rider, whose profile names the seeded
 // passenger's two listings, so the seeded passenger stays as seeded.
 import type { BrowserContext, Page } from '@playwright/test'
-import WebSocket from 'ws'
 
 import type { DocumentData } from '../src/platform/document_store/types'
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { LocalStoreClient } from '../src/platform/local/store_client'
 import { expect, test } from './fixtures'
+import { toolsStore } from './store_as'
 import type { StackInfo } from './stack_info'
 
 /** A short-lived client of the stack's store. */
 async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
-  const store = new LocalStoreClient({
-    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = toolsStore(stack)
   try {
     return await use(store)
   } finally {

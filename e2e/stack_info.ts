@@ -11,6 +11,8 @@ export interface StackInfo {
   /** The Auth emulator, e.g. "http://127.0.0.1:41235". */
   authEmulatorUrl: string
   projectId: string
+  /** Lets a journey's own store client write what comes from outside the app, past the rules. */
+  serviceToken: string
   /** The seeded demo accounts (read-only for journeys: one that writes makes its own account). */
   accounts: DemoAccounts | null
 }

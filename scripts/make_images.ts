@@ -1,8 +1,11 @@
 // Draws the app's asset pictures (our own flat artwork: buses, the Hajar
 // mountains, the coast, the dunes) as SVG, renders them in the system
-// Chromium and encodes them in the format each name says.
+// Chromium and encodes them in the format each name says. The same coach,
+// white on amber, is the app icon and the splash: in the sizes browsers ask
+// for (public/icons) and those the Android and iOS projects ask for.
 //
-//   npx tsx scripts/make_images.ts        writes public/images/*
+//   npx tsx scripts/make_images.ts        writes public/images/*, public/icons/*,
+//                                         and the icons and splashes of android/ and ios/
 //
 // The pictures are committed; this script is only needed to change them.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -20,7 +23,6 @@ import { CHROMIUM_HINT, findChromium } from './find_chromium'
 const { GIFEncoder, applyPalette, quantize } = gifenc
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const outDir = join(root, 'public', 'images')
 
 const AMBER = '#E0A80D'
 const AMBER_DARK = '#B8860B'
@@ -143,6 +145,7 @@ function svg(width: number, height: number, body: string): string {
 // ---------- the pictures ----------
 
 interface Picture {
+  /** The file, from the project's root. */
   name: string
   width: number
   height: number
@@ -153,10 +156,10 @@ interface Picture {
   draw: () => string | string[]
 }
 
-const pictures: Picture[] = [
+const assetPictures: Picture[] = [
   {
     // The welcome screen's top picture: a coach on the coast road.
-    name: '1.png',
+    name: 'public/images/1.png',
     width: 500,
     height: 300,
     draw: () =>
@@ -170,7 +173,7 @@ const pictures: Picture[] = [
   },
   {
     // The welcome screen's full-screen background: dunes at dusk.
-    name: '2.jpg',
+    name: 'public/images/2.jpg',
     width: 540,
     height: 960,
     quality: 72,
@@ -185,7 +188,7 @@ const pictures: Picture[] = [
   },
   {
     // A listing's photo when its own cannot be loaded.
-    name: 'busbackground.jpg',
+    name: 'public/images/busbackground.jpg',
     width: 480,
     height: 400,
     quality: 78,
@@ -199,7 +202,7 @@ const pictures: Picture[] = [
   },
   {
     // The feed picture on the home screen: a road through the mountains.
-    name: 'home.jpeg',
+    name: 'public/images/home.jpeg',
     width: 800,
     height: 400,
     quality: 75,
@@ -214,7 +217,7 @@ const pictures: Picture[] = [
   },
   {
     // The schedule screens' header band: Muscat's coast.
-    name: 're.jpg',
+    name: 'public/images/re.jpg',
     width: 900,
     height: 300,
     quality: 75,
@@ -229,7 +232,7 @@ const pictures: Picture[] = [
   },
   {
     // The phone registration screen's picture: a coach waiting at a stop.
-    name: 'signin.jpg',
+    name: 'public/images/signin.jpg',
     width: 800,
     height: 360,
     quality: 75,
@@ -246,7 +249,7 @@ const pictures: Picture[] = [
   },
   {
     // The app's logo: a small coach over "Nolt" in amber.
-    name: 'nolt-logo.png',
+    name: 'public/images/nolt-logo.png',
     width: 600,
     height: 240,
     transparent: true,
@@ -259,7 +262,7 @@ const pictures: Picture[] = [
       ),
   },
   {
-    name: 'usericon.png',
+    name: 'public/images/usericon.png',
     width: 256,
     height: 256,
     transparent: true,
@@ -275,7 +278,7 @@ const pictures: Picture[] = [
   },
   {
     // Onboarding 1: operators show their service and passengers find them.
-    name: 'onboarding1.png',
+    name: 'public/images/onboarding1.png',
     width: 600,
     height: 450,
     transparent: true,
@@ -292,7 +295,7 @@ const pictures: Picture[] = [
   },
   {
     // Onboarding 2: trips scheduled by time and place.
-    name: 'onboarding2.png',
+    name: 'public/images/onboarding2.png',
     width: 600,
     height: 450,
     transparent: true,
@@ -317,7 +320,7 @@ const pictures: Picture[] = [
   },
   {
     // Onboarding 3: finding the right transport with the search.
-    name: 'onboarding.png',
+    name: 'public/images/onboarding.png',
     width: 600,
     height: 450,
     transparent: true,
@@ -336,7 +339,7 @@ const pictures: Picture[] = [
   },
   {
     // The booking confirmation: a coach drives in and a check mark appears.
-    name: 'checkout.gif',
+    name: 'public/images/checkout.gif',
     width: 320,
     height: 240,
     draw: () =>
@@ -357,6 +360,133 @@ const pictures: Picture[] = [
       }),
   },
 ]
+
+// ---------- the app icon and splash ----------
+
+type IconShape = 'square' | 'rounded' | 'circle' | 'none'
+
+/** The coach, white on amber, centred in a square; `coach` is its width as a share of the side. */
+function appIcon(size: number, shape: IconShape, coach: number): string {
+  const scale = (coach * size) / 300
+  // The coach's drawing spans x 6–298 and y 4–114; centre it.
+  const x = size / 2 - 152 * scale
+  const y = size / 2 - 59 * scale
+  const inset = size * 0.04
+  const background = {
+    square: `<rect width="${size}" height="${size}" fill="${AMBER}"/>`,
+    rounded: `<rect x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}" rx="${size * 0.18}" fill="${AMBER}"/>`,
+    circle: `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - inset}" fill="${AMBER}"/>`,
+    none: '',
+  }[shape]
+  return svg(size, size, `${background}${bus(x, y, scale, '#FFFFFF')}`)
+}
+
+/** The launch screen: amber, the coach and "Nolt" in the middle. */
+function splash(width: number, height: number): string {
+  const side = Math.min(width, height)
+  const scale = (0.42 * side) / 300
+  const text = 0.13 * side
+  const top = height / 2 - (120 * scale + text) / 2
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="${AMBER}"/>
+    ${bus(width / 2 - 152 * scale, top, scale, '#FFFFFF')}
+    <text x="${width / 2}" y="${top + 120 * scale + text}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${text}" fill="#FFFFFF">Nolt</text>`,
+  )
+}
+
+/** Android's status-bar icon: the coach's outline in white, its windows cut out. */
+function notificationIcon(size: number): string {
+  const scale = (size * 0.9) / 300
+  const windows = [14, 40, 88, 136, 184]
+    .map((wx) => `M${wx} 18 h${wx === 14 ? 20 : 40} v34 h-${wx === 14 ? 20 : 40} Z`)
+    .join(' ')
+  return svg(
+    size,
+    size,
+    `<g transform="translate(${size * 0.05} ${size / 2 - 55 * scale}) scale(${scale})" fill="#FFFFFF">
+      <path fill-rule="evenodd" d="M10 14 Q10 4 22 4 H262 Q286 4 292 30 L298 70 Q300 96 284 96 H18 Q10 96 10 86 Z ${windows} M236 18 H262 Q276 18 280 34 L284 52 H236 Z"/>
+      <circle cx="70" cy="100" r="16"/><circle cx="236" cy="100" r="16"/>
+    </g>`,
+  )
+}
+
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const
+
+const ANDROID_RES = 'android/app/src/main/res'
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets'
+
+function iconPicture(name: string, size: number, shape: IconShape, coach: number): Picture {
+  // Shapes with corners left open keep them transparent; a full square has no alpha channel,
+  // which the App Store requires of the icon.
+  const transparent = shape !== 'square'
+  return { name, width: size, height: size, transparent, draw: () => appIcon(size, shape, coach) }
+}
+
+function splashPicture(name: string, width: number, height: number): Picture {
+  return { name, width, height, draw: () => splash(width, height) }
+}
+
+const iconPictures: Picture[] = [
+  // The web app's icons: plain ones, and a maskable one whose coach stays inside the
+  // circle of 40% radius that every mask keeps.
+  iconPicture('public/icons/icon-192.png', 192, 'rounded', 0.72),
+  iconPicture('public/icons/icon-512.png', 512, 'rounded', 0.72),
+  iconPicture('public/icons/icon-maskable-512.png', 512, 'square', 0.66),
+  iconPicture('public/icons/apple-touch-icon.png', 180, 'square', 0.72),
+  // Android launcher icons (48 dp) and the adaptive icon's foreground (108 dp, of which
+  // the middle 66 dp always shows); its background is the amber colour resource.
+  ...DENSITIES.flatMap(([density, factor]) => [
+    iconPicture(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * factor, 'rounded', 0.72),
+    iconPicture(
+      `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      48 * factor,
+      'circle',
+      0.66,
+    ),
+    iconPicture(
+      `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      108 * factor,
+      'none',
+      0.52,
+    ),
+    {
+      name: `${ANDROID_RES}/drawable-${density}/ic_stat_nolt.png`,
+      width: 24 * factor,
+      height: 24 * factor,
+      transparent: true,
+      draw: () => notificationIcon(24 * factor),
+    },
+  ]),
+  // Android launch screens, in the sizes of the project's splash drawables.
+  splashPicture(`${ANDROID_RES}/drawable/splash.png`, 480, 320),
+  ...(
+    [
+      ['mdpi', 320, 480],
+      ['hdpi', 480, 800],
+      ['xhdpi', 720, 1280],
+      ['xxhdpi', 960, 1600],
+      ['xxxhdpi', 1280, 1920],
+    ] as const
+  ).flatMap(([density, short, long]) => [
+    splashPicture(`${ANDROID_RES}/drawable-port-${density}/splash.png`, short, long),
+    splashPicture(`${ANDROID_RES}/drawable-land-${density}/splash.png`, long, short),
+  ]),
+  // iOS: one 1024 icon (Xcode makes the other sizes) and the launch image at 1×, 2×, 3×.
+  iconPicture(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 'square', 0.72),
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((file) =>
+    splashPicture(`${IOS_ASSETS}/Splash.imageset/${file}`, 2732, 2732),
+  ),
+]
+
+const pictures: Picture[] = [...assetPictures, ...iconPictures]
 
 // ---------- rendering and encoding ----------
 
@@ -408,7 +538,6 @@ async function main(): Promise<void> {
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    mkdirSync(outDir, { recursive: true })
     for (const picture of pictures) {
       const drawn = picture.draw()
       const markups = Array.isArray(drawn) ? drawn : [drawn]
@@ -421,9 +550,11 @@ async function main(): Promise<void> {
           : extension === 'png'
             ? encodePng(frames[0], picture.transparent === true)
             : encodeJpeg(frames[0], picture.quality ?? 75)
-      writeFileSync(join(outDir, picture.name), bytes)
+      const file = join(root, picture.name)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, bytes)
       console.log(
-        `${picture.name.padEnd(20)} ${picture.width}×${picture.height}  ${(bytes.length / 1024).toFixed(1)} KB`,
+        `${picture.name.padEnd(72)} ${picture.width}×${picture.height}  ${(bytes.length / 1024).toFixed(1)} KB`,
       )
     }
   } finally {

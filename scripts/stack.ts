@@ -412,7 +412,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
     const app = await startApp({
       port: appPort,
-      env: localAppEnv(server.url, auth.url, projectId),
+      // The app reaches the Auth emulator through the server, which signs its tokens.
+      env: localAppEnv(server.url, server.url, projectId),
       log,
     })
     stops.push(() => app.stop())

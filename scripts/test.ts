@@ -1,6 +1,7 @@
-// `npm test`: every check, in order: lint, type check, the unit, component
-// and service tests, then the browser journeys. All stages run even when one
-// fails, so one run shows everything; the exit code is non-zero on any failure.
+// `npm test`: every check, in order: lint, type check, the native projects'
+// sync check, the unit, component and service tests, then the browser
+// journeys. All stages run even when one fails, so one run shows everything;
+// the exit code is non-zero on any failure.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { CHROMIUM_HINT, findChromium } from './find_chromium'
+import { reportNativeSync } from './native_sync'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (path: string) => join(root, 'node_modules', path)
@@ -90,6 +92,8 @@ async function main(): Promise<void> {
   await stage('type check (tsc)', async () => {
     return (await run(process.execPath, [bin('typescript/bin/tsc'), '-b'])) === 0
   })
+
+  await stage('native projects in sync (android, ios)', async () => reportNativeSync(root))
 
   await stage('unit, component and service tests (vitest)', async () => {
     const report = join(work, 'vitest.json')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { LocalFileStore } from '../src/platform/local/http'
+import { signedToken, fixedTokens } from './auth/test_tokens'
 import { sniffContentType, validateObjectPath } from './files'
 import { startServer, type LocalServer } from './main'
 import { readServerSettings } from './settings'
@@ -16,13 +17,24 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46])
 let server: LocalServer
 let dir: string
 let files: LocalFileStore
+let token: string
 const LIMIT = 64 * 1024
+
+/** A picture of the given size: PNG's signature, then padding. */
+function png(size: number): Uint8Array {
+  const bytes = new Uint8Array(size)
+  bytes.set(PNG.subarray(0, Math.min(size, PNG.length)))
+  return bytes
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nolt-files-'))
   const settings = { ...readServerSettings({}), maxUploadBytes: LIMIT }
   server = await startServer({ port: 0, dataDir: dir, settings })
-  files = new LocalFileStore(server.url)
+  // An administrator may write every picture path the app uses.
+  await server.docs.doc('users/user1').set({ uid: 'user1', admin: true })
+  token = signedToken(server.tokens, 'user1')
+  files = new LocalFileStore(server.url, undefined, fixedTokens(token))
 })
 
 afterAll(async () => {
@@ -50,7 +62,10 @@ function chunkedUpload(path: string, chunks: Buffer[]): Promise<{ status: number
     let answered = false
     const req = request(
       url,
-      { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } },
+      {
+        method: 'POST',
+        headers: { 'Transfer-Encoding': 'chunked', Authorization: `Bearer ${token}` },
+      },
       (res) => {
         answered = true
         let body = ''
@@ -115,7 +130,7 @@ describe('file store', () => {
     })
     // Streamed without a length: refused once the limit is passed, not at the end
     // (the body never ends here).
-    const chunks = Array.from({ length: 20 }, () => Buffer.alloc(4096, 1))
+    const chunks = [Buffer.from(PNG), ...Array.from({ length: 20 }, () => Buffer.alloc(4096, 1))]
     const streamed = await chunkedUpload('headerImage/big', chunks)
     expect(streamed.status).toBe(413)
     expect(JSON.parse(streamed.body)).toEqual({
@@ -128,7 +143,7 @@ describe('file store', () => {
     expect(onDisk()).toEqual(before)
 
     // Exactly at the limit is fine.
-    await files.put('headerImage/fits', new Uint8Array(LIMIT))
+    await files.put('headerImage/fits', png(LIMIT))
     expect(onDisk().objects).toBe(before.objects + 1)
   })
 
@@ -138,7 +153,7 @@ describe('file store', () => {
     await new Promise<void>((resolve) => {
       const req = request(new URL('/files/upload?path=headerImage%2Fkept', server.url), {
         method: 'POST',
-        headers: { 'Content-Length': '5000' },
+        headers: { 'Content-Length': '5000', Authorization: `Bearer ${token}` },
       })
       req.on('error', () => resolve())
       req.write(Buffer.alloc(1000, 7), () => {

@@ -11,6 +11,9 @@ import { pipeline } from 'node:stream/promises'
 
 import type Database from 'better-sqlite3'
 
+import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { allowsFile, isPicture, type Caller } from './access/evaluate'
+import { bearerToken, type IdTokenVerifier } from './auth/id_tokens'
 import { HttpError, sendError, sendJson } from './local_http'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private_files'
 
@@ -29,7 +32,7 @@ export interface StoredObject {
 export class FileStoreError extends HttpError {
   constructor(
     status: number,
-    readonly code: 'invalid-path' | 'too-large' | 'not-found' | 'unauthorized',
+    readonly code: 'invalid-path' | 'too-large' | 'not-found' | 'unauthorized' | 'unauthenticated',
     message: string,
   ) {
     super(status, message)
@@ -143,6 +146,8 @@ export class LocalObjectStore implements ObjectStore {
     path: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     declaredSize?: number,
+    /** Checks the complete upload before it takes the path; throws to refuse it. */
+    accept?: (upload: { contentType: string; size: number }) => void,
   ): Promise<StoredObject> {
     validateObjectPath(path)
     if (declaredSize !== undefined && declaredSize > this.maxBytes) throw this.tooLarge()
@@ -165,6 +170,7 @@ export class LocalObjectStore implements ObjectStore {
         createWriteStream(tmp, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
       )
       const contentType = sniffContentType(Uint8Array.from(head))
+      accept?.({ contentType, size })
       await rename(tmp, this.diskPath(path))
       const token = this.find.get(path)?.token ?? randomBytes(24).toString('base64url')
       this.save.run(path, token, contentType, size, Date.now())
@@ -247,14 +253,35 @@ function discardRefusedBody(req: IncomingMessage, bound: number): void {
   req.resume()
 }
 
+/** What the file store needs to know who asks and what they may do. */
+export interface FilesGuard {
+  docs: MemoryDocumentStore
+  tokens: IdTokenVerifier
+}
+
+function callerOf(req: IncomingMessage, guard: FilesGuard): Caller {
+  const token = bearerToken(req.headers.authorization)
+  if (token === undefined) return null
+  const caller = guard.tokens.verify(token)
+  if (!caller)
+    throw new FileStoreError(401, 'unauthenticated', 'The ID token is missing or not valid')
+  return caller
+}
+
+function refused(): FileStoreError {
+  return new FileStoreError(403, 'unauthorized', 'Permission denied: not allowed for this user')
+}
+
 /** Serves /files/*: upload, download URL, download. Answers false for other paths. */
 export async function handleFilesRequest(
   store: LocalObjectStore,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  guard: FilesGuard,
 ): Promise<boolean> {
   if (!url.pathname.startsWith('/files/')) return false
+  const read = (path: string) => guard.docs.read(path)
   try {
     if (url.pathname === '/files/upload') {
       if (req.method !== 'POST' && req.method !== 'PUT')
@@ -265,8 +292,14 @@ export async function handleFilesRequest(
       try {
         // The iterator must not destroy the request when the upload is refused:
         // the refusal still has to be sent on the same connection.
+        const caller = callerOf(req, guard)
+        if (!allowsFile({ op: 'write', path, caller }, read)) throw refused()
         const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>
-        const stored = await store.putStream(path, body, declared)
+        const stored = await store.putStream(path, body, declared, (upload) => {
+          if (!isPicture(upload.contentType, upload.size, store.maxBytes)) {
+            throw new FileStoreError(403, 'unauthorized', 'Only pictures may be stored here')
+          }
+        })
         sendJson(res, 201, stored)
       } catch (error) {
         discardRefusedBody(req, store.maxBytes)
@@ -277,6 +310,7 @@ export async function handleFilesRequest(
     if (url.pathname === '/files/url') {
       if (req.method !== 'GET') throw new HttpError(405, 'Use GET')
       const path = validateObjectPath(url.searchParams.get('path'))
+      if (!allowsFile({ op: 'read', path, caller: callerOf(req, guard) }, read)) throw refused()
       const downloadUrl = store.downloadUrl(path)
       if (downloadUrl === null)
         throw new FileStoreError(404, 'not-found', `No object exists at ${path}`)

@@ -12,6 +12,8 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import { AuthProxy } from './auth/auth_proxy'
+import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
 import { openRestDatabase } from './db'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
@@ -28,6 +30,7 @@ import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
 import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
+import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 
@@ -44,6 +47,8 @@ export interface StartServerOptions {
   log?(line: string): void
   /** How often sockets are pinged; one that has not answered the last ping is closed (10 s). */
   heartbeatMs?: number
+  /** Who may do what in the document store; the app's access table unless a test gives another. */
+  access?: StoreAccess
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -57,6 +62,8 @@ export interface LocalServer {
   push: LocalPushChannel & PushChannel
   /** The REST backend's database. */
   db: Database.Database
+  /** Signs the Auth emulator's tokens and checks the ones clients send. */
+  tokens: IdTokenSigner
   close(): Promise<void>
 }
 
@@ -92,6 +99,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       publicUrl: base.publicUrl,
     })
     const push = new LocalPushChannel(localDb, docs, log)
+    const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
+    const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
+    const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const gazetteer = new Gazetteer()
 
     const server = createServer()
@@ -120,7 +130,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = openRestDatabase(dataDir)
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log })
+    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
 
     const allowedHosts = new Set([
@@ -158,7 +168,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         if (!fromLoopback) return sendError(res, 403, 'Origin not allowed')
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          // The last four are the Auth SDK's, on its way to the Auth emulator.
+          'Access-Control-Allow-Headers':
+            'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
           'Access-Control-Max-Age': '600',
         })
         res.end()
@@ -171,7 +183,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
 
       if (url.pathname.startsWith('/api/v1/')) return restHandler(req, res)
-      if (await handleFilesRequest(files, req, res, url)) return
+      if (await authProxy.handle(req, res, url)) return
+      if (await handleFilesRequest(files, req, res, url, { docs, tokens })) return
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
@@ -209,7 +222,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, ws, log)
+        if (pathname === '/store') serveStoreConnection(docs, ws, log, storeGuard)
         else push.accept(ws)
       })
     })
@@ -243,7 +256,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
         closeDatabases()
       })())
 
-    return { url, port: actualPort, settings, docs, files, push, db, close }
+    return { url, port: actualPort, settings, docs, files, push, db, tokens, close }
   } catch (error) {
     closeDatabases()
     throw error

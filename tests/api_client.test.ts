@@ -12,6 +12,7 @@ import { omanPlace } from '../server/seed/oman_places'
 import { ApiPost } from '../src/models/api'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import type { CapturedLog } from '../src/platform/fakes/captured_log'
+import type { FakeAuthService } from '../src/platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../src/platform/fakes/test_platform'
 import type { AuthUser, Platform } from '../src/platform/ports'
 import { Api, ApiError, ApiTimeout, LOGIN_FAILED_TEXT, PASSWORD_ALPHABET } from '../src/utils/api'
@@ -28,6 +29,13 @@ function screen(): ScreenContext & { messages: string[] } {
 
 function authUser(uid: string): AuthUser {
   return { uid, email: `${uid}@example.om`, emailVerified: true, phoneNumber: null }
+}
+
+/** The user, signed in on the platform's account service, whose ID token the backend asks for. */
+function signedIn(platform: Platform, uid: string): AuthUser {
+  const user = authUser(uid)
+  ;(platform.auth as FakeAuthService).signInAs(user)
+  return user
 }
 
 function profile(uid: string, extra: Record<string, unknown> = {}) {
@@ -70,7 +78,7 @@ describe('against the REST backend', () => {
   it('checkUser makes a backend account once, saves it on the profile, then logs in with it', async () => {
     await platform.store.doc('users/u1').set(profile('u1'))
     const context = screen()
-    const token = await api.checkUser(authUser('u1'), context, 'push-token')
+    const token = await api.checkUser(signedIn(platform, 'u1'), context, 'push-token')
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(context.messages).toEqual([])
 
@@ -95,7 +103,7 @@ describe('against the REST backend', () => {
 
   it('checkUser treats a one-element "laravel" as missing and asks for a new account', async () => {
     await platform.store.doc('users/u2').set(profile('u2', { laravel: ['u2@example.om'] }))
-    const token = await api.checkUser(authUser('u2'), screen(), '')
+    const token = await api.checkUser(signedIn(platform, 'u2'), screen(), '')
     expect(token).not.toBe('')
     expect(userCount()).toBe(1)
     await expect
@@ -148,7 +156,7 @@ describe('against the REST backend', () => {
       description: '',
     })
     await platform.store.doc('users/u4').set(profile('u4'))
-    const token = await api.checkUser(authUser('u4'), screen(), '')
+    const token = await api.checkUser(signedIn(platform, 'u4'), screen(), '')
 
     const answer = await api.getPosts({
       page: 1,

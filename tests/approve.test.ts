@@ -55,6 +55,7 @@ async function startServerOn(): Promise<number> {
     push: { sendToUser: async (uid, message) => (pushes.push({ uid, message }), 1) },
     settings: { radiusKm: 15, autoApprove: false, publicUrl: 'http://127.0.0.1' },
     log: () => {},
+    idTokens: { verify: () => null },
   })
   const h = handler
   server = createServer((req, res) => void h(req, res))

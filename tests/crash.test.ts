@@ -11,6 +11,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
 import { startStack, type Stack } from '../scripts/stack'
+import { IdTokenSigner, loadTokenSecret } from '../server/auth/id_tokens'
+import { fixedTokens, signedToken } from '../server/auth/test_tokens'
 import { startServer, type LocalServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'
@@ -18,6 +20,7 @@ import { LocalStoreClient } from '../src/platform/local/store_client'
 import { socketUrl } from '../src/platform/local/wire'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const DRILL_USER = 'drill-user'
 const dirs: string[] = []
 const children: ChildProcess[] = []
 let stack: Stack | null = null
@@ -176,16 +179,24 @@ linuxOnly('the local stack killed with -9', () => {
         /Nolt local server on (http:\/\/127\.0\.0\.1:\d+)/,
       )
       const url = started.match[1]
+      // The drill writes as a user of its own, where the access rules let that user write.
+      const signer = new IdTokenSigner(loadTokenSecret(dataDir), readServerSettings({}).projectId)
+      const token = signedToken(signer, DRILL_USER)
+      const thread = `Messages/${DRILL_USER}/drill`
+      const pictures = `posts/${DRILL_USER}`
       const store = new LocalStoreClient({
         url: socketUrl(url, 'store'),
         WebSocket: WebSocket as unknown as SocketConstructor,
+        tokens: fixedTokens(token),
       })
       const acked = { docs: [] as number[], users: [] as number[], files: [] as number[] }
       let killed = false
 
       const storeBurst = async () => {
         for (let i = 0; !killed; i++) {
-          await store.doc(`drill/d${i}`).set({ i, at: new Date() })
+          await store
+            .doc(`${thread}/d${i}`)
+            .set({ message: String(i), time: new Date(), email: 'drill@example.om' })
           acked.docs.push(i)
         }
       }
@@ -193,7 +204,10 @@ linuxOnly('the local stack killed with -9', () => {
         for (let i = 0; !killed; i++) {
           const response = await fetch(`${url}/api/v1/firebase/user/create`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${signedToken(signer, `drill-${i}`)}`,
+            },
             body: JSON.stringify({
               firebase_user_id: `drill-${i}`,
               name: `راكب ${i}`,
@@ -209,8 +223,9 @@ linuxOnly('the local stack killed with -9', () => {
       }
       const fileBurst = async () => {
         for (let i = 0; !killed; i++) {
-          const response = await fetch(`${url}/files/upload?path=drill/f${i}`, {
+          const response = await fetch(`${url}/files/upload?path=${pictures}/f${i}`, {
             method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
             body: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, i % 256]),
           })
           if (response.status !== 201) throw new Error(`the file store answered ${response.status}`)
@@ -230,7 +245,7 @@ linuxOnly('the local stack killed with -9', () => {
 
       server = await startServer({ port: 0, dataDir, settings: readServerSettings({}) })
       const docs = server.docs.allDocuments().map(([path]) => path)
-      for (const i of acked.docs) expect(docs).toContain(`drill/d${i}`)
+      for (const i of acked.docs) expect(docs).toContain(`${thread}/d${i}`)
       const users = new Set(
         (
           server.db.prepare('SELECT firebase_user_id AS id FROM users').all() as Array<{
@@ -240,7 +255,7 @@ linuxOnly('the local stack killed with -9', () => {
       )
       for (const i of acked.users) expect(users.has(`drill-${i}`)).toBe(true)
       for (const i of acked.files) {
-        const download = server.files.downloadUrl(`drill/f${i}`)
+        const download = server.files.downloadUrl(`${pictures}/f${i}`)
         expect(download).not.toBeNull()
         const bytes = new Uint8Array(await (await fetch(download!)).arrayBuffer())
         expect([...bytes]).toEqual([0xff, 0xd8, 0xff, 0xe0, i % 256])
@@ -250,13 +265,16 @@ linuxOnly('the local stack killed with -9', () => {
       const again = new LocalStoreClient({
         url: socketUrl(server.url, 'store'),
         WebSocket: WebSocket as unknown as SocketConstructor,
+        tokens: fixedTokens(token),
       })
-      await again.doc('drill/after').set({ ok: true })
-      expect((await again.doc('drill/after').get()).get('ok')).toBe(true)
+      const after = { message: 'after', time: new Date(), email: 'drill@example.om' }
+      await again.doc(`${thread}/after`).set(after)
+      expect((await again.doc(`${thread}/after`).get()).get('message')).toBe('after')
       again.close()
-      const upload = await fetch(`${server.url}/files/upload?path=drill/after`, {
+      const upload = await fetch(`${server.url}/files/upload?path=${pictures}/after`, {
         method: 'POST',
-        body: Uint8Array.from([1, 2, 3]),
+        headers: { Authorization: `Bearer ${token}` },
+        body: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1]),
       })
       expect(upload.status).toBe(201)
     },

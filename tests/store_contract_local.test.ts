@@ -9,6 +9,7 @@ import WebSocket from 'ws'
 
 import { startServer, type LocalServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
+import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
 import { describeStoreContract } from '../src/platform/document_store/contract'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
@@ -19,7 +20,12 @@ let dir: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nolt-contract-'))
-  server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
+  server = await startServer({
+    port: 0,
+    dataDir: dir,
+    settings: readServerSettings({}),
+    access: OPEN_ACCESS,
+  })
 })
 
 afterAll(async () => {

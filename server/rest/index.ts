@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type Database from 'better-sqlite3'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
+import { bearerToken, type IdTokenVerifier } from '../auth/id_tokens'
 import { nowText, prepareDatabase } from '../db'
 import { writeJson } from '../local_http'
 import {
@@ -45,6 +46,8 @@ export interface RestDeps {
   push: RestPush
   settings: RestSettings
   log(line: string): void
+  /** Proves the Firebase user a new backend account is linked to. */
+  idTokens: IdTokenVerifier
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
@@ -57,6 +60,7 @@ const MAX_PAGE = 1_000_000
 
 interface Request {
   method: string
+  headers: IncomingMessage['headers']
   url: URL
   body: Body
   user: () => BackendUser
@@ -80,7 +84,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
 
   const routes: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
     login: { POST: (r) => login(db, r.body) },
-    'firebase/user/create': { POST: (r) => createUser(db, r.body) },
+    'firebase/user/create': { POST: (r) => createUser(db, r, deps.idTokens) },
     posts: { POST: (r) => posts(db, r, settings) },
     notifications: {
       POST: (r) => {
@@ -212,6 +216,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
       let user: BackendUser | null | undefined
       const request: Request = {
         method,
+        headers: req.headers,
         url,
         body,
         user: () => {
@@ -275,8 +280,12 @@ async function login(db: Database.Database, body: Body): Promise<unknown> {
   return { status: 'error', message: 'These credentials do not match our records.' }
 }
 
-async function createUser(db: Database.Database, body: Body): Promise<unknown> {
-  const v = new Validator(body)
+async function createUser(
+  db: Database.Database,
+  r: Request,
+  idTokens: IdTokenVerifier,
+): Promise<unknown> {
+  const v = new Validator(r.body)
   const firebaseUserId = v.text('firebase_user_id', {
     required: true,
     max: 128,
@@ -289,6 +298,14 @@ async function createUser(db: Database.Database, body: Body): Promise<unknown> {
   v.text('notification', { max: 4096 })
   const driver = v.flag('driver') ?? 0
   v.done()
+  // Only the Firebase user themself may link their uid, with their ID token
+  // beside the body; otherwise anyone could claim a new user's uid first.
+  const token = bearerToken(r.headers.authorization)
+  const caller = token === undefined ? null : idTokens.verify(token)
+  if (!caller) throw new HttpError(401, 'A valid Firebase ID token is needed to link an account.')
+  if (caller.uid !== firebaseUserId) {
+    throw new HttpError(403, 'The ID token belongs to another Firebase user.')
+  }
   const taken = (): HttpError =>
     new HttpError(422, 'The firebase user id has already been taken.', {
       firebase_user_id: ['The firebase user id has already been taken.'],

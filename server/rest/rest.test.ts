@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup, pendingSignups } from './signups'
@@ -19,6 +20,10 @@ async function call(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (options.token !== undefined && options.token !== null)
     headers.Authorization = `Bearer ${options.token}`
+  // Linking a uid takes that user's ID token; unless a test says otherwise, the caller has it.
+  const linking = (options.body ?? {}) as { firebase_user_id?: unknown }
+  if (path === 'firebase/user/create' && options.token === undefined)
+    headers.Authorization = `Bearer ${fakeIdToken(String(linking.firebase_user_id ?? ''))}`
   const response = await fetch(`${server.url}/api/v1/${path}`, {
     method: options.method ?? 'POST',
     headers,
@@ -144,6 +149,26 @@ describe('accounts', () => {
       token_hash: string
     }>
     expect(tokens.map((t) => t.token_hash)).not.toContain(p.token)
+  })
+
+  it('links a uid only for the user its ID token proves', async () => {
+    const body = {
+      firebase_user_id: 'new-user',
+      name: 'سالم',
+      email: 'new@example.om',
+      password: 'long-enough',
+      notification: '',
+    }
+    for (const [token, status] of [
+      [null, 401],
+      ['forged-token', 401],
+      [fakeIdToken('someone-else'), 403],
+    ] as const) {
+      const answer = await call('firebase/user/create', { body, token })
+      expect(answer.status).toBe(status)
+    }
+    // Nobody claimed the uid, so its own user still gets the account.
+    expect((await call('firebase/user/create', { body })).status).toBe(200)
   })
 
   it('tells apart accounts that share an e-mail address by their passwords', async () => {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
+import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
 import { openMemoryDatabase } from '../db'
 import { createRestHandler, type RestSettings } from './index'
@@ -51,6 +52,8 @@ export async function startTestRestServer(
       },
     },
     log: (line) => logs.push(line),
+    // The ID tokens of the fake account service stand for real ones here.
+    idTokens: { verify: verifyFakeIdToken },
   })
   const server = createServer((req, res) => {
     handler(req, res).catch((error: unknown) => {

@@ -12,6 +12,7 @@ import WebSocket from 'ws'
 
 import { socketUrl } from '../../src/platform/local/wire'
 import { LOCAL_DB_FILE, startServer, type LocalServer } from '../main'
+import { OPEN_ACCESS } from './open_access_for_tests'
 import { readServerSettings } from '../settings'
 import { MAX_LISTENERS } from './socket'
 
@@ -27,6 +28,8 @@ const start = (heartbeatMs?: number) =>
     settings: readServerSettings({}),
     log: (line) => lines.push(line),
     heartbeatMs,
+    // These cases are about the store's own workings, on paths the app's table does not name.
+    access: OPEN_ACCESS,
   })
 
 beforeEach(() => {

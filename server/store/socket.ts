@@ -3,7 +3,9 @@
 // request that started them. Requests are handled one after another, in the
 // order they arrived, so a client's writes land in the order it made them.
 // One connection holds a bounded share of the server: so many live queries, and
-// so many bytes of replies it has not read yet.
+// so many bytes of replies it has not read yet. It acts for no one until it
+// proves a user with an ID token, and every request is held to the access
+// rules for whoever it acts for.
 import type { WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
@@ -18,6 +20,14 @@ import {
 } from '../../src/platform/local/wire'
 import { StoreError } from '../../src/platform/document_store/errors'
 import { errorText } from '../../src/utils/error_text'
+import type { Caller } from '../access/evaluate'
+import type { IdTokenVerifier } from '../auth/id_tokens'
+import { checkAccess, type StoreAccess } from './guard'
+
+export interface StoreGuard {
+  access: StoreAccess
+  tokens: IdTokenVerifier
+}
 
 function wireDoc(snap: DocSnap): WireDoc {
   const data = snap.data()
@@ -39,8 +49,10 @@ export function serveStoreConnection(
   docs: MemoryDocumentStore,
   socket: WebSocket,
   log: (line: string) => void,
+  guard: StoreGuard,
 ): void {
   const listeners = new Map<number, () => void>()
+  let caller: Caller = null
   let queue: Promise<void> = Promise.resolve()
 
   const send = (reply: StoreReply) => {
@@ -64,6 +76,21 @@ export function serveStoreConnection(
 
   const handle = async (request: StoreRequest): Promise<void> => {
     const { id } = request
+    if (request.op === 'auth') {
+      // What was allowed for the last caller is not for the next one.
+      for (const stop of listeners.values()) stop()
+      listeners.clear()
+      caller = typeof request.token === 'string' ? guard.tokens.verify(request.token) : null
+      if (request.token !== null && caller === null) {
+        return send({
+          id,
+          ok: false,
+          error: { code: 'unauthenticated', message: 'The ID token is not valid' },
+        })
+      }
+      return send({ id, ok: true })
+    }
+    checkAccess(guard.access, request, docs, caller)
     switch (request.op) {
       case 'get':
         return send({ id, ok: true, doc: wireDoc(await docs.doc(request.path).get()) })

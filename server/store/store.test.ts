@@ -13,12 +13,14 @@ import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wi
 import type { QueuedWrite, WriteQueue } from '../../src/platform/local/write_queue'
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
+import { OPEN_ACCESS } from './open_access_for_tests'
 
 let dir: string
 let server: LocalServer
 const clients: LocalStoreClient[] = []
 
-const start = (port = 0) => startServer({ port, dataDir: dir, settings: readServerSettings({}) })
+const start = (port = 0) =>
+  startServer({ port, dataDir: dir, settings: readServerSettings({}), access: OPEN_ACCESS })
 
 /** A device queue that outlives its client, as IndexedDB outlives a page; it can refuse to keep writes. */
 class MemoryWriteQueue implements WriteQueue {

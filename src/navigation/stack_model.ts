@@ -131,14 +131,16 @@ export class StackModel implements Navigator {
     if (spec) this.pushAndRemoveUntil(spec)
   }
 
-  requestBack(): void {
+  requestBack(): boolean {
     const top = this.top()
-    if (!top) return
+    if (!top) return false
     const handlers = [...(this.backHandlers.get(top.id) ?? [])]
     // Every handler is asked, so none misses the request; any refusal wins.
     const answers = handlers.map((handler) => handler())
-    if (answers.includes(false)) return
-    if (this.canPop()) this.pop()
+    if (answers.includes(false)) return true
+    if (!this.canPop()) return false
+    this.pop()
+    return true
   }
 
   addBackHandler(entryId: number, handler: BackHandler): () => void {

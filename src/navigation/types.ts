@@ -34,6 +34,9 @@ export interface Navigator {
   showSheet<T = unknown>(sheet: Omit<PageSpec, 'kind'>): Promise<T | undefined>
   showDialog<T = unknown>(dialog: Omit<PageSpec, 'kind'>): Promise<T | undefined>
   canPop(): boolean
-  /** Asks the top page's back handler; pops when it agrees. The browser's and device's back go here. */
-  requestBack(): void
+  /**
+   * Asks the top page's back handler; pops when it agrees. The browser's and device's back go here.
+   * Answers false when nothing took the request: no handler refused and there was no page to pop.
+   */
+  requestBack(): boolean
 }

@@ -85,7 +85,7 @@ describe('store version', () => {
     ['0.9.0', '1.0.0', false],
   ])('store %s against build %s: update %s', async (store, build, canUpdate) => {
     const checker = new SettingStoreVersion(
-      { fakeStoreVersion: store, appVersion: build },
+      { fakeStoreVersion: store, appVersion: build, appStoreId: '' },
       'android',
     )
     expect(await checker.getVersionStatus(ids)).toEqual({

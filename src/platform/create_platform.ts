@@ -46,13 +46,13 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   )
   const remote =
     settings.bindings === 'local'
-      ? localBindings(settings, log)
+      ? localBindings(settings, log, auth)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
           files: new FirebaseFileStore(settings),
           places: new GooglePlaces(placesKey(settings, os)),
           messaging: device
-            ? new NativePushMessaging(log)
+            ? new NativePushMessaging(log, os)
             : new FirebaseWebMessaging(settings, log),
         }
   return {

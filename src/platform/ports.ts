@@ -49,6 +49,10 @@ export interface AuthService {
   currentUser(): AuthUser | null
   /** Delivers the current state at once (asynchronously), then every change. */
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void): () => void
+  /** The signed-in user's ID token, renewed first when forceRefresh; null when nobody is signed in. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>
+  /** Delivers the signed-in user's ID token (null when signed out) at once, then every new one. */
+  onIdTokenChanged(next: (token: string | null) => void): () => void
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>
   sendPasswordResetEmail(email: string): Promise<void>
@@ -220,8 +224,11 @@ export interface DebugLog {
 // ---------- Back button ----------
 
 export interface BackButton {
-  /** The device's back button (Android); the page stack routes it to the top page. */
-  onBackButton(listener: () => void): () => void
+  /**
+   * The device's back button (Android); the page stack routes it to the top page. The listener
+   * answers whether the app took the press; one it did not take leaves the app, as on any phone.
+   */
+  onBackButton(listener: () => boolean): () => void
 }
 
 // ---------- The whole platform ----------

@@ -42,6 +42,8 @@ export interface Settings {
   fakeStoreVersion: string
   /** The version of this build, compared with the store's. */
   appVersion: string
+  /** The app's Apple ID in the App Store (digits), which its store page is found by; empty before publishing. */
+  appStoreId: string
 }
 
 type Env = Record<string, string | undefined>
@@ -86,6 +88,7 @@ export function readSettings(env: Env): Settings {
     phoneGuestEmail: text('VITE_PHONE_GUEST_EMAIL', 'guest@nolt.om'),
     fakeStoreVersion: text('VITE_FAKE_STORE_VERSION'),
     appVersion: text('VITE_APP_VERSION', '1.0.0'),
+    appStoreId: text('VITE_APP_STORE_ID'),
   }
 }
 

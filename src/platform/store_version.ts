@@ -19,10 +19,17 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export function storeLink(os: OperatingSystem, ids: StoreIds): string {
-  return os === 'ios'
-    ? `https://apps.apple.com/${ids.iosAppStoreCountry.toLowerCase()}/app/${ids.iosId}`
-    : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidId)}`
+/**
+ * The store page. The App Store finds an app by its Apple ID, not by its bundle id; until the
+ * build knows that id, the page searches the country's store for the bundle id.
+ */
+export function storeLink(os: OperatingSystem, ids: StoreIds, appStoreId = ''): string {
+  const country = ids.iosAppStoreCountry.toLowerCase()
+  if (os !== 'ios')
+    return `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidId)}`
+  return appStoreId
+    ? `https://apps.apple.com/${country}/app/id${encodeURIComponent(appStoreId)}`
+    : `https://apps.apple.com/${country}/search?term=${encodeURIComponent(ids.iosId)}`
 }
 
 function openInBrowser(link: string): boolean {
@@ -35,7 +42,10 @@ function openInBrowser(link: string): boolean {
 
 /** The device's own store, through the app-update plugin. */
 export class DeviceStoreVersion implements StoreVersionChecker {
-  constructor(private readonly os: 'android' | 'ios') {}
+  constructor(
+    private readonly os: 'android' | 'ios',
+    private readonly appStoreId = '',
+  ) {}
 
   async getVersionStatus(ids: StoreIds): Promise<VersionStatus | null> {
     const info = await AppUpdate.getAppUpdateInfo({ country: ids.iosAppStoreCountry })
@@ -45,16 +55,17 @@ export class DeviceStoreVersion implements StoreVersionChecker {
       localVersion: info.currentVersionName,
       storeVersion,
       canUpdate: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
-      appStoreLink: storeLink(this.os, ids),
+      appStoreLink: storeLink(this.os, ids, this.appStoreId),
     }
   }
 
   async openStoreLink(link: string): Promise<boolean> {
     try {
+      // The plugin opens the store app itself; on iOS only when it knows the Apple ID.
       await AppUpdate.openAppStore(
         this.os === 'android'
           ? { androidPackageName: new URL(link).searchParams.get('id') ?? undefined }
-          : {},
+          : { appId: this.appStoreId || undefined },
       )
       return true
     } catch {
@@ -66,17 +77,17 @@ export class DeviceStoreVersion implements StoreVersionChecker {
 /** A store version taken from the settings, compared with this build's. */
 export class SettingStoreVersion implements StoreVersionChecker {
   constructor(
-    private readonly settings: Pick<Settings, 'fakeStoreVersion' | 'appVersion'>,
+    private readonly settings: Pick<Settings, 'fakeStoreVersion' | 'appVersion' | 'appStoreId'>,
     private readonly os: OperatingSystem,
   ) {}
 
   async getVersionStatus(ids: StoreIds): Promise<VersionStatus | null> {
-    const { fakeStoreVersion, appVersion } = this.settings
+    const { fakeStoreVersion, appVersion, appStoreId } = this.settings
     return {
       localVersion: appVersion,
       storeVersion: fakeStoreVersion,
       canUpdate: compareVersions(fakeStoreVersion, appVersion) > 0,
-      appStoreLink: storeLink(this.os, ids),
+      appStoreLink: storeLink(this.os, ids, appStoreId),
     }
   }
 
@@ -97,9 +108,9 @@ export class NoStoreVersion implements StoreVersionChecker {
 }
 
 export function createStoreVersionChecker(
-  settings: Pick<Settings, 'fakeStoreVersion' | 'appVersion'>,
+  settings: Pick<Settings, 'fakeStoreVersion' | 'appVersion' | 'appStoreId'>,
   os: OperatingSystem,
 ): StoreVersionChecker {
   if (settings.fakeStoreVersion) return new SettingStoreVersion(settings, os)
-  return os === 'web' ? new NoStoreVersion() : new DeviceStoreVersion(os)
+  return os === 'web' ? new NoStoreVersion() : new DeviceStoreVersion(os, settings.appStoreId)
 }

@@ -102,7 +102,10 @@ export class Api {
     password: string,
   ): Promise<string> {
     const path = 'firebase/user/create'
+    // The backend links the uid only for the user who proves it with their ID token.
+    const idToken = await this.platform.auth.getIdToken()
     const answer = await this.send('POST', path, {
+      token: idToken ?? '',
       body: { firebase_user_id: firebaseUserId, name, email, password, notification, driver: 0 },
     })
     if (!answer.ok200) return ''

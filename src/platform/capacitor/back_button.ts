@@ -11,11 +11,16 @@ export class CapacitorBackButton implements BackButton {
     private readonly log: DebugLog,
   ) {}
 
-  onBackButton(listener: () => void): () => void {
+  onBackButton(listener: () => boolean): () => void {
     if (this.os !== 'android') return () => {}
     let removed = false
     let handle: PluginListenerHandle | null = null
-    App.addListener('backButton', () => listener()).then(
+    // A listener turns off the system's own handling, so a press that no page takes
+    // (back on the bottom page) sends the app to the background, as Android does.
+    App.addListener('backButton', () => {
+      if (listener()) return
+      App.minimizeApp().catch((e: Error) => this.log.log(`Back button: ${e.message}`))
+    }).then(
       (h) => {
         handle = h
         if (removed) h.remove().catch(() => {})

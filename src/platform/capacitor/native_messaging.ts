@@ -1,29 +1,59 @@
 // Push messages on devices through the Firebase messaging plugin.
-import { FirebaseMessaging } from '@capacitor-firebase/messaging'
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging'
 import type { PluginListenerHandle } from '@capacitor/core'
 
 import type { DebugLog, PushMessage, PushMessaging } from '../ports'
 import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../push_dispatch'
 
+/**
+ * The plugin hands every message over as a "notification", data-only ones too; only one
+ * with a title or a body has a notification part to show.
+ */
+function notificationPart({ title, body }: Notification): Notification | null {
+  return title != null || body != null ? { title, body } : null
+}
+
 export class NativePushMessaging implements PushMessaging {
   private readonly listeners = new Set<(message: PushMessage) => void>()
   private listening: Promise<PluginListenerHandle> | null = null
 
-  constructor(private readonly log: DebugLog) {}
+  constructor(
+    private readonly log: DebugLog,
+    private readonly os: 'android' | 'ios',
+  ) {}
 
   async requestPermission(): Promise<string> {
     return (await FirebaseMessaging.requestPermissions()).receive
   }
 
   async getToken(): Promise<string | null> {
+    if (this.os === 'android') await this.askAndroidOnce()
     return (await FirebaseMessaging.getToken()).token || null
+  }
+
+  /**
+   * Android 13 and later show no notification without the user's leave, and the main screen
+   * asks for it only on iOS; so the first token request, which is the moment push is set up,
+   * asks here. An answer already given is not asked again, and no answer stops the token.
+   */
+  private async askAndroidOnce(): Promise<void> {
+    try {
+      const { receive } = await FirebaseMessaging.checkPermissions()
+      if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+        this.log.log(`permission: ${(await FirebaseMessaging.requestPermissions()).receive}`)
+      }
+    } catch (e) {
+      this.log.log(`Notification permission unavailable: ${(e as Error).message}`)
+    }
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener)
     this.listening ??= FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      dispatchPush(toPushMessage(notification.data, notification), this.listeners, (line) =>
-        this.log.log(line),
+      dispatchPush(
+        toPushMessage(notification.data, notificationPart(notification)),
+        this.listeners,
+        (line) => this.log.log(line),
       ),
     )
     this.listening.catch((e: Error) => {

@@ -1,7 +1,8 @@
 // Failures of the document store carry a code, the way Firestore's do, so that
 // callers can tell a missing document from a malformed write.
 
-export type StoreErrorCode = 'not-found' | 'invalid-argument' | 'resource-exhausted'
+export type StoreErrorCode =
+  'not-found' | 'invalid-argument' | 'resource-exhausted' | 'permission-denied'
 
 export class StoreError extends Error {
   constructor(

@@ -12,6 +12,20 @@ interface Account {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const PHONE = /^\+[1-9]\d{6,14}$/
 
+const FAKE_TOKEN_PREFIX = 'fake-id-token:'
+
+/** The ID token the fake hands out for a user: it names the uid, and proves nothing outside tests. */
+export function fakeIdToken(uid: string): string {
+  return `${FAKE_TOKEN_PREFIX}${uid}`
+}
+
+/** Reads a fake ID token back, for test servers that stand in for a real verifier. */
+export function verifyFakeIdToken(token: string): { uid: string } | null {
+  return token.startsWith(FAKE_TOKEN_PREFIX) && token.length > FAKE_TOKEN_PREFIX.length
+    ? { uid: token.slice(FAKE_TOKEN_PREFIX.length) }
+    : null
+}
+
 let uidCounter = 0
 function newUid(): string {
   uidCounter += 1
@@ -74,6 +88,14 @@ export class FakeAuthService implements AuthService {
       active = false
       this.listeners.delete(listener)
     }
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.signedIn ? fakeIdToken(this.signedIn.uid) : null
+  }
+
+  onIdTokenChanged(next: (token: string | null) => void): () => void {
+    return this.onAuthStateChanged((user) => next(user ? fakeIdToken(user.uid) : null))
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {

@@ -2,14 +2,15 @@ import type { BackButton } from '../ports'
 
 /** The device back button, pressed by the test. */
 export class FakeBackButton implements BackButton {
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Set<() => boolean>()
 
-  onBackButton(listener: () => void): () => void {
+  onBackButton(listener: () => boolean): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  press(): void {
-    for (const listener of [...this.listeners]) listener()
+  /** Answers whether the app took the press. */
+  press(): boolean {
+    return [...this.listeners].map((listener) => listener()).includes(true)
   }
 }

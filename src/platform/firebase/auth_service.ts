@@ -4,6 +4,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  onIdTokenChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -58,6 +59,24 @@ export class FirebaseAuthService implements AuthService {
     error?: (e: Error) => void,
   ): () => void {
     return onAuthStateChanged(this.auth(), (user) => next(user ? toAuthUser(user) : null), error)
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    const user = this.auth().currentUser
+    return user ? user.getIdToken(forceRefresh) : null
+  }
+
+  onIdTokenChanged(next: (token: string | null) => void): () => void {
+    // Reading a token is asynchronous: a later change must win over an earlier one still reading.
+    let latest = 0
+    return onIdTokenChanged(this.auth(), (user) => {
+      const turn = ++latest
+      const deliver = (token: string | null) => {
+        if (turn === latest) next(token)
+      }
+      if (!user) deliver(null)
+      else user.getIdToken().then(deliver, () => deliver(null))
+    })
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {

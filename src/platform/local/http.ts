@@ -1,5 +1,11 @@
 // HTTP clients of the local server: the file store and the places gazetteer.
-import type { FileStore, PlaceCoordinates, PlaceSuggestion, PlacesPort } from '../ports'
+import type {
+  AuthService,
+  FileStore,
+  PlaceCoordinates,
+  PlaceSuggestion,
+  PlacesPort,
+} from '../ports'
 
 /** An error of the file store, with a code in the style of Cloud Storage's. */
 export class LocalStorageError extends Error {
@@ -14,6 +20,7 @@ export class LocalStorageError extends Error {
 
 const STORAGE_CODES: Record<number, string> = {
   400: 'storage/invalid-argument',
+  401: 'storage/unauthenticated',
   403: 'storage/unauthorized',
   404: 'storage/object-not-found',
   413: 'storage/file-too-large',
@@ -46,11 +53,18 @@ async function reach(
   }
 }
 
+/** The file store of the local server; requests carry the signed-in user's ID token. */
 export class LocalFileStore implements FileStore {
   constructor(
     private readonly serverUrl: string,
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly tokens?: Pick<AuthService, 'getIdToken'>,
   ) {}
+
+  private async authorization(): Promise<Record<string, string>> {
+    const token = await this.tokens?.getIdToken()
+    return token ? { Authorization: `Bearer ${token}` } : {}
+  }
 
   async put(path: string, bytes: Uint8Array, contentType?: string): Promise<void> {
     const response = await reach(
@@ -59,7 +73,10 @@ export class LocalFileStore implements FileStore {
       `${base(this.serverUrl)}/files/upload?path=${encodeURIComponent(path)}`,
       {
         method: 'POST',
-        headers: { 'Content-Type': contentType ?? 'application/octet-stream' },
+        headers: {
+          'Content-Type': contentType ?? 'application/octet-stream',
+          ...(await this.authorization()),
+        },
         body: bytes as BodyInit,
       },
     )
@@ -76,6 +93,7 @@ export class LocalFileStore implements FileStore {
       this.fetchImpl,
       'file store',
       `${base(this.serverUrl)}/files/url?path=${encodeURIComponent(path)}`,
+      { headers: await this.authorization() },
     )
     if (!response.ok) {
       throw new LocalStorageError(

@@ -1,6 +1,6 @@
 // The browser's bindings on the local stack: the document store, the file
 // store, places and push all talk to the local server (settings.localServerUrl).
-import type { DebugLog, Platform } from '../ports'
+import type { AuthService, DebugLog, Platform } from '../ports'
 import type { Settings } from '../settings'
 import { LocalFileStore, LocalPlaces } from './http'
 import { LocalPushMessaging, type TokenStorage } from './messaging'
@@ -20,9 +20,11 @@ export interface LocalBindingsExtras {
   pushTokenStorage?: TokenStorage
 }
 
+/** The local server's bindings, acting for the user signed in with `auth`. */
 export function localBindings(
   settings: Settings,
   log: DebugLog,
+  auth: AuthService,
   extras: LocalBindingsExtras = {},
 ): Pick<Platform, 'store' | 'files' | 'places' | 'messaging'> {
   const server = settings.localServerUrl
@@ -33,8 +35,9 @@ export function localBindings(
       WebSocket: extras.WebSocket,
       log,
       queue: deviceWriteQueue(storeUrl),
+      tokens: auth,
     }),
-    files: new LocalFileStore(server, extras.fetch),
+    files: new LocalFileStore(server, extras.fetch, auth),
     places: new LocalPlaces(server, extras.fetch),
     messaging: new LocalPushMessaging({
       url: socketUrl(server, 'push'),

@@ -3,7 +3,8 @@
 // way the engine checks them (so a bad path fails at once, as with Firestore);
 // everything else happens on the server. Requests made while the connection is
 // down wait and go out, in order, once it is back; live queries are set up
-// again after a reconnect.
+// again after a reconnect. The connection carries the signed-in user's ID
+// token, sent again whenever it changes, so the server acts for that user.
 import type {
   CollectionRef,
   DocRef,
@@ -14,7 +15,7 @@ import type {
   QuerySnap,
   Unsubscribe,
 } from '../document_store/types'
-import type { DebugLog } from '../ports'
+import type { AuthService, DebugLog } from '../ports'
 import { copyDataIn } from '../document_store/field_values'
 import { StoreError, type StoreErrorCode } from '../document_store/errors'
 import { newDocumentId } from '../document_store/ids'
@@ -52,7 +53,11 @@ export interface LocalStoreOptions {
   readTimeoutMs?: number
   /** Where unconfirmed writes are kept across reloads; none: they live in memory only. */
   queue?: WriteQueue | null
+  /** The signed-in user's ID tokens; without them the client acts as a visitor. */
+  tokens?: IdTokenSource
 }
+
+export type IdTokenSource = Pick<AuthService, 'getIdToken' | 'onIdTokenChanged'>
 
 type Body = StoreRequest extends infer R
   ? R extends { id: number }
@@ -79,7 +84,12 @@ interface Listening {
 }
 
 function toError(error: WireError): Error {
-  const codes: StoreErrorCode[] = ['not-found', 'invalid-argument', 'resource-exhausted']
+  const codes: StoreErrorCode[] = [
+    'not-found',
+    'invalid-argument',
+    'resource-exhausted',
+    'permission-denied',
+  ]
   if (error.code && (codes as string[]).includes(error.code)) {
     return new StoreError(error.code as StoreErrorCode, error.message)
   }
@@ -119,11 +129,18 @@ export class LocalStoreClient implements DocumentStore {
   // Nothing goes out before the writes kept by an earlier run are back in the queue.
   private restored = false
   private readonly WebSocketImpl: SocketConstructor
+  /** The token the requests go out with: undefined until the account service has told it. */
+  private token: string | null | undefined
+  private stopTokens: (() => void) | null = null
+  /** The id of the last token message, and whether a refused token was renewed once already. */
+  private authId = 0
+  private renewed = false
 
   constructor(private readonly options: LocalStoreOptions) {
     const impl = options.WebSocket ?? defaultSocketConstructor()
     if (!impl) throw new Error('No WebSocket implementation: pass one in the options')
     this.WebSocketImpl = impl
+    this.token = options.tokens ? undefined : null
     void this.restoreWrites()
   }
 
@@ -144,6 +161,7 @@ export class LocalStoreClient implements DocumentStore {
   /** Ends the connection for good; waiting requests fail. */
   close(): void {
     this.closed = true
+    this.stopTokens?.()
     if (this.timer) clearTimeout(this.timer)
     this.socket?.close()
     this.socket = null
@@ -200,7 +218,7 @@ export class LocalStoreClient implements DocumentStore {
   }
 
   private sendIfConnected(request: StoreRequest): void {
-    if (this.connected && this.restored) this.send(request)
+    if (this.connected && this.ready()) this.send(request)
     else this.connect()
   }
 
@@ -252,15 +270,58 @@ export class LocalStoreClient implements DocumentStore {
     } finally {
       this.restored = true
     }
-    if (this.connected) this.sendAll()
+    if (this.connected && this.ready()) this.sendAll()
     else if (this.pending.size > 0) this.connect()
   }
 
-  /** Waiting requests first, in the order they were made; then the live queries. */
+  // Nothing goes out before the kept writes are back and the account service has told the token.
+  private ready(): boolean {
+    return this.restored && this.token !== undefined
+  }
+
+  /** A new token: the server hears of it before the next request, and live queries start again under it. */
+  private setToken(token: string | null): void {
+    const first = this.token === undefined
+    if (!first && token === this.token) return
+    this.token = token
+    this.renewed = false
+    if (!this.connected) return
+    if (first) {
+      if (this.restored) this.sendAll()
+      return
+    }
+    this.sendToken()
+    for (const listening of this.listening.values()) this.send(listening.request)
+  }
+
+  private sendToken(): void {
+    this.authId = this.nextId++
+    this.send({ id: this.authId, op: 'auth', token: this.token ?? null })
+  }
+
+  // The token first; then waiting requests, in the order they were made; then the live queries.
   private sendAll(): void {
+    this.sendToken()
+    // Writes kept from an earlier run come first.
     const waiting = [...this.pending.values()].sort((a, b) => a.seq - b.seq)
     for (const pending of waiting) this.send(pending.request)
     for (const listening of this.listening.values()) this.send(listening.request)
+  }
+
+  // A refused token is renewed once (it may have been issued before the server
+  // last started); if the new one is refused too, the client goes on as a visitor.
+  private tokenRefused(): void {
+    this.options.log?.log('store: the server refused the ID token')
+    const tokens = this.options.tokens
+    if (!tokens || this.renewed) return
+    this.renewed = true
+    tokens.getIdToken(true).then(
+      (token) => {
+        if (token !== this.token) this.setToken(token)
+      },
+      (error: unknown) =>
+        this.options.log?.log(`store: renewing the ID token failed: ${String(error)}`),
+    )
   }
 
   private send(request: StoreRequest): void {
@@ -268,6 +329,9 @@ export class LocalStoreClient implements DocumentStore {
   }
 
   private connect(): void {
+    if (this.options.tokens && !this.stopTokens && !this.closed) {
+      this.stopTokens = this.options.tokens.onIdTokenChanged((token) => this.setToken(token))
+    }
     if (this.socket || this.closed || this.timer) return
     let socket: SocketLike
     try {
@@ -281,7 +345,7 @@ export class LocalStoreClient implements DocumentStore {
     socket.onopen = () => {
       this.connected = true
       this.attempt = 0
-      if (this.restored) this.sendAll()
+      if (this.ready()) this.sendAll()
       if (this.wasDown) for (const listener of [...this.reconnectListeners]) listener()
       this.wasDown = false
     }
@@ -324,6 +388,10 @@ export class LocalStoreClient implements DocumentStore {
       if (text === listening.last) return
       listening.last = text
       listening.onSnap(reply.snap)
+      return
+    }
+    if (reply.id === this.authId) {
+      if (!reply.ok) this.tokenRefused()
       return
     }
     const pending = this.pending.get(reply.id)

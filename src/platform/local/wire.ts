@@ -163,6 +163,8 @@ export type StoreRequest =
   | { id: number; op: 'listenDoc'; path: string }
   | { id: number; op: 'listenQuery'; query: QuerySpec }
   | { id: number; op: 'unlisten' }
+  /** Who the following requests come from: the signed-in user's ID token, or null for a visitor. */
+  | { id: number; op: 'auth'; token: string | null }
 
 export interface WireError {
   code?: string

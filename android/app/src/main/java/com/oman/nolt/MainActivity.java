@@ -1,0 +1,5 @@
+package com.oman.nolt;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,50 @@
+// The stack's document store from a journey's own process, as one of its
+// users (signed in the app's way, through the local server) or as a visitor.
+import WebSocket from 'ws'
+
+import { fixedTokens } from '../server/auth/test_tokens'
+import type { SocketConstructor } from '../src/platform/local/socket'
+import { LocalStoreClient } from '../src/platform/local/store_client'
+import type { StackInfo } from './stack_info'
+
+export interface Account {
+  email: string
+  password: string
+}
+
+/** The account's ID token, from a sign-in through the local server. */
+async function idTokenOf(stack: StackInfo, account: Account): Promise<string> {
+  const response = await fetch(
+    `${stack.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    },
+  )
+  const answer = (await response.json()) as { idToken?: string }
+  if (!answer.idToken) throw new Error(`Signing in as ${account.email} failed`)
+  return answer.idToken
+}
+
+function client(stack: StackInfo, token: string | null): LocalStoreClient {
+  return new LocalStoreClient({
+    url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    tokens: fixedTokens(token),
+  })
+}
+
+/** A store client acting for the account, or for a visitor without one; close it after use. */
+export async function storeAs(stack: StackInfo, account?: Account): Promise<LocalStoreClient> {
+  return client(stack, account ? await idTokenOf(stack, account) : null)
+}
+
+/**
+ * A store client of the stack's own tools: it sets up and checks what comes
+ * from outside the app (a profile's schedule listings, a member of another
+ * rider), past the rules. Close it after use.
+ */
+export function toolsStore(stack: StackInfo): LocalStoreClient {
+  return client(stack, stack.serviceToken)
+}

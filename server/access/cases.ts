@@ -1,0 +1,760 @@
+// The cases that pin the access table down: (operation, path, who, data) →
+// allowed or refused, over a small stored world. The same table runs against
+// the local server's enforcement and, where the emulators exist, against the
+// production rules file.
+
+/** The people of the cases: a passenger, another user, an administrator (who owns the listing), a visitor. */
+export const ACTORS = { passenger: 'u-passenger', other: 'u-other', admin: 'u-admin' } as const
+export type Actor = keyof typeof ACTORS | 'visitor'
+
+const P = ACTORS.passenger
+const O = ACTORS.other
+const A = ACTORS.admin
+
+function profile(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    username: `name ${uid}`,
+    uid,
+    email: `${uid}@example.om`,
+    phonenum: null,
+    followers: [],
+    following: [],
+    postId: null,
+    secPostId: null,
+    tripId: null,
+    tripId2: null,
+    secTripId: null,
+    secTripId2: null,
+    attendance: null,
+    ...extra,
+  }
+}
+
+const listing = (postId: string, uid: string) => ({
+  description: 'باص مريح',
+  uid,
+  username: 'المشغل',
+  postId,
+  postUrl: 'https://example.om/p.png',
+  datePublished: new Date(Date.UTC(2026, 0, 1)),
+  name: 'نقل الخير',
+  followers: [],
+  chair: true,
+  charger: false,
+  safe: true,
+})
+
+const trip = (tripId: string, uid: string) => ({
+  fromValue: 'مسقط',
+  toValue: 'صحار',
+  type: 'ذهاب',
+  price: '3',
+  followers: [],
+  uid,
+  tripId,
+  description: '',
+})
+
+const member = (id: string, uid: string) => ({
+  tripMemberId: id,
+  username: 'راكب',
+  uid,
+  from: 'مسقط',
+  to: 'صحار',
+  time: '7:00',
+})
+
+/** What is stored before each case runs (written past the rules). */
+export const WORLD: Record<string, Record<string, unknown>> = {
+  [`users/${P}`]: profile(P, {
+    postId: 'post-1',
+    devices: ['push-passenger'],
+    laravel: [`${P}@example.om`, 'backend-password'],
+  }),
+  [`users/${A}`]: profile(A, { admin: true }),
+  'posts/post-1': listing('post-1', A),
+  'posts/post-1/trips/trip-1': {
+    type: 'ذهاب',
+    from: 'مسقط',
+    to: 'صحار',
+    time: '7:00',
+    tripId: 'trip-1',
+  },
+  'posts/post-1/tripMembers/member-1': member('member-1', P),
+  'posts/post-1/header/post-1': { postId: 'post-1', postUrl: 'https://example.om/h.png' },
+  'adsImage/ad-1': { postId: 'ad-1', postUrl: 'https://example.om/a.png' },
+  'headerImage/head-1': { postId: 'head-1', postUrl: 'https://example.om/b.png' },
+  'location/loc-passenger': { latitude: 23.5, longitude: 58.4, name: 'راكب', uid: P },
+  [`Messages/${P}/post-1/m-1`]: { message: 'مرحبا', time: new Date(), email: `${P}@example.om` },
+}
+
+export type Operation =
+  | { op: 'get'; path: string }
+  | { op: 'query'; path: string; where?: [field: string, value: unknown] }
+  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { op: 'update'; path: string; data: Record<string, unknown> }
+  | { op: 'delete'; path: string }
+
+export type DocumentCase = Operation & { name: string; as: Actor; allowed: boolean }
+
+const profileOf = (uid: string) => `users/${uid}`
+
+export const DOCUMENT_CASES: DocumentCase[] = [
+  // Profiles: their own user only; "admin" never.
+  { name: 'reads own profile', as: 'passenger', op: 'get', path: profileOf(P), allowed: true },
+  {
+    name: 'a visitor reads the backend login of a profile',
+    as: 'visitor',
+    op: 'get',
+    path: profileOf(P),
+    allowed: false,
+  },
+  { name: 'reads another profile', as: 'other', op: 'get', path: profileOf(P), allowed: false },
+  {
+    name: 'an administrator reads a profile',
+    as: 'admin',
+    op: 'get',
+    path: profileOf(P),
+    allowed: false,
+  },
+  { name: 'lists the profiles', as: 'admin', op: 'query', path: 'users', allowed: false },
+  {
+    name: 'creates a profile for another uid',
+    as: 'other',
+    op: 'set',
+    path: `users/${O}-new`,
+    data: profile(`${O}-new`),
+    allowed: false,
+  },
+  {
+    name: 'creates own profile at registration',
+    as: 'other',
+    op: 'set',
+    path: profileOf(O),
+    data: profile(O, { username: 'جديد' }),
+    allowed: true,
+  },
+  {
+    name: 'creates a profile with "admin"',
+    as: 'other',
+    op: 'set',
+    path: profileOf(O),
+    data: profile(O, { admin: true }),
+    allowed: false,
+  },
+  {
+    name: 'sets "admin" on own profile',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { admin: true },
+    allowed: false,
+  },
+  {
+    name: 'books a trip in own profile',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { tripId: 'trip-1' },
+    allowed: true,
+  },
+  {
+    name: 'clears a booked trip',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { tripId2: null },
+    allowed: true,
+  },
+  {
+    name: 'marks own attendance',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { attendance: true },
+    allowed: true,
+  },
+  {
+    name: 'marks attendance with a text',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { attendance: 'yes' },
+    allowed: false,
+  },
+  {
+    name: 'changes own name and phone number',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { username: 'اسم', phonenum: '+96891234567' },
+    allowed: true,
+  },
+  {
+    name: 'registers own push token',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { devices: ['push-passenger', 'push-2'] },
+    allowed: true,
+  },
+  {
+    name: 'adds a push token to another user\'s "devices"',
+    as: 'other',
+    op: 'update',
+    path: profileOf(P),
+    data: { devices: ['push-passenger', 'push-attacker'] },
+    allowed: false,
+  },
+  {
+    name: 'saves own backend login',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { laravel: [`${P}@example.om`, 'pw'] },
+    allowed: true,
+  },
+  {
+    name: 'picks own schedule listing',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { postId: 'post-2' },
+    allowed: false,
+  },
+  {
+    name: 'merges the phone guest record into own profile',
+    as: 'passenger',
+    op: 'set',
+    path: profileOf(P),
+    data: { username: 'زائر', email: 'guest@nolt.om' },
+    merge: true,
+    allowed: true,
+  },
+  {
+    name: 'changes the uid of own profile',
+    as: 'passenger',
+    op: 'update',
+    path: profileOf(P),
+    data: { uid: O },
+    allowed: false,
+  },
+  {
+    name: 'deletes own profile',
+    as: 'passenger',
+    op: 'delete',
+    path: profileOf(P),
+    allowed: false,
+  },
+
+  // Listings: read by everyone; published by administrators as themselves.
+  {
+    name: 'a visitor reads a listing',
+    as: 'visitor',
+    op: 'get',
+    path: 'posts/post-1',
+    allowed: true,
+  },
+  {
+    name: 'a visitor lists the listings',
+    as: 'visitor',
+    op: 'query',
+    path: 'posts',
+    allowed: true,
+  },
+  {
+    name: 'an administrator publishes a listing',
+    as: 'admin',
+    op: 'set',
+    path: 'posts/post-2',
+    data: listing('post-2', A),
+    allowed: true,
+  },
+  {
+    name: 'a user publishes a listing',
+    as: 'passenger',
+    op: 'set',
+    path: 'posts/post-2',
+    data: listing('post-2', P),
+    allowed: false,
+  },
+  {
+    name: "a visitor publishes a listing under the operator's uid",
+    as: 'visitor',
+    op: 'set',
+    path: 'posts/post-2',
+    data: listing('post-2', A),
+    allowed: false,
+  },
+  {
+    name: 'an administrator publishes under another uid',
+    as: 'admin',
+    op: 'set',
+    path: 'posts/post-2',
+    data: listing('post-2', O),
+    allowed: false,
+  },
+  {
+    name: 'a listing whose "postId" is not its id',
+    as: 'admin',
+    op: 'set',
+    path: 'posts/post-2',
+    data: listing('post-3', A),
+    allowed: false,
+  },
+  {
+    name: 'the owner adds search words',
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { contains: ['مسقط', 'صحار', 'مسقط->صحار'] },
+    allowed: true,
+  },
+  {
+    name: 'another user adds search words',
+    as: 'passenger',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { contains: ['x'] },
+    allowed: false,
+  },
+  {
+    name: 'the owner renames the listing',
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { name: 'جديد' },
+    allowed: false,
+  },
+  {
+    name: 'the owner deletes the listing',
+    as: 'admin',
+    op: 'delete',
+    path: 'posts/post-1',
+    allowed: false,
+  },
+
+  // Trips: the schedules list them; the listing's owner adds them.
+  {
+    name: 'a user lists the trips',
+    as: 'passenger',
+    op: 'query',
+    path: 'posts/post-1/trips',
+    where: ['type', 'ذهاب'],
+    allowed: true,
+  },
+  {
+    name: 'a visitor lists the trips',
+    as: 'visitor',
+    op: 'query',
+    path: 'posts/post-1/trips',
+    allowed: false,
+  },
+  {
+    name: "the listing's owner adds a trip",
+    as: 'admin',
+    op: 'set',
+    path: 'posts/post-1/trips/trip-2',
+    data: trip('trip-2', A),
+    allowed: true,
+  },
+  {
+    name: 'another user adds a trip',
+    as: 'passenger',
+    op: 'set',
+    path: 'posts/post-1/trips/trip-2',
+    data: trip('trip-2', P),
+    allowed: false,
+  },
+  {
+    name: "the listing's owner edits a trip's places and price",
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1/trips/trip-1',
+    data: { from: 'السيب', to: 'نزوى', price: '5' },
+    allowed: true,
+  },
+  {
+    name: "another user edits a trip's price",
+    as: 'passenger',
+    op: 'update',
+    path: 'posts/post-1/trips/trip-1',
+    data: { price: '0' },
+    allowed: false,
+  },
+  {
+    name: "the owner changes a trip's time",
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1/trips/trip-1',
+    data: { time: '8:00' },
+    allowed: false,
+  },
+
+  // Bookings: every signed-in user books for themself and sees the members.
+  {
+    name: 'a user books a trip',
+    as: 'other',
+    op: 'set',
+    path: 'posts/post-1/tripMembers/member-2',
+    data: member('member-2', O),
+    allowed: true,
+  },
+  {
+    name: "a user books in another user's name",
+    as: 'other',
+    op: 'set',
+    path: 'posts/post-1/tripMembers/member-2',
+    data: member('member-2', P),
+    allowed: false,
+  },
+  {
+    name: 'a user lists the members',
+    as: 'other',
+    op: 'query',
+    path: 'posts/post-1/tripMembers',
+    allowed: true,
+  },
+  {
+    name: 'a visitor lists the members',
+    as: 'visitor',
+    op: 'query',
+    path: 'posts/post-1/tripMembers',
+    allowed: false,
+  },
+  {
+    name: 'a member record is removed',
+    as: 'passenger',
+    op: 'delete',
+    path: 'posts/post-1/tripMembers/member-1',
+    allowed: false,
+  },
+
+  // Notices: any signed-in user sends one; nobody reads them.
+  {
+    name: 'a user sends a notice',
+    as: 'passenger',
+    op: 'set',
+    path: 'posts/post-1/notifications/n-1',
+    data: { title: 'تنبيه', txt: 'نص' },
+    allowed: true,
+  },
+  {
+    name: 'a visitor sends a notice',
+    as: 'visitor',
+    op: 'set',
+    path: 'posts/post-1/notifications/n-1',
+    data: { title: 'تنبيه', txt: 'نص' },
+    allowed: false,
+  },
+  {
+    name: 'a notice with extra fields',
+    as: 'passenger',
+    op: 'set',
+    path: 'posts/post-1/notifications/n-1',
+    data: { title: 'تنبيه', txt: 'نص', admin: true },
+    allowed: false,
+  },
+  {
+    name: 'reads the notices',
+    as: 'admin',
+    op: 'query',
+    path: 'posts/post-1/notifications',
+    allowed: false,
+  },
+
+  // Header and home pictures: shown to everyone; added and removed by administrators.
+  {
+    name: 'a visitor reads a listing header',
+    as: 'visitor',
+    op: 'query',
+    path: 'posts/post-1/header',
+    allowed: true,
+  },
+  {
+    name: 'an administrator removes a listing header',
+    as: 'admin',
+    op: 'delete',
+    path: 'posts/post-1/header/post-1',
+    allowed: true,
+  },
+  {
+    name: 'a user removes a listing header',
+    as: 'passenger',
+    op: 'delete',
+    path: 'posts/post-1/header/post-1',
+    allowed: false,
+  },
+  {
+    name: 'an administrator writes a listing header',
+    as: 'admin',
+    op: 'set',
+    path: 'posts/post-1/header/post-1',
+    data: { postId: 'post-1', postUrl: 'x' },
+    allowed: false,
+  },
+  {
+    name: 'a visitor reads the home pictures',
+    as: 'visitor',
+    op: 'query',
+    path: 'adsImage',
+    allowed: true,
+  },
+  {
+    name: 'an administrator adds an advertisement',
+    as: 'admin',
+    op: 'set',
+    path: 'adsImage/ad-2',
+    data: { postId: 'ad-2', postUrl: 'https://example.om/c.png' },
+    allowed: true,
+  },
+  {
+    name: 'a user adds an advertisement',
+    as: 'passenger',
+    op: 'set',
+    path: 'adsImage/ad-2',
+    data: { postId: 'ad-2', postUrl: 'https://example.om/c.png' },
+    allowed: false,
+  },
+  {
+    name: 'an administrator adds a header picture',
+    as: 'admin',
+    op: 'set',
+    path: 'headerImage/head-2',
+    data: { postId: 'head-2', postUrl: 'https://example.om/d.png' },
+    allowed: true,
+  },
+  {
+    name: 'an administrator deletes a header picture',
+    as: 'admin',
+    op: 'delete',
+    path: 'headerImage/head-1',
+    allowed: true,
+  },
+  {
+    name: 'a user deletes an advertisement',
+    as: 'other',
+    op: 'delete',
+    path: 'adsImage/ad-1',
+    allowed: false,
+  },
+
+  // Positions: each user's own.
+  {
+    name: 'finds own position by uid',
+    as: 'passenger',
+    op: 'query',
+    path: 'location',
+    where: ['uid', P],
+    allowed: true,
+  },
+  {
+    name: "finds another user's position",
+    as: 'other',
+    op: 'query',
+    path: 'location',
+    where: ['uid', P],
+    allowed: false,
+  },
+  { name: 'lists every position', as: 'passenger', op: 'query', path: 'location', allowed: false },
+  {
+    name: 'adds own position',
+    as: 'other',
+    op: 'set',
+    path: 'location/loc-other',
+    data: { latitude: 23.6, longitude: 58.5, name: 'آخر', uid: O },
+    allowed: true,
+  },
+  {
+    name: "adds a position in another user's name",
+    as: 'other',
+    op: 'set',
+    path: 'location/loc-other',
+    data: { latitude: 23.6, longitude: 58.5, name: 'آخر', uid: P },
+    allowed: false,
+  },
+  {
+    name: 'moves own position',
+    as: 'passenger',
+    op: 'update',
+    path: 'location/loc-passenger',
+    data: { latitude: 23.7, longitude: 58.1, name: 'راكب' },
+    allowed: true,
+  },
+  {
+    name: "moves another user's position",
+    as: 'other',
+    op: 'update',
+    path: 'location/loc-passenger',
+    data: { latitude: 1, longitude: 1 },
+    allowed: false,
+  },
+  {
+    name: 'hands own position to another user',
+    as: 'passenger',
+    op: 'update',
+    path: 'location/loc-passenger',
+    data: { uid: O },
+    allowed: false,
+  },
+  {
+    name: 'writes own device position',
+    as: 'passenger',
+    op: 'set',
+    path: `users/${P}/location/${P}`,
+    data: { latitude: 23.5, longitude: 58.4, time: new Date() },
+    allowed: true,
+  },
+  {
+    name: "writes another user's device position",
+    as: 'other',
+    op: 'set',
+    path: `users/${P}/location/${P}`,
+    data: { latitude: 1, longitude: 1, time: new Date() },
+    allowed: false,
+  },
+
+  // Chat: the thread's own user.
+  {
+    name: 'reads own thread',
+    as: 'passenger',
+    op: 'query',
+    path: `Messages/${P}/post-1`,
+    allowed: true,
+  },
+  {
+    name: "reads another user's thread",
+    as: 'other',
+    op: 'query',
+    path: `Messages/${P}/post-1`,
+    allowed: false,
+  },
+  {
+    name: 'sends a message in own thread',
+    as: 'passenger',
+    op: 'set',
+    path: `Messages/${P}/post-1/m-2`,
+    data: { message: 'أهلا', time: new Date(), email: `${P}@example.om` },
+    allowed: true,
+  },
+  {
+    name: "sends a message in another user's thread",
+    as: 'other',
+    op: 'set',
+    path: `Messages/${P}/post-1/m-2`,
+    data: { message: 'أهلا', time: new Date(), email: `${O}@example.om` },
+    allowed: false,
+  },
+
+  // Anything the table does not name.
+  {
+    name: 'writes an unknown collection',
+    as: 'admin',
+    op: 'set',
+    path: 'secrets/x',
+    data: { a: 1 },
+    allowed: false,
+  },
+]
+
+export interface FileCase {
+  name: string
+  as: Actor
+  op: 'read' | 'write'
+  path: string
+  /** For writes: the bytes' kind. */
+  kind?: 'png' | 'text'
+  allowed: boolean
+}
+
+/** The objects stored before each file case runs. */
+export const FILE_WORLD = [`posts/${A}/stored`]
+
+export const FILE_CASES: FileCase[] = [
+  {
+    name: 'uploads a listing photo under own uid',
+    as: 'admin',
+    op: 'write',
+    path: `posts/${A}/photo-1`,
+    kind: 'png',
+    allowed: true,
+  },
+  {
+    name: 'uploads a photo under another uid',
+    as: 'passenger',
+    op: 'write',
+    path: `posts/${A}/photo-1`,
+    kind: 'png',
+    allowed: false,
+  },
+  {
+    name: 'a visitor overwrites a stored picture',
+    as: 'visitor',
+    op: 'write',
+    path: `posts/${A}/stored`,
+    kind: 'png',
+    allowed: false,
+  },
+  {
+    name: 'uploads something that is no picture',
+    as: 'admin',
+    op: 'write',
+    path: `posts/${A}/photo-2`,
+    kind: 'text',
+    allowed: false,
+  },
+  {
+    name: "asks for own photo's URL",
+    as: 'admin',
+    op: 'read',
+    path: `posts/${A}/stored`,
+    allowed: true,
+  },
+  {
+    name: "asks for another user's photo URL",
+    as: 'passenger',
+    op: 'read',
+    path: `posts/${A}/stored`,
+    allowed: false,
+  },
+  {
+    name: 'an administrator uploads an advertisement',
+    as: 'admin',
+    op: 'write',
+    path: 'adsImage/pic-1',
+    kind: 'png',
+    allowed: true,
+  },
+  {
+    name: 'a user uploads an advertisement',
+    as: 'passenger',
+    op: 'write',
+    path: 'adsImage/pic-1',
+    kind: 'png',
+    allowed: false,
+  },
+  {
+    name: 'an administrator uploads a header picture',
+    as: 'admin',
+    op: 'write',
+    path: 'headerImage/pic-1',
+    kind: 'png',
+    allowed: true,
+  },
+  {
+    name: 'a user uploads a header picture',
+    as: 'other',
+    op: 'write',
+    path: 'headerImage/pic-1',
+    kind: 'png',
+    allowed: false,
+  },
+  {
+    name: 'uploads outside the picture folders',
+    as: 'admin',
+    op: 'write',
+    path: 'other/pic-1',
+    kind: 'png',
+    allowed: false,
+  },
+]

@@ -1,0 +1,207 @@
+// The local server's reading of the access table: decides each request from a
+// client the way the production rules written from the same table decide it.
+import type { DocumentData } from '../../src/platform/document_store/types'
+import { valuesEqual } from '../../src/platform/document_store/field_values'
+import { Timestamp } from '../../src/platform/document_store/values'
+import {
+  DOCUMENT_RULES,
+  FILE_RULES,
+  type Condition,
+  type DocumentRule,
+  type FieldRule,
+  type FieldType,
+  type FileRule,
+  type Shape,
+} from './policy'
+
+/** Who is asking: a verified user (or the stack's own tools), or null for a visitor. */
+export type Caller = { uid: string; service?: true } | null
+
+export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete'
+
+export interface DocumentRequest {
+  op: DocumentOperation
+  /** The document's path; for "list", the collection's. */
+  path: string
+  caller: Caller
+  /** The stored document, when there is one (get, update, delete). */
+  before?: DocumentData
+  /** The document as the write would leave it (create, update). */
+  after?: DocumentData
+  /** A list's equality filters. */
+  filters?: Array<{ field: string; value: unknown }>
+}
+
+export interface FileRequest {
+  op: 'read' | 'write'
+  path: string
+  caller: Caller
+}
+
+/** Reads a stored document, for the requirements that look at other documents. */
+export type ReadDocument = (path: string) => DocumentData | undefined
+
+type Bindings = Record<string, string>
+
+function bind(pattern: string, path: string): Bindings | null {
+  const want = pattern.split('/')
+  const have = path.split('/')
+  if (want.length !== have.length) return null
+  const bindings: Bindings = {}
+  for (const [i, segment] of want.entries()) {
+    const variable = /^\{(\w+)\}$/.exec(segment)?.[1]
+    if (variable) bindings[variable] = have[i]
+    else if (segment !== have[i]) return null
+  }
+  return bindings
+}
+
+function findRule<R extends { match: string }>(
+  rules: R[],
+  path: string,
+  collection: boolean,
+): { rule: R; bindings: Bindings } | null {
+  for (const rule of rules) {
+    // A collection is matched against the rule's pattern without its last segment.
+    const pattern = collection ? rule.match.split('/').slice(0, -1).join('/') : rule.match
+    const bindings = bind(pattern, path)
+    if (bindings) return { rule, bindings }
+  }
+  return null
+}
+
+interface Context {
+  caller: Caller
+  bindings: Bindings
+  read: ReadDocument
+  before?: DocumentData
+  filters?: Array<{ field: string; value: unknown }>
+}
+
+function isAdmin(uid: string, read: ReadDocument): boolean {
+  return read(`users/${uid}`)?.admin === true
+}
+
+function holds(condition: Condition | undefined, ctx: Context): boolean {
+  if (!condition) return false
+  const { caller, bindings, read } = ctx
+  return condition.every((requirement) => {
+    if (requirement.is === 'anyone') return true
+    if (caller === null) return false
+    switch (requirement.is) {
+      case 'signedIn':
+        return true
+      case 'pathUser':
+        return bindings[requirement.variable] === caller.uid
+      case 'admin':
+        return isAdmin(caller.uid, read)
+      case 'listingOwner':
+        return read(`posts/${bindings[requirement.variable]}`)?.uid === caller.uid
+      case 'storedOwner':
+        if (ctx.filters) {
+          return ctx.filters.some((f) => f.field === requirement.field && f.value === caller.uid)
+        }
+        return ctx.before?.[requirement.field] === caller.uid
+    }
+  })
+}
+
+function hasType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string'
+    case 'number':
+      return typeof value === 'number'
+    case 'bool':
+      return typeof value === 'boolean'
+    case 'list':
+      return Array.isArray(value)
+    case 'timestamp':
+      return value instanceof Timestamp
+    case 'null':
+      return value === null
+  }
+}
+
+function fits(value: unknown, rule: FieldRule, ctx: Context): boolean {
+  if (!rule.types.some((type) => hasType(value, type))) return false
+  if (rule.equals === 'caller') return value === ctx.caller?.uid
+  if (rule.equals) return value === ctx.bindings[rule.equals.variable]
+  return true
+}
+
+function fitsCreate(after: DocumentData, shape: Shape | undefined, ctx: Context): boolean {
+  if (!shape) return true
+  const keys = Object.keys(after)
+  if (!keys.every((key) => Object.hasOwn(shape.fields, key))) return false
+  if (!(shape.required ?? []).every((key) => Object.hasOwn(after, key))) return false
+  return keys.every((key) => fits(after[key], shape.fields[key], ctx))
+}
+
+/** The fields a write adds, changes or removes. */
+export function affectedKeys(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)])
+  return [...keys].filter(
+    (key) =>
+      Object.hasOwn(before, key) !== Object.hasOwn(after, key) ||
+      !valuesEqual(before[key], after[key]),
+  )
+}
+
+function fitsUpdate(
+  before: DocumentData,
+  after: DocumentData,
+  shape: Shape | undefined,
+  ctx: Context,
+): boolean {
+  if (!shape) return true
+  return affectedKeys(before, after).every(
+    (key) =>
+      Object.hasOwn(shape.fields, key) &&
+      (!Object.hasOwn(after, key) || fits(after[key], shape.fields[key], ctx)),
+  )
+}
+
+/** Whether the access table lets the caller make this document request. */
+export function allowsDocument(
+  request: DocumentRequest,
+  read: ReadDocument,
+  rules: DocumentRule[] = DOCUMENT_RULES,
+): boolean {
+  // The stack's own tools write what comes from outside the app, past the rules.
+  if (request.caller?.service) return true
+  const found = findRule(rules, request.path, request.op === 'list')
+  if (!found) return false
+  const { rule, bindings } = found
+  const ctx: Context = {
+    caller: request.caller,
+    bindings,
+    read,
+    before: request.before,
+    filters: request.op === 'list' ? (request.filters ?? []) : undefined,
+  }
+  if (!holds(rule[request.op], ctx)) return false
+  if (request.op === 'create') return fitsCreate(request.after ?? {}, rule.createShape, ctx)
+  if (request.op === 'update') {
+    return fitsUpdate(request.before ?? {}, request.after ?? {}, rule.updateShape, ctx)
+  }
+  return true
+}
+
+/** Whether the access table lets the caller read or upload the object. */
+export function allowsFile(
+  request: FileRequest,
+  read: ReadDocument,
+  rules: FileRule[] = FILE_RULES,
+): boolean {
+  if (request.caller?.service) return true
+  const found = findRule(rules, request.path, false)
+  if (!found) return false
+  const { rule, bindings } = found
+  return holds(rule[request.op], { caller: request.caller, bindings, read })
+}
+
+/** Whether stored bytes may stand at a picture's path: an image within the limit. */
+export function isPicture(contentType: string, size: number, maxBytes: number): boolean {
+  return contentType.startsWith('image/') && size <= maxBytes
+}

@@ -1,0 +1,275 @@
+// Who may read and write what, as data. This one table is read by the local
+// server, which enforces it on every request from a client, and by the rules
+// writer, which turns it into firestore.rules and storage.rules for the
+// production project (`npm run rules`). The seed writes in-process and is not
+// subject to it.
+
+/** Who the caller must be; a condition holds when every requirement in it holds. */
+export type Requirement =
+  /** Anybody, visitors included. */
+  | { is: 'anyone' }
+  /** Any signed-in user. */
+  | { is: 'signedIn' }
+  /** The signed-in user whose uid is the path segment {variable}. */
+  | { is: 'pathUser'; variable: string }
+  /** A signed-in user whose profile has "admin" true. */
+  | { is: 'admin' }
+  /** The signed-in user who owns the listing posts/{variable} (its "uid"). */
+  | { is: 'listingOwner'; variable: string }
+  /**
+   * The signed-in user named by the stored document's field. A query passes
+   * only when it filters that field on the caller's uid, as Firestore requires.
+   */
+  | { is: 'storedOwner'; field: string }
+
+export type Condition = Requirement[]
+
+export type FieldType = 'string' | 'number' | 'bool' | 'list' | 'timestamp' | 'null'
+
+export interface FieldRule {
+  /** The types the written value may have. */
+  types: FieldType[]
+  /** The value must be the caller's uid, or the path segment {variable}. */
+  equals?: 'caller' | { variable: string }
+}
+
+export interface Shape {
+  /** The fields that may be written, each with what its value may be. */
+  fields: Record<string, FieldRule>
+  /** Fields a new document must have. */
+  required?: string[]
+}
+
+export interface DocumentRule {
+  /** A document path pattern: literal segments and {variables}. */
+  match: string
+  get?: Condition
+  list?: Condition
+  create?: Condition
+  update?: Condition
+  delete?: Condition
+  /** Checked on create: the document holds only these fields, of these types. */
+  createShape?: Shape
+  /** Checked on update: the fields that change are among these, of these types. */
+  updateShape?: Shape
+}
+
+export interface FileRule {
+  /** An object path pattern. */
+  match: string
+  /** Asking for the object's download URL (and its metadata). */
+  read: Condition
+  /** Uploading the object; it must be a picture within the app's upload limit (MAX_PICTURE_BYTES). */
+  write: Condition
+}
+
+const anyone: Condition = [{ is: 'anyone' }]
+const signedIn: Condition = [{ is: 'signedIn' }]
+const admin: Condition = [{ is: 'admin' }]
+const pathUser = (variable: string): Condition => [{ is: 'pathUser', variable }]
+
+const text: FieldRule = { types: ['string'] }
+const textOrNull: FieldRule = { types: ['string', 'null'] }
+const list: FieldRule = { types: ['list'] }
+const callerUid: FieldRule = { types: ['string'], equals: 'caller' }
+const ownId = (variable: string): FieldRule => ({ types: ['string'], equals: { variable } })
+
+// A profile: "admin" is never written by the app, and the two schedule
+// listings ("postId", "secPostId") are set outside the app, so the app may
+// only write them as null (at creation, or to fill a missing field).
+const profileFields: Record<string, FieldRule> = {
+  username: text,
+  uid: callerUid,
+  email: text,
+  phonenum: textOrNull,
+  followers: list,
+  following: list,
+  postId: { types: ['null'] },
+  secPostId: { types: ['null'] },
+  tripId: textOrNull,
+  tripId2: textOrNull,
+  secTripId: textOrNull,
+  secTripId2: textOrNull,
+  attendance: { types: ['bool', 'null'] },
+  devices: list,
+  laravel: list,
+}
+
+const homePicture: Shape = {
+  fields: { postId: ownId('pictureId'), postUrl: text },
+  required: ['postId', 'postUrl'],
+}
+
+export const DOCUMENT_RULES: DocumentRule[] = [
+  {
+    match: 'users/{uid}',
+    get: pathUser('uid'),
+    create: pathUser('uid'),
+    update: pathUser('uid'),
+    createShape: { fields: profileFields, required: ['uid', 'username', 'email'] },
+    updateShape: { fields: profileFields },
+  },
+  {
+    // The device position of the location screen: the user's own, under their uid.
+    match: 'users/{uid}/location/{locationId}',
+    get: [...pathUser('uid'), ...pathUser('locationId')],
+    create: [...pathUser('uid'), ...pathUser('locationId')],
+    update: [...pathUser('uid'), ...pathUser('locationId')],
+  },
+  {
+    // Listings: browsed by everyone, published by administrators under their
+    // own uid; the owner adds the search words of each new trip.
+    match: 'posts/{postId}',
+    get: anyone,
+    list: anyone,
+    create: [...admin],
+    update: [{ is: 'storedOwner', field: 'uid' }],
+    createShape: {
+      fields: {
+        description: text,
+        uid: callerUid,
+        username: text,
+        postId: ownId('postId'),
+        postUrl: text,
+        datePublished: { types: ['timestamp'] },
+        name: text,
+        followers: list,
+        chair: { types: ['bool'] },
+        charger: { types: ['bool'] },
+        safe: { types: ['bool'] },
+      },
+      required: [
+        'description',
+        'uid',
+        'username',
+        'postId',
+        'postUrl',
+        'datePublished',
+        'name',
+        'followers',
+        'chair',
+        'charger',
+        'safe',
+      ],
+    },
+    updateShape: { fields: { contains: list } },
+  },
+  {
+    // A listing's trips: the schedules of every signed-in user list them; the
+    // owner adds them and edits their places, price and kind.
+    match: 'posts/{postId}/trips/{tripId}',
+    get: signedIn,
+    list: signedIn,
+    create: [{ is: 'listingOwner', variable: 'postId' }],
+    update: [{ is: 'listingOwner', variable: 'postId' }],
+    updateShape: {
+      fields: { fromValue: text, toValue: text, from: text, to: text, price: text, type: text },
+    },
+    createShape: {
+      fields: {
+        fromValue: text,
+        toValue: text,
+        type: text,
+        price: text,
+        followers: list,
+        uid: callerUid,
+        tripId: ownId('tripId'),
+        description: text,
+      },
+      required: [
+        'fromValue',
+        'toValue',
+        'type',
+        'price',
+        'followers',
+        'uid',
+        'tripId',
+        'description',
+      ],
+    },
+  },
+  {
+    // Bookings: any signed-in user books a trip for themself and sees who else is booked.
+    match: 'posts/{postId}/tripMembers/{memberId}',
+    get: signedIn,
+    list: signedIn,
+    create: signedIn,
+    createShape: {
+      fields: {
+        tripMemberId: ownId('memberId'),
+        username: text,
+        uid: callerUid,
+        from: text,
+        to: text,
+        time: text,
+      },
+      required: ['tripMemberId', 'username', 'uid', 'from', 'to', 'time'],
+    },
+  },
+  {
+    // Notices: the details screen lets any signed-in user send one; nobody reads them in the app.
+    match: 'posts/{postId}/notifications/{noticeId}',
+    create: signedIn,
+    createShape: { fields: { title: text, txt: text }, required: ['title', 'txt'] },
+  },
+  {
+    // A listing's header picture: written outside the app, removed by administrators.
+    match: 'posts/{postId}/header/{headerId}',
+    get: anyone,
+    list: anyone,
+    delete: admin,
+  },
+  {
+    match: 'adsImage/{pictureId}',
+    get: anyone,
+    list: anyone,
+    create: admin,
+    delete: admin,
+    createShape: homePicture,
+  },
+  {
+    match: 'headerImage/{pictureId}',
+    get: anyone,
+    list: anyone,
+    create: admin,
+    delete: admin,
+    createShape: homePicture,
+  },
+  {
+    // One last known position per user, found by its "uid".
+    match: 'location/{locationId}',
+    get: [{ is: 'storedOwner', field: 'uid' }],
+    list: [{ is: 'storedOwner', field: 'uid' }],
+    create: signedIn,
+    update: [{ is: 'storedOwner', field: 'uid' }],
+    createShape: {
+      fields: {
+        latitude: { types: ['number'] },
+        longitude: { types: ['number'] },
+        name: text,
+        uid: callerUid,
+      },
+      required: ['latitude', 'longitude', 'name', 'uid'],
+    },
+    updateShape: {
+      fields: { latitude: { types: ['number'] }, longitude: { types: ['number'] }, name: text },
+    },
+  },
+  {
+    // A user's chat thread about a listing: only that user reads and writes it.
+    match: 'Messages/{uid}/{postId}/{messageId}',
+    get: pathUser('uid'),
+    list: pathUser('uid'),
+    create: pathUser('uid'),
+    createShape: {
+      fields: { message: text, time: { types: ['timestamp'] }, email: text },
+      required: ['message', 'time', 'email'],
+    },
+  },
+]
+
+export const FILE_RULES: FileRule[] = [
+  { match: 'posts/{uid}/{pictureId}', read: pathUser('uid'), write: pathUser('uid') },
+  { match: 'adsImage/{pictureId}', read: admin, write: admin },
+  { match: 'headerImage/{pictureId}', read: admin, write: admin },
+]

@@ -1,0 +1,179 @@
+// Writes the production rules from the access table: firestore.rules and
+// storage.rules at the root of the repository say exactly what the local
+// server enforces. `npm run rules` rewrites them; a test fails when the files
+// and the table part.
+import { MAX_PICTURE_BYTES } from '../../src/platform/picture_rules'
+import {
+  DOCUMENT_RULES,
+  FILE_RULES,
+  type Condition,
+  type DocumentRule,
+  type FieldRule,
+  type FieldType,
+  type FileRule,
+  type Requirement,
+  type Shape,
+} from './policy'
+
+const HEADER = [
+  "rules_version = '2';",
+  '',
+  '// Written from server/access/policy.ts by `npm run rules`: change the table there, not this file.',
+]
+
+function quoted(keys: string[]): string {
+  return `[${keys.map((key) => `'${key}'`).join(', ')}]`
+}
+
+function requirement(r: Requirement, service: 'firestore' | 'storage'): string {
+  switch (r.is) {
+    case 'anyone':
+      return 'true'
+    case 'signedIn':
+      return 'signedIn()'
+    case 'pathUser':
+      return `isUser(${r.variable})`
+    case 'admin':
+      return 'isAdmin()'
+    case 'listingOwner':
+      return `ownsListing(${r.variable})`
+    case 'storedOwner':
+      if (service === 'storage') throw new Error('Stored owners are for documents only')
+      return `signedIn() && resource.data['${r.field}'] == request.auth.uid`
+  }
+}
+
+function condition(c: Condition, service: 'firestore' | 'storage'): string {
+  return c.map((r) => requirement(r, service)).join(' && ')
+}
+
+function typeTest(value: string, type: FieldType): string {
+  return type === 'null' ? `${value} == null` : `${value} is ${type}`
+}
+
+function fieldTest(key: string, rule: FieldRule): string {
+  // Brackets, so no field name can read as a word of the rules language.
+  const value = `request.resource.data['${key}']`
+  const types = rule.types.map((type) => typeTest(value, type))
+  const test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
+  if (rule.equals === 'caller') return `(${test} && ${value} == request.auth.uid)`
+  if (rule.equals) return `(${test} && ${value} == ${rule.equals.variable})`
+  return test
+}
+
+function createTests(shape: Shape): string[] {
+  const keys = Object.keys(shape.fields)
+  const tests = [`request.resource.data.keys().hasOnly(${quoted(keys)})`]
+  const required = shape.required ?? []
+  if (required.length > 0) tests.push(`request.resource.data.keys().hasAll(${quoted(required)})`)
+  for (const key of keys) {
+    const test = fieldTest(key, shape.fields[key])
+    tests.push(required.includes(key) ? test : `(!('${key}' in request.resource.data) || ${test})`)
+  }
+  return tests
+}
+
+function updateTests(shape: Shape): string[] {
+  const keys = Object.keys(shape.fields)
+  const tests = [`changedOnly(${quoted(keys)})`]
+  for (const key of keys) {
+    tests.push(
+      `(!changed('${key}') || !('${key}' in request.resource.data) || ${fieldTest(key, shape.fields[key])})`,
+    )
+  }
+  return tests
+}
+
+function allow(
+  lines: string[],
+  what: string,
+  c: Condition | undefined,
+  extra: string[],
+  service: 'firestore' | 'storage',
+) {
+  if (!c) return
+  const tests = [condition(c, service), ...extra]
+  lines.push(`      allow ${what}: if ${tests.join('\n        && ')};`)
+}
+
+function documentMatch(rule: DocumentRule): string[] {
+  const lines = [`    match /${rule.match} {`]
+  allow(lines, 'get', rule.get, [], 'firestore')
+  allow(lines, 'list', rule.list, [], 'firestore')
+  allow(
+    lines,
+    'create',
+    rule.create,
+    rule.createShape ? createTests(rule.createShape) : [],
+    'firestore',
+  )
+  allow(
+    lines,
+    'update',
+    rule.update,
+    rule.updateShape ? updateTests(rule.updateShape) : [],
+    'firestore',
+  )
+  allow(lines, 'delete', rule.delete, [], 'firestore')
+  lines.push('    }')
+  return lines
+}
+
+export function firestoreRules(rules: DocumentRule[] = DOCUMENT_RULES): string {
+  const lines = [
+    ...HEADER,
+    '// Anything not named below is closed to every client.',
+    'service cloud.firestore {',
+    '  match /databases/{database}/documents {',
+    '    function signedIn() { return request.auth != null; }',
+    '    function isUser(uid) { return signedIn() && request.auth.uid == uid; }',
+    '    function isAdmin() {',
+    '      return signedIn()',
+    "        && get(/databases/$(database)/documents/users/$(request.auth.uid)).data.get('admin', false) == true;",
+    '    }',
+    '    function ownsListing(postId) {',
+    '      return signedIn()',
+    "        && get(/databases/$(database)/documents/posts/$(postId)).data.get('uid', null) == request.auth.uid;",
+    '    }',
+    '    function changed(key) {',
+    '      return request.resource.data.diff(resource.data).affectedKeys().hasAny([key]);',
+    '    }',
+    '    function changedOnly(keys) {',
+    '      return request.resource.data.diff(resource.data).affectedKeys().hasOnly(keys);',
+    '    }',
+  ]
+  for (const rule of rules) lines.push('', ...documentMatch(rule))
+  lines.push('  }', '}', '')
+  return lines.join('\n')
+}
+
+function fileMatch(rule: FileRule): string[] {
+  const lines = [`    match /${rule.match} {`]
+  allow(lines, 'get', rule.read, [], 'storage')
+  allow(lines, 'create, update', rule.write, ['isPicture()'], 'storage')
+  lines.push('    }')
+  return lines
+}
+
+export function storageRules(rules: FileRule[] = FILE_RULES): string {
+  const lines = [
+    ...HEADER,
+    '// Anything not named below is closed to every client. Download URLs carry',
+    '// their own token and are not checked here.',
+    'service firebase.storage {',
+    '  match /b/{bucket}/o {',
+    '    function signedIn() { return request.auth != null; }',
+    '    function isUser(uid) { return signedIn() && request.auth.uid == uid; }',
+    '    function isAdmin() {',
+    '      return signedIn()',
+    "        && firestore.get(/databases/(default)/documents/users/$(request.auth.uid)).data.get('admin', false) == true;",
+    '    }',
+    '    function isPicture() {',
+    `      return request.resource.size <= ${MAX_PICTURE_BYTES}`,
+    "        && request.resource.contentType.matches('image/.*');",
+    '    }',
+  ]
+  for (const rule of rules) lines.push('', ...fileMatch(rule))
+  lines.push('  }', '}', '')
+  return lines.join('\n')
+}
