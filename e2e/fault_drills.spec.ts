@@ -5,15 +5,12 @@
 import { createServer } from 'node:net'
 
 import type { Page } from '@playwright/test'
-import WebSocket from 'ws'
 
 import { startFaultProxy, type Fault, type FaultProxy } from '../server/fault_proxy'
 import { localAppEnv, startApp } from '../scripts/stack'
-import type { SocketConstructor } from '../src/platform/local/socket'
-import { LocalStoreClient } from '../src/platform/local/store_client'
-import { socketUrl } from '../src/platform/local/wire'
 import { expect, test } from './fixtures'
 import { readStackInfo } from './stack_info'
+import { toolsStore } from './store_as'
 
 const FEED_FAILED = 'يوجد خطأ في تحميل البيانات'
 const INBOX_FAILED = 'تعذر تحميل الإشعارات'
@@ -40,7 +37,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   const stack = readStackInfo()
   proxy = await startFaultProxy(stack.serverUrl)
-  const env = localAppEnv(proxy.url, stack.authEmulatorUrl, stack.projectId)
+  const env = localAppEnv(proxy.url, stack.serverUrl, stack.projectId)
   app = await startApp({ port: await freePort(), env, log: () => {} })
 })
 
@@ -130,10 +127,7 @@ async function uidOf(email: string): Promise<string> {
 
 /** Reads the store behind the proxy, as the server has it. */
 async function storedUser(uid: string): Promise<Record<string, unknown> | undefined> {
-  const store = new LocalStoreClient({
-    url: socketUrl(readStackInfo().serverUrl, 'store'),
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  })
+  const store = toolsStore(readStackInfo())
   try {
     return (await store.doc(`users/${uid}`).get()).data()
   } finally {
