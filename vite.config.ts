@@ -1,8 +1,16 @@
 import react from '@vitejs/plugin-react'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react()],
+  // A build carries only the bindings it is made for (see create_platform.ts).
+  define: {
+    __BUILT_BINDINGS__:
+      command === 'build'
+        ? JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_BINDINGS || 'local')
+        : 'null',
+  },
   // Relative asset paths so the same build runs inside the Capacitor shells.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -41,4 +49,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -2,20 +2,15 @@
 // how long a visitor waits for the first listing card, against a static page
 // holding one card (same server, same browser run), and how many DOM nodes and
 // how much JS heap the feed holds after 20 pages of listings.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 
 import { chromium, type Browser, type Page } from '@playwright/test'
 
+import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
 import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Samples of each page load (after one warm-up of each). */
 const RUNS = 5
@@ -27,20 +22,6 @@ export const FIRST_CARD_RATIO_BUDGET = 1.5
 /** After 20 pages (200 cards). */
 export const DOM_NODES_BUDGET = 800
 export const JS_HEAP_BUDGET_MB = 40
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-}
 
 // The baseline: one card drawn the way the feed draws it, with nothing to load first.
 const STATIC_CARD_PAGE = `<!doctype html>
@@ -56,51 +37,6 @@ div{padding:8px}h2{font-size:1rem;margin:0 0 4px}p{margin:0;color:#666}
 <article><img src="app/images/busbackground.jpg" alt=""><div><h2>نقل صحار مسقط</h2>
 <p>رحلة يومية مريحة بين صحار والعاصمة بمقاعد واسعة.</p></div></article>
 </body></html>`
-
-/** Serves the built app under /app/ and the one-card page at /static.html. */
-async function serveBuild(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    if (path === '/static.html') {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] })
-      res.end(STATIC_CARD_PAGE)
-      return
-    }
-    const inApp = path.startsWith('/app/') ? path.slice('/app/'.length) : null
-    const file = normalize(join(dir, inApp === null || inApp === '' ? 'index.html' : inApp))
-    if (inApp === null || !file.startsWith(dir + sep) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    })
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  }
-}
-
-function build(outDir: string, env: Record<string, string>): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
-  )
-  if (result.status !== 0) throw new Error('vite build for the feed bench failed')
-}
 
 declare global {
   interface Window {
@@ -144,9 +80,13 @@ async function pageDown(page: Page, pages: number): Promise<void> {
       view.scrollTop = view.scrollHeight
     })
     const wanted = (loaded + 1) * PER_PAGE
-    await page.waitForFunction((n) => document.querySelectorAll('article').length >= n, wanted, {
-      timeout: 30000,
-    })
+    // Only the cards near the screen are in the page; each row tells how many are loaded.
+    await page.waitForFunction(
+      (n) =>
+        Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0) >= n,
+      wanted,
+      { timeout: 30000 },
+    )
     // Past the feed's jump back to the old end, one second after each page.
     await page.waitForTimeout(1100)
   }
@@ -156,7 +96,7 @@ async function feedMemory(
   browser: Browser,
   appUrl: string,
   images: string[],
-): Promise<{ nodes: number; heapMb: number; cards: number }> {
+): Promise<{ nodes: number; heapMb: number; cards: number; loaded: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page = await context.newPage()
@@ -197,7 +137,10 @@ async function feedMemory(
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     const cards = await page.locator('article').count()
-    return { nodes, heapMb: heap / (1024 * 1024), cards }
+    const loaded = Number(
+      await page.locator('[role="listitem"]').first().getAttribute('aria-setsize'),
+    )
+    return { nodes, heapMb: heap / (1024 * 1024), cards, loaded }
   } finally {
     await context.close()
   }
@@ -220,11 +163,18 @@ export async function run(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nolt-bench-feed-'))
   const outDir = mkdtempSync(join(tmpdir(), 'nolt-bench-feed-app-'))
   const stack = await startStack({ dataDir, ports: { app: 0, server: 0, auth: 0 }, seed: true })
-  let files: Awaited<ReturnType<typeof serveBuild>> | null = null
+  let files: BenchHost | null = null
   let browser: Browser | null = null
   try {
-    build(outDir, localAppEnv(stack.serverUrl, stack.authEmulatorUrl, stack.projectId))
-    files = await serveBuild(outDir)
+    // Served as a web host serves it: compressed, the API's JSON included.
+    files = await serveBuild(outDir, {
+      backend: stack.serverUrl,
+      pages: { '/static.html': STATIC_CARD_PAGE },
+    })
+    buildApp(outDir, {
+      ...localAppEnv(stack.serverUrl, stack.authEmulatorUrl, stack.projectId),
+      VITE_BACKEND_URL: files.url,
+    })
     browser = await chromium.launch({ executablePath })
     const appUrl = `${files.url}/app/`
     const staticUrl = `${files.url}/static.html`
@@ -247,7 +197,7 @@ export async function run(): Promise<string[]> {
     return [
       `first card as a visitor: ${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
       `first card ratio: ${ratio.toFixed(1)}× — ${within(ratio <= FIRST_CARD_RATIO_BUDGET, `${FIRST_CARD_RATIO_BUDGET}×`)}`,
-      `after ${PAGES} pages (${memory.cards} cards): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
+      `after ${PAGES} pages (${memory.loaded} listings, ${memory.cards} cards in the page): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
       `after ${PAGES} pages: JS heap ${memory.heapMb.toFixed(1)} MB — ${within(memory.heapMb <= JS_HEAP_BUDGET_MB, `${JS_HEAP_BUDGET_MB} MB`)}`,
     ]
   } finally {

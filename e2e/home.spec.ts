@@ -14,6 +14,22 @@ function uniqueEmail(tag: string): string {
 
 const cards = (page: Page): Locator => page.getByRole('article')
 const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextContents()
+/** How many listings the feed has loaded, cards in the page or not. */
+const loadedCount = async (page: Page): Promise<number> =>
+  Number((await page.getByRole('listitem').first().getAttribute('aria-setsize')) ?? 0)
+/** The cards in the page, each with its place among the loaded listings (from 1). */
+const shownByPosition = (page: Page): Promise<[number, string][]> =>
+  page
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map(
+        (item) =>
+          [
+            Number(item.getAttribute('aria-posinset')),
+            item.querySelector('h2')?.textContent ?? '',
+          ] as [number, string],
+      ),
+    )
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The titles of one page of the feed, as the backend answers it. */
@@ -110,18 +126,20 @@ test('a visitor searches, pages down, filters by area and is sent to sign in by 
   const secondPage = await backendTitles(stack, 2, { query: '' })
   await cards(page).last().hover()
   // Scroll only until the second page is in: more scrolling would bring page 3.
+  const both = firstPage.length + secondPage.length
   await expect
     .poll(async () => {
-      const shown = await cardTitles(page)
-      if (shown.length < firstPage.length + secondPage.length) await page.mouse.wheel(0, 4000)
-      return shown.length
+      const count = await loadedCount(page)
+      if (count < both) await page.mouse.wheel(0, 4000)
+      return count
     })
-    .toBeGreaterThanOrEqual(firstPage.length + secondPage.length)
-  const shown = await cardTitles(page)
-  expect(shown.slice(0, firstPage.length + secondPage.length)).toEqual([
-    ...firstPage,
-    ...secondPage,
-  ])
+    .toBeGreaterThanOrEqual(both)
+  // Only the cards near the screen are in the page: each in its place among the loaded ones.
+  const shown = await shownByPosition(page)
+  expect(shown.length).toBeGreaterThan(0)
+  for (const [position, title] of shown) {
+    if (position <= both) expect(title).toBe([...firstPage, ...secondPage][position - 1])
+  }
 
   // A "from" area: the feed near it.
   const from = page.getByPlaceholder('من منطقة')

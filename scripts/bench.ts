@@ -72,14 +72,16 @@ function verdict(bytes: number, budgetKb: number): string {
   return bytes <= budgetKb * 1024 ? `within ${budgetKb} KB` : `OVER the budget of ${budgetKb} KB`
 }
 
+// The bundle a real visitor gets: the production bindings.
 function build(): void {
-  console.log('Building the app (vite build)…')
+  console.log('Building the app for production (vite build)…')
   const result = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: root,
       stdio: 'inherit',
+      env: { ...process.env, VITE_BINDINGS: 'firebase' },
     },
   )
   if (result.status !== 0) throw new Error('vite build failed')

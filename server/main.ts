@@ -26,6 +26,7 @@ import {
   sendJson,
 } from './local_http'
 import { Gazetteer, handlePlacesRequest } from './places/index'
+import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -132,6 +133,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
+    const nearSender = startNearSender(docs, push, log)
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -246,6 +248,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const close = () =>
       (closing ??= (async () => {
         clearInterval(heartbeat)
+        nearSender.stop()
         push.closeAll()
         for (const ws of sockets.clients) ws.terminate()
         sockets.close()

@@ -8,6 +8,7 @@ import type { Platform } from './platform/ports'
 import { HoldersScope, type HolderFactory } from './providers/holders_scope'
 import { MessageBarHost } from './utils/message_bar_host'
 import { ToastHost } from './utils/toast_host'
+import { SharingBanner } from './widgets/sharing_banner'
 
 export function AppFrame({
   platform,
@@ -23,7 +24,10 @@ export function AppFrame({
       <HoldersScope factories={holders}>
         <AppTheme>
           <MessageBarHost failures={platform.failures}>
-            <ToastHost>{children}</ToastHost>
+            <ToastHost>
+              {children}
+              <SharingBanner />
+            </ToastHost>
           </MessageBarHost>
         </AppTheme>
       </HoldersScope>

@@ -23,7 +23,10 @@ function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): Com
   }
 }
 
-const Navigation = preloaded(() => import('./screens/navigation').then((m) => m.Navigation))
+// A visitor's first screen is the feed; the signed-in main screen loads when someone is signed in.
+const Navigation = lazy(() =>
+  import('./screens/navigation').then((m) => ({ default: m.Navigation })),
+)
 const FeedScreen = preloaded(() => import('./screens/feed_screen').then((m) => m.FeedScreen))
 const UserDetails = lazy(() =>
   import('./screens/user_details').then((m) => ({ default: m.UserDetails })),

@@ -3,6 +3,7 @@
 import type { DocumentData } from '../../src/platform/document_store/types'
 import { valuesEqual } from '../../src/platform/document_store/field_values'
 import { Timestamp } from '../../src/platform/document_store/values'
+import { allowsLiveTrip, isLiveTripPath } from './live_trip_access'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
@@ -170,6 +171,8 @@ export function allowsDocument(
 ): boolean {
   // The stack's own tools write what comes from outside the app, past the rules.
   if (request.caller?.service) return true
+  // The live trips' rules read the listing and the trip from the document's id.
+  if (isLiveTripPath(request.path)) return allowsLiveTrip(request, read)
   const found = findRule(rules, request.path, request.op === 'list')
   if (!found) return false
   const { rule, bindings } = found

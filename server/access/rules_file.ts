@@ -2,6 +2,7 @@
 // storage.rules at the root of the repository say exactly what the local
 // server enforces. `npm run rules` rewrites them; a test fails when the files
 // and the table part.
+import { LIVE_TRIP_FIRESTORE_RULES } from './live_trip_access'
 import { MAX_PICTURE_BYTES } from '../../src/platform/picture_rules'
 import {
   DOCUMENT_RULES,
@@ -143,6 +144,7 @@ export function firestoreRules(rules: DocumentRule[] = DOCUMENT_RULES): string {
     '    }',
   ]
   for (const rule of rules) lines.push('', ...documentMatch(rule))
+  lines.push('', LIVE_TRIP_FIRESTORE_RULES.trimEnd())
   lines.push('  }', '}', '')
   return lines.join('\n')
 }

@@ -1,6 +1,7 @@
 // Chooses the bindings of every port from the settings: production Firebase,
 // the local stack (Firebase Auth on its emulator, everything else on the local
-// server), or the in-memory fakes. Making the platform starts no service.
+// server), or the in-memory fakes. Making the platform starts no service. A
+// build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
 import { CapacitorImagePicker } from './capacitor/image_picker'
 import { loadPhonePlugin, NativePhoneVerifier } from './capacitor/native_phone_auth'
@@ -37,7 +38,9 @@ export function placesKey(settings: Settings, os: OperatingSystem): string {
 
 export function createPlatform(settings: Settings, os: OperatingSystem = currentOs()): Platform {
   const log = createDebugLog(settings)
-  if (settings.bindings === 'memory') return makeTestPlatform({ os, settings, log })
+  // A constant in a build: the bundler drops the bindings of the other branches.
+  const bindings = __BUILT_BINDINGS__ ?? settings.bindings
+  if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
   const auth = new FirebaseAuthService(
@@ -45,7 +48,7 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
     device ? new NativePhoneVerifier(loadPhonePlugin) : undefined,
   )
   const remote =
-    settings.bindings === 'local'
+    bindings === 'local'
       ? localBindings(settings, log, auth)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),

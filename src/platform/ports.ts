@@ -132,11 +132,22 @@ export interface LatLng {
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt'
 
+/** One reading of the device's position; heading and speed when the device gives them. */
+export interface PositionFix extends LatLng {
+  heading: number | null
+  /** Metres per second. */
+  speed: number | null
+  /** When the fix was taken, in milliseconds of the device's clock. */
+  timestamp: number
+}
+
 export interface PositionService {
   isLocationServiceEnabled(): Promise<boolean>
   checkPermission(): Promise<LocationPermission>
   requestPermission(): Promise<LocationPermission>
   getCurrentPosition(): Promise<LatLng>
+  /** Every new fix until the answered stop is called; failures reach `error`. */
+  watchPosition(next: (fix: PositionFix) => void, error: (e: Error) => void): () => void
 }
 
 // ---------- Maps ----------

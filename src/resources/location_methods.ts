@@ -1,5 +1,6 @@
 // The user's saved places in the store: the device's own position under the
 // profile, and the one document per user in "location" that others read.
+import type { DocumentStore, Query } from '../platform/document_store/types'
 import type { LatLng, Platform } from '../platform/ports'
 import { Timestamp } from '../platform/document_store/values'
 
@@ -29,4 +30,21 @@ export class LocationMethods {
     if (found.empty) await locations.add({ latitude, longitude, name, uid })
     else await locations.doc(found.docs[0].id).update({ latitude, longitude, name })
   }
+}
+
+/** The user's saved place in "location", the one others read. */
+export function savedLocationQuery(
+  store: DocumentStore,
+  uid: string,
+): { query: Query; key: string } {
+  return { query: store.collection('location').where('uid', '==', uid), key: `location?uid=${uid}` }
+}
+
+/** The point of a saved place's document, or null when it holds none. */
+export function savedPointOf(data: Record<string, unknown> | undefined): LatLng | null {
+  const latitude = data?.latitude
+  const longitude = data?.longitude
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { latitude, longitude }
+    : null
 }

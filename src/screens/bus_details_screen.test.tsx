@@ -278,6 +278,35 @@ describe('BusDetailsScreen', () => {
     }
   })
 
+  it.each<[string, Reply, string | null, RegExp | null]>([
+    [
+      'a pending sign-up',
+      { json: [{ id: 3, approved_at: null, created_at: '2025-01-02T10:00:00Z' }] },
+      'طلبك قيد المراجعة',
+      /^أُرسل الطلب في \d{4}\/01\/0[23] \d{2}:\d{2}$/,
+    ],
+    [
+      'an approved sign-up',
+      { json: [{ id: 3, approved_at: '2025-01-05 10:00:00', created_at: '2025-01-02T10:00:00Z' }] },
+      'تم قبول اشتراكك',
+      /^قُبل في \d{4}\/01\/0[56] \d{2}:\d{2}$/,
+    ],
+    ['no sign-up', { json: [] }, null, null],
+    ['a refused request', { status: 500, json: { message: 'down' } }, null, null],
+  ])('with %s, the sign-up state shows: %s', async (_name, reply, headline, when) => {
+    backend.on('client/my', () => reply)
+    await setup()
+    await waitFor(() => expect(backend.requestsTo('client/my')).toHaveLength(1))
+    if (headline === null) {
+      await screen.findByRole('list', { name: 'الرحلات' })
+      expect(screen.queryByRole('status', { name: 'حالة الاشتراك' })).not.toBeInTheDocument()
+      return
+    }
+    const box = await screen.findByRole('status', { name: 'حالة الاشتراك' })
+    expect(within(box).getByText(headline)).toBeVisible()
+    expect(within(box).getByText(headline).nextElementSibling).toHaveTextContent(when!)
+  })
+
   it('posts a comment, replaces the comments with the answer and keeps the text', async () => {
     backend.on('client/my', () => ({ json: [{ approved_at: '2025-01-02 10:00:00' }] }))
     backend.on('client/comment', (request) => ({

@@ -5,10 +5,11 @@ import AddBoxIcon from '@mui/icons-material/AddBox'
 import ChairIcon from '@mui/icons-material/Chair'
 import ChargingStationRoundedIcon from '@mui/icons-material/ChargingStationRounded'
 import TimelapseRoundedIcon from '@mui/icons-material/TimelapseRounded'
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
+import { Box, IconButton, Typography } from '@mui/material'
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 
 import { ApiPostsData, isJsonMap, type JsonMap } from '../models/api'
+import { signUpStateOf, type SignUpState } from '../models/sign_up_state'
 import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
@@ -21,6 +22,7 @@ import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { useLiveDoc } from '../utils/use_live_query'
 import { showSnackBar } from '../utils/utils'
+import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { AddTripSheet } from '../widgets/add_trip_sheet'
 import { BusFeaturedCard } from '../widgets/bus_featured_card'
 import { ListingHeader } from '../widgets/bus_header'
@@ -30,10 +32,12 @@ import { InfoButton } from '../widgets/info_button'
 import { LoadingOverlay } from '../widgets/loading_overlay'
 import { NotificationSheet } from '../widgets/notification_sheet'
 import { BackArrow } from '../widgets/back_arrow'
+import { SignUpStateBox } from '../widgets/sign_up_state_box'
 import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { TripRunPanel } from './trip_run_panel'
 
 /** Shown when the sign-up request fails; the listing stays open. */
 export const SIGN_UP_FAILED = 'تعذر الاشتراك في الرحلة، حاول مرة أخرى'
@@ -71,7 +75,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const screen = useScreenContext()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [api] = useState(() => new Api(platform))
-  const [registered, setRegistered] = useState(false)
+  const [signUpState, setSignUpState] = useState<SignUpState | null>(null)
+  const registered = signUpState?.kind === 'approved'
   const [signingUp, setSigningUp] = useState(false)
   const uid = platform.auth.currentUser()?.uid ?? ''
   const firebasePostId = post.firebase_post_id
@@ -111,8 +116,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       try {
         const list = await api.myPosts(await token(), listingId)
         log(`checkIfUserRegistered: ${JSON.stringify(list)}`)
-        const approvedAt = list[0]?.approved_at
-        if (approvedAt !== null && approvedAt !== undefined) setRegistered(true)
+        setSignUpState(signUpStateOf(list))
       } catch (error) {
         log(`checkIfUserRegistered failed: ${errorText(error)}`)
       }
@@ -191,23 +195,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
-      >
-        <Toolbar>
-          <BackArrow />
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
-          >
-            NOLT
-          </Typography>
-          <InfoButton />
-        </Toolbar>
-      </AppBar>
+      <NoltTopBar start={<BackArrow />} end={<InfoButton />} radius={20} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ minHeight: 1700, display: 'flex', flexDirection: 'column', px: 1 }}>
           <ListingHeader listingId={firebasePostId} />
@@ -219,6 +207,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               {post.title ?? ''}
             </Typography>
           </Box>
+          {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
           <Heading
             size={25}
             onClick={
@@ -264,6 +253,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               }
             />
           ) : null}
+          {ownerListingId !== null ? <TripRunPanel uid={uid} postId={ownerListingId} /> : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
               <Box role="listitem" key={index} sx={{ flexShrink: 0 }}>

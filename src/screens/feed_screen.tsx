@@ -10,18 +10,19 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material'
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
+import { withEarlyFirstPage } from '../platform/early_first_page'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
-import { FeedCard } from '../widgets/feed_card'
 import { InfoButton } from '../widgets/info_button'
 import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
 import { useTextController } from '../widgets/text_controller'
+import { FeedList } from './feed_list'
 import { FeedLoader, type FeedQuery } from './feed_loader'
 import { errorText } from '../utils/error_text'
 import { useConnectionBack } from '../utils/use_connection_back'
@@ -35,23 +36,11 @@ export const JUMP_DELAY_MS = 1000
 type PendingState =
   { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: ApiPostsData[] | undefined }
 
-// Cards are keyed by their record, so a card never carries one listing's state over to another.
-const cardKeys = new WeakMap<object, number>()
-let nextCardKey = 1
-function cardKey(post: ApiPostsData): number {
-  let key = cardKeys.get(post)
-  if (key === undefined) {
-    key = nextCardKey++
-    cardKeys.set(post, key)
-  }
-  return key
-}
-
 export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const platform = usePlatform()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [loader] = useState(() => {
-    const api = new Api(platform)
+    const api = new Api({ ...platform, fetch: withEarlyFirstPage(platform) })
     return new FeedLoader<ApiPostsData>(
       ({ page, search, start, end }) => api.getPosts({ page, search, start, end }),
       (answer) => ApiPost.fromJson(answer).data,
@@ -142,7 +131,13 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       ref={scrollView}
       onScroll={onScroll}
       data-testid="feed-scroll"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+      // Positioned: the windowed list measures where it starts inside this view.
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+      }}
     >
       {inTabs ? null : (
         <AppBar
@@ -217,6 +212,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
           listings={loader.listings}
           signedIn={signedIn}
           onRetry={retry}
+          scrollView={scrollView}
         />
       </Box>
     </Box>
@@ -228,11 +224,13 @@ function ListArea({
   listings,
   signedIn,
   onRetry,
+  scrollView,
 }: {
   pending: PendingState
   listings: ApiPostsData[]
   signedIn: boolean
   onRetry: () => void
+  scrollView: RefObject<HTMLDivElement | null>
 }) {
   if (pending.state === 'waiting') {
     return <CentredProgress />
@@ -257,13 +255,5 @@ function ListArea({
   }
   if (pending.value === undefined)
     return <Typography sx={{ textAlign: 'center', py: 4 }}>يجري التحميل</Typography>
-  return (
-    <Box role="list">
-      {listings.map((post) => (
-        <Box role="listitem" key={cardKey(post)}>
-          <FeedCard post={post} signedIn={signedIn} />
-        </Box>
-      ))}
-    </Box>
-  )
+  return <FeedList listings={listings} signedIn={signedIn} scrollView={scrollView} />
 }

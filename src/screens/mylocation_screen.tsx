@@ -1,6 +1,6 @@
 // The user chooses a place on a map, saved as the user's location; on the way
 // the device's own position is stored and marked on the members map.
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material'
+import { Box, Button } from '@mui/material'
 
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
@@ -9,8 +9,8 @@ import { useRead } from '../providers/holders_scope'
 import { MarkersProvider } from '../providers/markers_provider'
 import { UserProvider } from '../providers/user_provider'
 import { LocationMethods } from '../resources/location_methods'
-import { ACCENT } from '../theme'
 import { errorText } from '../utils/error_text'
+import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { InfoButton } from '../widgets/info_button'
 import { LocationPickerPage } from '../widgets/location_picker_page'
 import {
@@ -57,24 +57,7 @@ export function MylocationScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: '#fff', borderBottomLeftRadius: 40, borderBottomRightRadius: 40 }}
-      >
-        <Toolbar>
-          {/* Keeps the title centred against the action on the other side. */}
-          <Box sx={{ width: 40 }} />
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
-          >
-            NOLT
-          </Typography>
-          <InfoButton />
-        </Toolbar>
-      </AppBar>
+      <NoltTopBar end={<InfoButton />} radius={40} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Button variant="contained" onClick={() => void chooseLocation()}>
           اختر موقعك

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react'
+import { NEAR_KIND, NEAR_TEXT } from '../models/live_trip'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -203,6 +204,21 @@ describe('Navigation', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إخفاء' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
     expect(log.lines).toContain('Title: تمت الموافقة')
+  })
+
+  it('shows the "bus is near" push in the message bar, not in a dialog', async () => {
+    loginAnswers('bearer-1')
+    const platform = await platformWithUser()
+    const { messaging } = start(platform)
+    expect(await screen.findByText('نقلية 1')).toBeInTheDocument()
+    act(() =>
+      messaging.emitForeground({
+        data: { kind: NEAR_KIND, postId: 'p1', tripId: 't1' },
+        notification: { title: 'NOLT', body: NEAR_TEXT },
+      }),
+    )
+    expect(await screen.findByText(NEAR_TEXT)).toBeVisible()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
   it('two main screens of one user (the home and one pushed after sign-in): one login, one registration, one dialog per message', async () => {

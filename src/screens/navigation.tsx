@@ -19,6 +19,7 @@ import {
 } from '@mui/material'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 
+import { NEAR_KIND } from '../models/live_trip'
 import { useBackHandler, useNavigator } from '../navigation'
 import type { DocumentStore } from '../platform/document_store/types'
 import { usePlatform } from '../platform/platform_context'
@@ -37,6 +38,7 @@ import { presentForegroundMessages } from './foreground_messages'
 import { InboxScreen } from './inbox_screen'
 import { UserDetails } from './user_details'
 import { errorText } from '../utils/error_text'
+import { showSnackBar } from '../utils/utils'
 
 const UNSELECTED = '#4F524F'
 
@@ -65,12 +67,14 @@ export function Navigation() {
 
   const navigatorRef = useRef(navigator)
   navigatorRef.current = navigator
+  const screenRef = useRef(screen)
+  screenRef.current = screen
   // The root's home and a main screen pushed above it are both alive after a
   // sign-in; one message still shows one dialog.
   useEffect(
     () =>
       presentForegroundMessages(platform.messaging, (message) =>
-        showForegroundMessage(message, platform, navigatorRef.current),
+        showForegroundMessage(message, platform, navigatorRef.current, screenRef.current),
       ),
     [platform],
   )
@@ -227,7 +231,12 @@ function addData(userProvider: UserProvider, platform: Platform): void {
     .catch((error) => platform.log.log(`Could not load the profile: ${errorText(error)}`))
 }
 
-function showForegroundMessage(message: PushMessage, platform: Platform, navigator: Navigator) {
+function showForegroundMessage(
+  message: PushMessage,
+  platform: Platform,
+  navigator: Navigator,
+  screen: ScreenContext,
+) {
   const log = (line: string) => platform.log.log(line)
   log('Got a message whilst in the foreground!')
   log(`Message data: ${JSON.stringify(message.data)}`)
@@ -238,6 +247,11 @@ function showForegroundMessage(message: PushMessage, platform: Platform, navigat
   log(`Content: ${notification.body ?? ''}`)
   // A notification with neither title nor body has nothing to show.
   if (!notification.title && !notification.body) return
+  // "The bus is near" is a passing word, not something to dismiss.
+  if (message.data.kind === NEAR_KIND && notification.body) {
+    showSnackBar(notification.body, screen)
+    return
+  }
   void navigator.showDialog({
     dismissible: true,
     render: () => (

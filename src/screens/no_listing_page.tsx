@@ -1,8 +1,8 @@
 // What the details route shows when it was opened without a listing.
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material'
+import { Box, Button, Typography } from '@mui/material'
 
 import { useNavigator } from '../navigation'
-import { ACCENT } from '../theme'
+import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { BackArrow } from '../widgets/back_arrow'
 
 export const NO_LISTING_TEXT = 'لا توجد بيانات لهذه النقلية'
@@ -11,19 +11,7 @@ export function NoListingPage() {
   const navigator = useNavigator()
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
-        <Toolbar>
-          <BackArrow />
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ flex: 1, textAlign: 'center', color: ACCENT, fontWeight: 700 }}
-          >
-            NOLT
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <NoltTopBar start={<BackArrow />} />
       <Box
         sx={{
           flex: 1,

@@ -29,6 +29,7 @@ import {
   TripContainer,
 } from '../widgets/schedule_blocks'
 import { LIST_SHEET_STYLE } from '../widgets/sheet_exit_button'
+import { LiveTripBox } from './live_trip_box'
 import { MembersScreen2 } from './new_location'
 import type { ScheduleTexts, TripTexts } from './schedule_loads'
 import { listingOf, SECTIONS, type Direction, type Registration } from './schedule_registration'
@@ -77,6 +78,7 @@ export function ScheduleView({
   const postId = listingOf(user, registration)
   const trip = texts.trips[direction]
   const notice = registration.notice(user, direction)
+  const bookedTrip = user?.[slot] ?? null
 
   const markAttendance = (present: boolean) => {
     if (!user) return
@@ -167,6 +169,9 @@ export function ScheduleView({
         {MyFunctions.headText(section.heading)}
         <TripContainer label={section.label} onTap={showTrips} />
       </Box>
+      {user && postId && bookedTrip ? (
+        <LiveTripBox uid={user.uid} postId={postId} tripId={bookedTrip} />
+      ) : null}
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {MyFunctions.headText('التسجيل')}

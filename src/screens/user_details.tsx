@@ -20,6 +20,7 @@ import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods } from '../resources/firestore_methods'
+import { tripRuns } from '../resources/trip_runs'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext } from '../utils/screen_context'
@@ -54,7 +55,11 @@ export function UserDetails() {
 
   const _signOut = () => {
     // The root follows the sign-in state: it forgets this user's profile and backend token.
-    platform.auth.signOut().catch((error) => log(`Sign-out failed: ${errorText(error)}`))
+    // Running trips end first, while the store still acts for their operator.
+    tripRuns(platform)
+      .endAll()
+      .then(() => platform.auth.signOut())
+      .catch((error) => log(`Sign-out failed: ${errorText(error)}`))
   }
 
   const openMainScreen = () =>

@@ -7,7 +7,7 @@ import { FALLBACK_PHOTO, FeedCard } from './feed_card'
 
 function card(fields: Record<string, unknown>) {
   const post = ApiPostsData.fromJson({ id: 7, title: 'نقل الخوض', rating: '5', ...fields })
-  return renderScreen(<FeedCard post={post} signedIn={false} />)
+  return renderScreen(<FeedCard post={post} onOpen={() => {}} />)
 }
 
 describe('FeedCard', () => {

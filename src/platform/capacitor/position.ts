@@ -3,7 +3,8 @@
 // how a disabled service shows.
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 
-import type { LatLng, LocationPermission, PositionService } from '../ports'
+import type { LatLng, LocationPermission, PositionFix, PositionService } from '../ports'
+import { fixOf } from '../position_fix'
 
 const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007'
 
@@ -40,5 +41,25 @@ export class CapacitorPositionService implements PositionService {
       timeout: 20000,
     })
     return { latitude: position.coords.latitude, longitude: position.coords.longitude }
+  }
+
+  watchPosition(next: (fix: PositionFix) => void, error: (e: Error) => void): () => void {
+    let stopped = false
+    let id: string | null = null
+    Geolocation.watchPosition({ enableHighAccuracy: true, timeout: 20000 }, (position, e) => {
+      if (stopped) return
+      if (position) next(fixOf(position.coords, position.timestamp))
+      else error(e instanceof Error ? e : new Error(String(e ?? 'Location unavailable')))
+    }).then(
+      (watchId) => {
+        id = watchId
+        if (stopped) void Geolocation.clearWatch({ id }).catch(() => {})
+      },
+      (e: unknown) => error(e instanceof Error ? e : new Error(String(e))),
+    )
+    return () => {
+      stopped = true
+      if (id !== null) void Geolocation.clearWatch({ id }).catch(() => {})
+    }
   }
 }

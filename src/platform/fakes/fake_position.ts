@@ -1,4 +1,4 @@
-import type { LatLng, LocationPermission, PositionService } from '../ports'
+import type { LatLng, LocationPermission, PositionFix, PositionService } from '../ports'
 
 /** A position service whose answers the test sets. */
 export class FakePositionService implements PositionService {
@@ -28,5 +28,20 @@ export class FakePositionService implements PositionService {
   async getCurrentPosition(): Promise<LatLng> {
     if (this.failure) throw this.failure
     return { ...this.position }
+  }
+
+  /** Who watches the position now; `move` reaches them. */
+  readonly watchers = new Set<(fix: PositionFix) => void>()
+
+  watchPosition(next: (fix: PositionFix) => void): () => void {
+    this.watchers.add(next)
+    return () => this.watchers.delete(next)
+  }
+
+  /** A new fix for every watcher. */
+  move(fix: Partial<PositionFix> & LatLng): void {
+    this.position = { latitude: fix.latitude, longitude: fix.longitude }
+    const full: PositionFix = { heading: null, speed: null, timestamp: Date.now(), ...fix }
+    for (const watcher of [...this.watchers]) watcher(full)
   }
 }

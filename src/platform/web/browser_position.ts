@@ -1,6 +1,7 @@
 // The browser's geolocation. Asking for the position is what makes the browser
 // ask the user, so a permission request asks for a position.
-import type { LatLng, LocationPermission, PositionService } from '../ports'
+import type { LatLng, LocationPermission, PositionFix, PositionService } from '../ports'
+import { fixOf } from '../position_fix'
 
 function geolocation(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -53,5 +54,20 @@ export class BrowserPositionService implements PositionService {
   async getCurrentPosition(): Promise<LatLng> {
     const position = await locate()
     return { latitude: position.coords.latitude, longitude: position.coords.longitude }
+  }
+
+  watchPosition(next: (fix: PositionFix) => void, error: (e: Error) => void): () => void {
+    let id: number
+    try {
+      id = geolocation().watchPosition(
+        (position) => next(fixOf(position.coords, position.timestamp)),
+        (e) => error(new Error(e.message || 'Location unavailable')),
+        { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 },
+      )
+    } catch (e) {
+      queueMicrotask(() => error(e instanceof Error ? e : new Error(String(e))))
+      return () => {}
+    }
+    return () => navigator.geolocation.clearWatch(id)
   }
 }

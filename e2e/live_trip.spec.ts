@@ -1,0 +1,224 @@
+// The live trip: the operator runs a trip of their listing and moves; a rider
+// booked on it sees the bus move, the estimate change, the "near" message once
+// and the end of the run. And the details screen tells a passenger where their
+// sign-up stands.
+import type { BrowserContext, Page } from '@playwright/test'
+import { DEMO_ROUTES } from '../server/seed/demo_routes'
+import type { DocumentData } from '../src/platform/document_store/types'
+import type { LocalStoreClient } from '../src/platform/local/store_client'
+import { expect, test } from './fixtures'
+import { storeAs, toolsStore, type Account } from './store_as'
+import type { StackInfo } from './stack_info'
+
+const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
+const NEAR = 'الحافلة على بعد 5 دقائق تقريباً'
+/** Where the rider waits. */
+const HOME = { latitude: 23.6, longitude: 58.4 }
+/** A point `km` kilometres due north of HOME. */
+const north = (km: number) => ({
+  latitude: HOME.latitude + km / 111.195,
+  longitude: HOME.longitude,
+})
+
+async function withStore<T>(stack: StackInfo, use: (store: LocalStoreClient) => Promise<T>) {
+  const store = toolsStore(stack)
+  try {
+    return await use(store)
+  } finally {
+    store.close()
+  }
+}
+
+const unique = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true })
+const field = (page: Page, hint: string) =>
+  page.getByLabel(hint, { exact: true }).filter({ visible: true })
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('./#/signin_screen')
+  await field(page, 'البريد الإلكتروني').fill(email)
+  await field(page, 'كلمة المرور').fill(password)
+  await button(page, 'تسجيل الدخول').click()
+  await expect(button(page, 'الصفحة الرئيسية')).toBeVisible()
+}
+
+/** An account of its own with the profile given and a saved place, made past the app. */
+async function makeRider(stack: StackInfo, profile: DocumentData) {
+  const email = `${unique('live')}@nolt.test`
+  const password = 'secret-123'
+  const response = await fetch(
+    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ email, password }),
+    },
+  )
+  const { localId: uid } = (await response.json()) as { localId: string }
+  const name = `راكب ${Math.floor(Math.random() * 1e6)}`
+  await withStore(stack, async (store) => {
+    await store.doc(`users/${uid}`).set({
+      username: name,
+      uid,
+      email,
+      phonenum: null,
+      followers: [],
+      following: [],
+      postId: null,
+      secPostId: null,
+      tripId: null,
+      tripId2: null,
+      secTripId: null,
+      secTripId2: null,
+      attendance: null,
+      ...profile,
+    })
+    await store.collection('location').add({ ...HOME, uid, name })
+  })
+  return { email, password, uid }
+}
+
+/** A listing of the operator that neither the seeded passenger nor the details journey uses. */
+async function quietListing(stack: StackInfo) {
+  const answer = await fetch(`${stack.serverUrl}/api/v1/posts?page=1`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
+  const { data } = (await answer.json()) as {
+    data: Array<{
+      title: string
+      firebase_post_id: string
+      trips: Array<{ tripId: string | null }>
+    }>
+  }
+  const scheduled = [DEMO_ROUTES[0].title, DEMO_ROUTES[1].title]
+  const listing = data.filter(
+    (l) => !scheduled.includes(l.title) && l.trips.some((t) => t.tripId),
+  )[1]
+  const outbound = await withStore(
+    stack,
+    async (store) =>
+      (
+        await store
+          .collection(`posts/${listing.firebase_post_id}/trips`)
+          .where('type', '==', 'ذهاب')
+          .get()
+      ).docs[0],
+  )
+  const trip = outbound.data()!
+  return {
+    title: listing.title,
+    postId: listing.firebase_post_id,
+    tripId: outbound.id,
+    label: `${trip.from as string} ← ${trip.to as string}`,
+  }
+}
+
+async function operatorAt(context: BrowserContext, point: { latitude: number; longitude: number }) {
+  await context.setGeolocation(point)
+}
+
+const busLine = (page: Page) =>
+  page
+    .getByRole('region', { name: 'الحافلة الآن' })
+    .filter({ visible: true })
+    .getByRole('listitem')
+    .filter({ hasText: 'الحافلة' })
+
+test('the operator runs a trip: the booked rider sees the bus move, the near message once, and the end', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000)
+  const listing = await quietListing(stack)
+  const rider = await makeRider(stack, { postId: listing.postId, tripId: listing.tripId })
+
+  const operatorContext = await browser.newContext({ baseURL: stack.appUrl })
+  await operatorContext.grantPermissions(['geolocation'])
+  await operatorAt(operatorContext, north(3))
+  const operator = await operatorContext.newPage()
+  try {
+    await signIn(operator, OPERATOR.email, OPERATOR.password)
+    await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
+    const row = operator
+      .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
+      .filter({ visible: true })
+      .first()
+    await row.getByRole('button', { name: 'بدء الرحلة' }).click()
+    await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toBeVisible()
+
+    await signIn(page, rider.email, rider.password)
+    await page.evaluate(() => (window.location.hash = '#/myshedule_screen'))
+    const box = page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
+    await expect(box).toBeVisible()
+    await expect(busLine(page)).toContainText(String(north(3).latitude))
+    await expect(box).toContainText(/الوصول المتوقع خلال \d+ دقيقة تقريباً/)
+    await expect(box).toContainText(/آخر تحديث قبل \d+ ثانية/)
+    const firstEstimate = await box.getByText(/الوصول المتوقع/).textContent()
+
+    // First move: fifty metres on, at town speed; still far enough for no message.
+    await operatorAt(operatorContext, north(2.95))
+    await expect(busLine(page)).toContainText(String(north(2.95).latitude), { timeout: 25_000 })
+    await expect(box.getByText(/الوصول المتوقع/)).not.toHaveText(firstEstimate!)
+    await expect(visibleText(page, NEAR)).toHaveCount(0)
+
+    // Second move: close by, so the near message comes.
+    await operatorAt(operatorContext, north(0.5))
+    await expect(busLine(page)).toContainText(String(north(0.5).latitude), { timeout: 25_000 })
+    await expect(visibleText(page, NEAR)).toHaveCount(1, { timeout: 25_000 })
+    await expect
+      .poll(() =>
+        withStore(stack, async (store) =>
+          (await store.doc(`liveTrips/${listing.postId}_${listing.tripId}`).get()).get('nearSent'),
+        ),
+      )
+      .toEqual([rider.uid])
+
+    // The store gives the live trip to the booked rider, and refuses it to a rider of another trip.
+    const livePath = `liveTrips/${listing.postId}_${listing.tripId}`
+    const stranger = await makeRider(stack, { postId: listing.postId, tripId: 'another-trip' })
+    const readAs = async (account: Account) => {
+      const store = await storeAs(stack, account)
+      try {
+        return (await store.doc(livePath).get()).get('uid')
+      } finally {
+        store.close()
+      }
+    }
+    expect(await readAs(rider)).toEqual(expect.any(String))
+    await expect(readAs(stranger)).rejects.toThrow(/permission/i)
+
+    await button(operator, 'إنهاء الرحلة').click()
+    await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toHaveCount(0)
+    await expect(box).toContainText('انتهت الرحلة')
+  } finally {
+    await operatorContext.close()
+  }
+})
+
+test('a pending and an approved sign-up show their states with their times', async ({
+  page,
+  stack,
+}) => {
+  const time = /\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/
+  const { passenger } = stack.accounts!
+  await signIn(page, passenger.email, passenger.password)
+  await page.getByRole('article', { name: DEMO_ROUTES[0].title }).filter({ visible: true }).click()
+  const approved = page.getByRole('status', { name: 'حالة الاشتراك' }).filter({ visible: true })
+  await expect(approved).toContainText('تم قبول اشتراكك')
+  await expect(approved).toContainText('قُبل في')
+  await expect(approved).toContainText(time)
+  await button(page, 'رجوع').click()
+
+  await page.getByPlaceholder('البحث').filter({ visible: true }).fill(DEMO_ROUTES[1].title)
+  await page.getByRole('article', { name: DEMO_ROUTES[1].title }).filter({ visible: true }).click()
+  const pending = page.getByRole('status', { name: 'حالة الاشتراك' }).filter({ visible: true })
+  await expect(pending).toContainText('طلبك قيد المراجعة')
+  await expect(pending).toContainText('أُرسل الطلب في')
+  await expect(pending).toContainText(time)
+})

@@ -1,0 +1,139 @@
+// The benches' web host: serves a build of the app under /app/ the way a real
+// host does (brotli or gzip on every text answer), forwards /api/ to the local
+// backend with the same compression, and serves extra fixed pages by path.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+}
+
+const isText = (type: string) => /^(text\/|application\/json|image\/svg)/.test(type)
+
+// Files are compressed once, as a host compresses them ahead; answers of the
+// API on the fly, at the quicker levels hosts use for those.
+const compressed = new Map<string, Buffer>()
+
+function compress(encoding: 'br' | 'gzip', body: Buffer, cacheKey: string | null): Buffer {
+  const key = cacheKey === null ? null : `${encoding}:${cacheKey}`
+  const kept = key === null ? undefined : compressed.get(key)
+  if (kept) return kept
+  const out =
+    encoding === 'br'
+      ? brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: cacheKey === null ? 4 : 11 },
+        })
+      : gzipSync(body, { level: cacheKey === null ? 6 : 9 })
+  if (key !== null) compressed.set(key, out)
+  return out
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: Buffer,
+  cacheKey: string | null,
+) {
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  const headers: Record<string, string> = { 'content-type': type, vary: 'accept-encoding' }
+  const encoding = !isText(type)
+    ? null
+    : /\bbr\b/.test(accepts)
+      ? 'br'
+      : /\bgzip\b/.test(accepts)
+        ? 'gzip'
+        : null
+  if (encoding) headers['content-encoding'] = encoding
+  res.writeHead(status, headers).end(encoding ? compress(encoding, body, cacheKey) : body)
+}
+
+async function forward(req: IncomingMessage, res: ServerResponse, backend: string): Promise<void> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  const headers: Record<string, string> = {}
+  for (const name of ['content-type', 'accept', 'authorization']) {
+    const value = req.headers[name]
+    if (typeof value === 'string') headers[name] = value
+  }
+  const answer = await fetch(`${backend}${req.url}`, {
+    method: req.method,
+    headers,
+    body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
+  })
+  const type = answer.headers.get('content-type') ?? 'application/octet-stream'
+  send(req, res, answer.status, type, Buffer.from(await answer.arrayBuffer()), null)
+}
+
+export interface BenchHost {
+  url: string
+  close(): Promise<void>
+}
+
+/** Serves `dir` under /app/, `pages` by their paths, and /api/ from `backend` when given. */
+export async function serveBuild(
+  dir: string,
+  { backend, pages = {} }: { backend?: string; pages?: Record<string, string> } = {},
+): Promise<BenchHost> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (pages[path] !== undefined) {
+      send(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(pages[path]), path)
+      return
+    }
+    if (backend && path.startsWith('/api/')) {
+      forward(req, res, backend).catch(() => res.writeHead(502).end())
+      return
+    }
+    const inApp = path.startsWith('/app/') ? path.slice('/app/'.length) : null
+    const file = normalize(join(dir, inApp === null || inApp === '' ? 'index.html' : inApp))
+    if (inApp === null || !file.startsWith(dir + sep) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'
+    send(req, res, 200, type, readFileSync(file), file)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  }
+}
+
+/** A production build of the app into `outDir`, with the given build settings. */
+export function buildApp(outDir: string, env: Record<string, string>): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  )
+  if (result.status !== 0) throw new Error('vite build for a bench failed')
+}

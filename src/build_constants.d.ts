@@ -1,0 +1,7 @@
+// Constants the build writes into the code (vite.config.ts `define`).
+
+/**
+ * The bindings a production build was made for, so the bundle carries only
+ * those; null under the dev server and the tests, which follow the settings.
+ */
+declare const __BUILT_BINDINGS__: 'firebase' | 'local' | 'memory' | null

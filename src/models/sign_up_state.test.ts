@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+
+import { localDateTime, signUpStateOf, signUpTexts } from './sign_up_state'
+
+describe('signUpStateOf', () => {
+  it.each([
+    ['no sign-up', [], null],
+    [
+      'a pending one, with when it was made',
+      [{ approved_at: null, created_at: '2025-01-02T10:00:00.000Z' }],
+      { kind: 'pending', at: new Date(Date.UTC(2025, 0, 2, 10)) },
+    ],
+    [
+      'an approved one, with when it was approved',
+      [{ approved_at: '2025-01-03 08:30:00', created_at: '2025-01-02T10:00:00.000Z' }],
+      { kind: 'approved', at: new Date(Date.UTC(2025, 0, 3, 8, 30)) },
+    ],
+    [
+      'the first of several, as the backend puts the approved one first',
+      [{ approved_at: '2025-01-03T08:30:00Z' }, { approved_at: null, created_at: 'x' }],
+      { kind: 'approved', at: new Date(Date.UTC(2025, 0, 3, 8, 30)) },
+    ],
+    [
+      'a time that does not read',
+      [{ approved_at: null, created_at: 'soon' }],
+      { kind: 'pending', at: null },
+    ],
+    ['no time at all', [{ approved_at: 'yes' }], { kind: 'approved', at: null }],
+  ])('%s', (_name, list, state) => {
+    expect(signUpStateOf(list)).toEqual(state)
+  })
+})
+
+describe('signUpTexts', () => {
+  const at = new Date(2025, 0, 2, 14, 5)
+  it.each([
+    [{ kind: 'pending', at } as const, 'طلبك قيد المراجعة', 'أُرسل الطلب في', '2025/01/02 14:05'],
+    [{ kind: 'approved', at } as const, 'تم قبول اشتراكك', 'قُبل في', '2025/01/02 14:05'],
+    [{ kind: 'approved', at: null } as const, 'تم قبول اشتراكك', 'قُبل في', null],
+  ])('%o', (state, headline, whenLabel, when) => {
+    expect(signUpTexts(state)).toEqual({ headline, whenLabel, when })
+  })
+
+  it('writes the local date and time with two-digit parts', () => {
+    expect(localDateTime(new Date(2026, 11, 9, 7, 3))).toBe('2026/12/09 07:03')
+  })
+})

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { withEarlyFirstPage } from './early_first_page'
+import { makeTestPlatform, testSettings } from './fakes/test_platform'
+
+const BACKEND = 'http://backend.test'
+
+function setup() {
+  const platform = makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: BACKEND }) })
+  const sent = vi.fn(async () => new Response('"fetched"'))
+  return { fetch: withEarlyFirstPage({ ...platform, fetch: sent }), sent }
+}
+
+const firstPage = { method: 'POST', body: '{}' }
+
+afterEach(() => {
+  delete window.__noltFirstPage
+})
+
+describe('withEarlyFirstPage', () => {
+  it('answers the first request for page 1 with the page script’s answer, once', async () => {
+    window.__noltFirstPage = Promise.resolve(new Response('"early"'))
+    const { fetch, sent } = setup()
+    expect(await (await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).json()).toBe('early')
+    expect(sent).not.toHaveBeenCalled()
+    expect(await (await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).json()).toBe('fetched')
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another page', `${BACKEND}/api/v1/posts?page=2`, firstPage],
+    ['a search', `${BACKEND}/api/v1/posts?page=1`, { method: 'POST', body: '{"query":""}' }],
+    ['another backend', 'http://other.test/api/v1/posts?page=1', firstPage],
+    ['a GET', `${BACKEND}/api/v1/posts?page=1`, { method: 'GET' }],
+  ])('leaves %s to the network and the early answer waiting', async (_name, url, init) => {
+    const early = Promise.resolve(new Response('"early"'))
+    window.__noltFirstPage = early
+    const { fetch, sent } = setup()
+    expect(await (await fetch(url, init)).json()).toBe('fetched')
+    expect(sent).toHaveBeenCalledTimes(1)
+    expect(window.__noltFirstPage).toBe(early)
+  })
+
+  it('asks the network when the page script asked nothing, and passes its failure on', async () => {
+    const { fetch, sent } = setup()
+    expect(await (await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).json()).toBe('fetched')
+    expect(sent).toHaveBeenCalledTimes(1)
+
+    window.__noltFirstPage = Promise.reject(new TypeError('Failed to fetch'))
+    await expect(fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).rejects.toThrow(
+      'Failed to fetch',
+    )
+  })
+})

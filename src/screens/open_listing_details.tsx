@@ -1,0 +1,20 @@
+// Opens a listing's details page; its code loads when a listing is first
+// opened, so the feed does not carry it.
+import { lazy } from 'react'
+
+import type { ApiPostsData } from '../models/api'
+import type { Navigator } from '../navigation/types'
+
+const BusDetailsScreen = lazy(() =>
+  import('./bus_details_screen').then((m) => ({ default: m.BusDetailsScreen })),
+)
+
+/** Opens the listing's details page and answers the record it hands back. */
+export function openListingDetails(
+  navigator: Navigator,
+  post: ApiPostsData,
+): Promise<ApiPostsData | undefined> {
+  return navigator.push<ApiPostsData>({
+    render: () => <BusDetailsScreen post={post} />,
+  })
+}
