@@ -37,7 +37,10 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   const stack = readStackInfo()
   proxy = await startFaultProxy(stack.serverUrl)
-  const env = localAppEnv(proxy.url, stack.serverUrl, stack.projectId)
+  const env = {
+    ...localAppEnv(proxy.url, stack.serverUrl, stack.projectId),
+    NOLT_VITE_CACHE_DIR: 'node_modules/.vite-drills',
+  }
   app = await startApp({ port: await freePort(), env, log: () => {} })
 })
 
