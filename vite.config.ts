@@ -45,6 +45,9 @@ export default defineConfig(({ command, mode }) => ({
   },
   // Relative asset paths so the same build runs inside the Capacitor shells.
   base: './',
+  // A second dev server of the project (the fault drills' app) keeps its own
+  // pre-bundled dependencies, so neither replaces the other's under its pages.
+  cacheDir: process.env.NOLT_VITE_CACHE_DIR || 'node_modules/.vite',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // Every screen's dependencies are bundled when the dev server starts, not when
   // a lazily loaded screen first asks for one: a late find reloads open pages.

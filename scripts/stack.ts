@@ -182,7 +182,7 @@ function keepAuthAccounts(
 
 // ---------- the app (Vite) ----------
 
-async function startApp(options: {
+export async function startApp(options: {
   port: number
   env: Record<string, string>
   log: (line: string) => void

@@ -1,6 +1,6 @@
 // The REST client against real HTTP servers: the local REST backend for the
 // whole road, and a scripted server for exact requests and unusual answers.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -15,7 +15,7 @@ import type { CapturedLog } from '../src/platform/fakes/captured_log'
 import type { FakeAuthService } from '../src/platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../src/platform/fakes/test_platform'
 import type { AuthUser, Platform } from '../src/platform/ports'
-import { Api, ApiError, LOGIN_FAILED_TEXT, PASSWORD_ALPHABET } from '../src/utils/api'
+import { Api, ApiError, ApiTimeout, LOGIN_FAILED_TEXT, PASSWORD_ALPHABET } from '../src/utils/api'
 import type { ScreenContext } from '../src/utils/screen_context'
 
 function platformFor(backendUrl: string, store = new MemoryDocumentStore()): Platform {
@@ -437,6 +437,48 @@ describe('requests and answer handling', () => {
       .toBe(true)
     const password = (JSON.parse(last().body) as { password: string }).password
     expect(log.lines.join('\n')).not.toContain(password)
+  })
+})
+
+describe('the time-out', () => {
+  // One server per way of stalling: no answer at all, or headers and half a body.
+  const stalls: [string, (res: ServerResponse) => void][] = [
+    ['no answer at all', () => {}],
+    [
+      'headers then a stalled body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"data": [')
+      },
+    ],
+  ]
+
+  it.each(stalls)('fails a call that gets %s once the setting has passed', async (_case, stall) => {
+    const open = new Set<ServerResponse>()
+    const http = createServer((req, res) => {
+      open.add(res)
+      req.resume()
+      stall(res)
+    })
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+    const backendUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
+    try {
+      const settings = { ...testSettings(), backendUrl, restTimeoutMs: 200 }
+      const api = new Api(makeTestPlatform({ settings }))
+      const failure = await api.getPosts({ page: 1 }).catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(ApiTimeout)
+      expect((failure as ApiTimeout).path).toBe('posts?page=1')
+    } finally {
+      for (const res of open) res.destroy()
+      http.closeAllConnections()
+      await new Promise((resolve) => http.close(resolve))
+    }
+  })
+
+  it('is 15 s unless set', () => {
+    expect(testSettings().restTimeoutMs).toBe(15000)
+    expect(testSettings({ VITE_REST_TIMEOUT_MS: '2500' }).restTimeoutMs).toBe(2500)
+    expect(() => testSettings({ VITE_REST_TIMEOUT_MS: 'soon' })).toThrow(/VITE_REST_TIMEOUT_MS/)
   })
 })
 

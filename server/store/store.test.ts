@@ -10,6 +10,7 @@ import { ArrayUnion, FieldValue, Timestamp } from '../../src/platform/document_s
 import type { SocketConstructor } from '../../src/platform/local/socket'
 import { LocalStoreClient } from '../../src/platform/local/store_client'
 import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wire'
+import type { QueuedWrite, WriteQueue } from '../../src/platform/local/write_queue'
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
 import { OPEN_ACCESS } from './open_access_for_tests'
@@ -21,10 +22,29 @@ const clients: LocalStoreClient[] = []
 const start = (port = 0) =>
   startServer({ port, dataDir: dir, settings: readServerSettings({}), access: OPEN_ACCESS })
 
-function client(): LocalStoreClient {
+/** A device queue that outlives its client, as IndexedDB outlives a page; it can refuse to keep writes. */
+class MemoryWriteQueue implements WriteQueue {
+  kept = new Map<number, QueuedWrite>()
+  refuse = false
+  private next = 1
+  async add(write: QueuedWrite): Promise<number> {
+    if (this.refuse) throw new Error('QuotaExceededError')
+    this.kept.set(this.next, structuredClone(write))
+    return this.next++
+  }
+  async remove(key: number): Promise<void> {
+    this.kept.delete(key)
+  }
+  async all() {
+    return [...this.kept].map(([key, write]) => ({ key, write }))
+  }
+}
+
+function client(queue?: WriteQueue, url = socketUrl(server.url, 'store')): LocalStoreClient {
   const c = new LocalStoreClient({
-    url: socketUrl(server.url, 'store'),
+    url,
     WebSocket: WebSocket as unknown as SocketConstructor,
+    queue,
   })
   clients.push(c)
   return c
@@ -146,6 +166,80 @@ describe('local document store', () => {
     await until(() => (seen.at(-1) === 'one,three,two' ? true : undefined))
     // The reconnect brought no repeat of a snapshot already seen.
     expect(seen.filter((s) => s === 'one')).toHaveLength(1)
+  })
+
+  it('says when its connection is back, for a start during an outage and a loss alike, and keeps trying while told to', async () => {
+    const port = server.port
+    await server.close()
+    const store = client()
+    let backs = 0
+    const stop = store.onReconnect(() => (backs += 1))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(backs).toBe(0)
+
+    server = await start(port)
+    await until(() => (backs === 1 ? true : undefined))
+    await server.close()
+    server = await start(port)
+    await until(() => (backs === 2 ? true : undefined))
+
+    stop()
+    await server.close()
+    server = await start(port)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(backs).toBe(2)
+  })
+
+  it('sends the writes a closed page left unconfirmed on the next start, once and in order', async () => {
+    const port = server.port
+    const url = socketUrl(server.url, 'store')
+    const queue = new MemoryWriteQueue()
+    await client(queue).doc('users/u1').set({ username: 'old', n: 0 })
+    await until(() => (queue.kept.size === 0 ? true : undefined))
+
+    await server.close()
+    const page = client(queue, url)
+    void page
+      .doc('users/u1')
+      .update({ username: 'new' })
+      .catch(() => undefined)
+    void page
+      .collection('notes')
+      .doc('a')
+      .set({ n: 1 })
+      .catch(() => undefined)
+    void page
+      .doc('users/u1')
+      .update({ n: 2 })
+      .catch(() => undefined)
+    await until(() => (queue.kept.size === 3 ? true : undefined))
+    page.close()
+
+    server = await start(port)
+    const next = client(queue, url)
+    await until(() => (queue.kept.size === 0 ? true : undefined))
+    expect((await next.doc('users/u1').get()).data()).toEqual({ username: 'new', n: 2 })
+    expect((await next.collection('notes').get()).docs.map((d) => d.id)).toEqual(['a'])
+    // A write made by the new page goes after the ones kept from before.
+    await next.doc('users/u1').update({ n: 3 })
+    expect((await next.doc('users/u1').get()).get('n')).toBe(3)
+  })
+
+  it('fails a write the device refuses to keep while offline, and never sends it later', async () => {
+    const port = server.port
+    const url = socketUrl(server.url, 'store')
+    const queue = new MemoryWriteQueue()
+    queue.refuse = true
+    await server.close()
+    const store = client(queue, url)
+    await expect(store.doc('users/u1').set({ username: 'lost' })).rejects.toMatchObject({
+      code: 'unavailable',
+    })
+    server = await start(port)
+    expect((await store.doc('users/u1').get()).exists).toBe(false)
+    // Online, a refusing device still gets its write confirmed by the server.
+    await store.doc('users/u1').set({ username: 'kept' })
+    expect((await store.doc('users/u1').get()).get('username')).toBe('kept')
   })
 
   it("passes the engine's refusals on with their codes", async () => {

@@ -17,6 +17,8 @@ export interface Settings {
   bindings: Bindings
   /** The REST backend's base URL; endpoints live under {backendUrl}/api/v1. */
   backendUrl: string
+  /** How long one REST call may take, answer body included, before it fails (15 s). */
+  restTimeoutMs: number
   firebase: FirebaseWebConfig
   /** The web push key (VAPID public key) of the Firebase project; empty: the SDK's own. */
   webPushKey: string
@@ -46,6 +48,13 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+function positiveNumber(key: string, value: string): number {
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${key} must be a positive number, not "${value}"`)
+  return n
+}
+
 export function readSettings(env: Env): Settings {
   const text = (key: string, fallback = ''): string => env[key] ?? fallback
   const bindings = text('VITE_BINDINGS', 'local')
@@ -55,6 +64,7 @@ export function readSettings(env: Env): Settings {
   return {
     bindings,
     backendUrl: text('VITE_BACKEND_URL', 'http://127.0.0.1:8787'),
+    restTimeoutMs: positiveNumber('VITE_REST_TIMEOUT_MS', text('VITE_REST_TIMEOUT_MS', '15000')),
     firebase: {
       apiKey: text('VITE_FIREBASE_API_KEY', 'demo-key'),
       authDomain: text('VITE_FIREBASE_AUTH_DOMAIN', 'demo-nolt.firebaseapp.com'),

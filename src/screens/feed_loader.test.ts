@@ -53,7 +53,7 @@ describe('FeedLoader', () => {
     ['an empty answer (a status other than 200)', {}],
     ['"data" that is not a list', { data: 'x' }],
     ['a "last_page" that is not an integer', { data: [], last_page: '2' }],
-  ])('fails on %s and leaves the listings alone', async (_name, body) => {
+  ])('fails on %s, leaves the listings alone and stops the waiting', async (_name, body) => {
     const { loader, requests } = harness()
     const first = loader.restart({})
     requests[0].answer(page(['a'], 2))
@@ -63,7 +63,8 @@ describe('FeedLoader', () => {
     await expect(next).rejects.toThrow()
     expect(loader.listings).toEqual(['a'])
     expect(loader.page).toBe(2)
-    expect(loader.loading).toBe(true)
+    // The top bar's progress must not turn for ever after a failed page.
+    expect(loader.loading).toBe(false)
   })
 
   it.each([

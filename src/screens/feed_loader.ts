@@ -81,6 +81,13 @@ export class FeedLoader<T> {
         this.loading = false
         this.changed()
         return list
+      } catch (error) {
+        // A failed load ends the waiting too: nothing may keep spinning after it.
+        if (generation === this.generation) {
+          this.loading = false
+          this.changed()
+        }
+        throw error
       } finally {
         release()
       }

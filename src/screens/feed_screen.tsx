@@ -25,6 +25,8 @@ import { useTextController } from '../widgets/text_controller'
 import { FeedList } from './feed_list'
 import { FeedLoader, type FeedQuery } from './feed_loader'
 import { errorText } from '../utils/error_text'
+import { useConnectionBack } from '../utils/use_connection_back'
+import { RetryButton } from '../widgets/retry_button'
 
 /** The pause after the last keystroke in the search field before the search runs. */
 export const SEARCH_DELAY_MS = 1000
@@ -79,6 +81,9 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     (change: Partial<FeedQuery>) => follow(loader.restart({ ...loader.query, ...change })),
     [follow, loader],
   )
+
+  const retry = useCallback(() => restart({}), [restart])
+  useConnectionBack(pending.state === 'failed', retry)
 
   const started = useRef(false)
   useEffect(() => {
@@ -206,6 +211,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
           pending={pending}
           listings={loader.listings}
           signedIn={signedIn}
+          onRetry={retry}
           scrollView={scrollView}
         />
       </Box>
@@ -217,11 +223,13 @@ function ListArea({
   pending,
   listings,
   signedIn,
+  onRetry,
   scrollView,
 }: {
   pending: PendingState
   listings: ApiPostsData[]
   signedIn: boolean
+  onRetry: () => void
   scrollView: RefObject<HTMLDivElement | null>
 }) {
   if (pending.state === 'waiting') {
@@ -229,17 +237,20 @@ function ListArea({
   }
   if (pending.state === 'failed') {
     return (
-      <Typography
-        variant="h6"
-        sx={{
-          textAlign: 'center',
-          py: 4,
-          whiteSpace: 'nowrap',
-          fontSize: 'clamp(0.9rem, 5vw, 1.375rem)',
-        }}
-      >
-        يوجد خطأ في تحميل البيانات
-      </Typography>
+      <>
+        <Typography
+          variant="h6"
+          sx={{
+            textAlign: 'center',
+            py: 4,
+            whiteSpace: 'nowrap',
+            fontSize: 'clamp(0.9rem, 5vw, 1.375rem)',
+          }}
+        >
+          يوجد خطأ في تحميل البيانات
+        </Typography>
+        <RetryButton onRetry={onRetry} />
+      </>
     )
   }
   if (pending.value === undefined)

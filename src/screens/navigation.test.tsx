@@ -121,6 +121,23 @@ describe('Navigation', () => {
     expect(await screen.findByText('نقلية 1')).toBeInTheDocument()
   })
 
+  it('logs in without a push token when the push channel cannot give one', async () => {
+    loginAnswers('bearer-2')
+    const platform = await platformWithUser()
+    const messaging = platform.messaging as FakePushMessaging
+    messaging.getToken = () => Promise.reject(new Error('The push channel is not reachable'))
+    const { log } = start(platform)
+    await waitFor(async () =>
+      expect(await platform.preferences.get('access_token')).toBe('bearer-2'),
+    )
+    expect(backend.requestsTo('login')[0].body).toMatchObject({ notification: '' })
+    expect(await screen.findByText('نقلية 1')).toBeInTheDocument()
+    await waitFor(() =>
+      expect(log.lines.some((line) => line.startsWith('Device registration failed'))).toBe(true),
+    )
+    expect(await devices(platform)).toBeUndefined()
+  })
+
   it('skips the registration when the login fails, logs it, and still shows the feed', async () => {
     backend.on('login', () => ({ status: 500, json: { message: 'down' } }))
     const platform = await platformWithUser()

@@ -162,12 +162,20 @@ async function logIn(
   context: ScreenContext,
   user: AuthUser,
 ): Promise<string> {
-  const messaging = platform.messaging
-  if (platform.os === 'ios') await messaging.requestPermission()
-  const deviceToken = (await messaging.getToken()) ?? ''
-  const token = await api.checkUser(user, context, deviceToken)
+  const token = await api.checkUser(user, context, await pushTokenOrNone(platform))
   registerDevice(platform, user.uid)
   return token
+}
+
+/** The device's push token, or "" when the push channel cannot give one: the login goes on without it. */
+async function pushTokenOrNone(platform: Platform): Promise<string> {
+  try {
+    if (platform.os === 'ios') await platform.messaging.requestPermission()
+    return (await platform.messaging.getToken()) ?? ''
+  } catch (error) {
+    platform.log.log(`No push token for the login: ${errorText(error)}`)
+    return ''
+  }
 }
 
 /** Registers the device's push token in the user's document, without waiting. */

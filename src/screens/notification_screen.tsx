@@ -1,13 +1,15 @@
 // The signed-in user's notifications from the backend, fetched once per screen.
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined'
 import { Box, Card, Typography } from '@mui/material'
-import { useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
 import { BackendTokenUnavailable, backendToken } from '../resources/backend_token'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
 import { errorText } from '../utils/error_text'
+import { useConnectionBack } from '../utils/use_connection_back'
+import { RetryButton } from '../widgets/retry_button'
 
 /** Shown when the request fails outright, so a failure never reads as an empty inbox. */
 export const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
@@ -20,37 +22,44 @@ export function NotificationScreen() {
   const [loading, setLoading] = useState(false)
   const [failed, setFailed] = useState(false)
 
+  const load = useCallback(async () => {
+    try {
+      // The progress shows while the signed-in user's backend login is still under way.
+      setLoading(true)
+      setFailed(false)
+      const signedIn = platform.auth.currentUser()
+      if (!signedIn) throw new BackendTokenUnavailable('No user is signed in')
+      const token = await backendToken(platform).tokenFor(signedIn.uid)
+      const list = await new Api(platform).notifications(token)
+      setNotifications(list)
+      setLoading(false)
+    } catch (error) {
+      platform.log.log(`Could not load the notifications: ${errorText(error)}`)
+      setLoading(false)
+      setFailed(true)
+    }
+  }, [platform])
+  const reload = useCallback(() => void load(), [load])
+  useConnectionBack(failed, reload)
+
   const started = useRef(false)
   useEffect(() => {
     if (started.current) return
     started.current = true
-    loadNotifications()
-    async function loadNotifications() {
-      try {
-        // The progress shows while the signed-in user's backend login is still under way.
-        setLoading(true)
-        const signedIn = platform.auth.currentUser()
-        if (!signedIn) throw new BackendTokenUnavailable('No user is signed in')
-        const token = await backendToken(platform).tokenFor(signedIn.uid)
-        const list = await new Api(platform).notifications(token)
-        setNotifications(list)
-        setLoading(false)
-      } catch (error) {
-        platform.log.log(`Could not load the notifications: ${errorText(error)}`)
-        setLoading(false)
-        setFailed(true)
-      }
-    }
-  }, [platform])
+    reload()
+  }, [reload])
 
   let body
   if (loading) {
     body = <CentredProgress />
   } else if (failed) {
     body = (
-      <Typography role="alert" sx={{ textAlign: 'center', mt: '20px' }}>
-        {NOTIFICATIONS_FAILED}
-      </Typography>
+      <>
+        <Typography role="alert" sx={{ textAlign: 'center', my: '20px' }}>
+          {NOTIFICATIONS_FAILED}
+        </Typography>
+        <RetryButton onRetry={reload} />
+      </>
     )
   } else if (notifications.length > 0) {
     body = (

@@ -26,6 +26,17 @@ export class ApiError extends Error {
   }
 }
 
+/** A call that took longer than the time-out setting; the request is cancelled. */
+export class ApiTimeout extends Error {
+  constructor(
+    readonly path: string,
+    readonly ms: number,
+  ) {
+    super(`No answer for ${path} within ${ms} ms`)
+    this.name = 'ApiTimeout'
+  }
+}
+
 export interface GetPostsArgs {
   end?: LatLng | null
   page: number
@@ -217,6 +228,29 @@ export class Api {
     path: string,
     options: { token?: string; body?: JsonMap },
   ): Promise<Answer> {
+    const ms = this.platform.settings.restTimeoutMs
+    const abort = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      abort.abort()
+    }, ms)
+    try {
+      return await this.exchange(method, path, options, abort.signal)
+    } catch (error) {
+      throw timedOut ? new ApiTimeout(path, ms) : error
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  // The time-out covers the whole exchange: a server that sends headers and then stalls is cut off too.
+  private async exchange(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { token?: string; body?: JsonMap },
+    signal: AbortSignal,
+  ): Promise<Answer> {
     const headers: Record<string, string> = { Accept: 'application/json' }
     if (options.body !== undefined) headers['Content-Type'] = 'application/json'
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
@@ -225,6 +259,7 @@ export class Api {
       method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal,
     })
     if (response.status < 200 || response.status > 299) {
       // Drain the body so the connection is released.

@@ -52,6 +52,11 @@ export interface DocRef {
 export interface DocumentStore {
   doc(path: string): DocRef
   collection(path: string): CollectionRef
+  /**
+   * Bindings with a connection of their own call `listener` each time it opens
+   * again after a failed attempt or a loss; while anyone listens they keep trying.
+   */
+  onReconnect?(listener: () => void): Unsubscribe
 }
 
 export type { Timestamp }

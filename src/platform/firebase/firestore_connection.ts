@@ -15,7 +15,11 @@ let connecting: Promise<FirestoreConnection> | null = null
 export function connectFirestore(settings: Settings): Promise<FirestoreConnection> {
   connecting ??= (async () => {
     const sdk = await import('firebase/firestore')
-    const db = sdk.getFirestore(firebaseApp(settings))
+    // Writes the app reports as done before the server confirms them are kept in
+    // IndexedDB, shared by every open tab, so a reload or a restart sends them later.
+    const db = sdk.initializeFirestore(firebaseApp(settings), {
+      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+    })
     if (settings.firestoreEmulatorHost) {
       const { host, port } = splitHost(settings.firestoreEmulatorHost)
       sdk.connectFirestoreEmulator(db, host, port)

@@ -7,6 +7,7 @@ import { LocalPushMessaging, type TokenStorage } from './messaging'
 import type { SocketConstructor } from './socket'
 import { LocalStoreClient } from './store_client'
 import { socketUrl } from './wire'
+import { deviceWriteQueue } from './write_queue'
 
 export { LocalStoreClient } from './store_client'
 export { LocalPushMessaging } from './messaging'
@@ -27,11 +28,13 @@ export function localBindings(
   extras: LocalBindingsExtras = {},
 ): Pick<Platform, 'store' | 'files' | 'places' | 'messaging'> {
   const server = settings.localServerUrl
+  const storeUrl = socketUrl(server, 'store')
   return {
     store: new LocalStoreClient({
-      url: socketUrl(server, 'store'),
+      url: storeUrl,
       WebSocket: extras.WebSocket,
       log,
+      queue: deviceWriteQueue(storeUrl),
       tokens: auth,
     }),
     files: new LocalFileStore(server, extras.fetch, auth),

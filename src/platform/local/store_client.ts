@@ -38,6 +38,7 @@ import {
   type SocketConstructor,
   type SocketLike,
 } from './socket'
+import type { QueuedWrite, WriteQueue } from './write_queue'
 
 export interface LocalStoreOptions {
   /** ws:// address of the server's /store. */
@@ -50,6 +51,8 @@ export interface LocalStoreOptions {
    * Writes wait for as long as it takes, as Firestore's do.
    */
   readTimeoutMs?: number
+  /** Where unconfirmed writes are kept across reloads; none: they live in memory only. */
+  queue?: WriteQueue | null
   /** The signed-in user's ID tokens; without them the client acts as a visitor. */
   tokens?: IdTokenSource
 }
@@ -64,6 +67,10 @@ type Body = StoreRequest extends infer R
 
 interface Pending {
   request: StoreRequest
+  /** The order in which waiting requests go out; writes of earlier runs come first. */
+  seq: number
+  /** The write's place in the device queue, once it is kept there. */
+  queueKey?: number
   resolve(reply: { doc?: WireDoc; docs?: WireDoc[] }): void
   reject(error: Error): void
 }
@@ -91,6 +98,18 @@ function toError(error: WireError): Error {
   return plain
 }
 
+function isWrite(body: Body): body is QueuedWrite {
+  return body.op === 'set' || body.op === 'update' || body.op === 'delete'
+}
+
+function notKept(): Error {
+  const error = new Error(
+    'The write was not saved: this device refused to keep it while the store is offline',
+  ) as Error & { code: string }
+  error.code = 'unavailable'
+  return error
+}
+
 function snapOf(doc: WireDoc): DocSnap {
   return makeDocSnap(doc.path, doc.data === undefined ? undefined : decodeData(doc.data))
 }
@@ -104,6 +123,11 @@ export class LocalStoreClient implements DocumentStore {
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
   private readonly listening = new Map<number, Listening>()
+  private readonly reconnectListeners = new Set<() => void>()
+  // Set once an attempt failed or the connection was lost; the next open is a reconnect.
+  private wasDown = false
+  // Nothing goes out before the writes kept by an earlier run are back in the queue.
+  private restored = false
   private readonly WebSocketImpl: SocketConstructor
   /** The token the requests go out with: undefined until the account service has told it. */
   private token: string | null | undefined
@@ -117,6 +141,7 @@ export class LocalStoreClient implements DocumentStore {
     if (!impl) throw new Error('No WebSocket implementation: pass one in the options')
     this.WebSocketImpl = impl
     this.token = options.tokens ? undefined : null
+    void this.restoreWrites()
   }
 
   doc(path: string): DocRef {
@@ -125,6 +150,12 @@ export class LocalStoreClient implements DocumentStore {
 
   collection(path: string): CollectionRef {
     return new ClientCollectionRef(this, collectionPath(path))
+  }
+
+  onReconnect(listener: () => void): Unsubscribe {
+    this.reconnectListeners.add(listener)
+    this.connect()
+    return () => this.reconnectListeners.delete(listener)
   }
 
   /** Ends the connection for good; waiting requests fail. */
@@ -138,6 +169,7 @@ export class LocalStoreClient implements DocumentStore {
     for (const p of this.pending.values()) p.reject(failure)
     this.pending.clear()
     this.listening.clear()
+    this.reconnectListeners.clear()
   }
 
   /** @internal A one-shot request, answered once the server has handled it. */
@@ -149,9 +181,11 @@ export class LocalStoreClient implements DocumentStore {
       const settle = () => timer !== undefined && clearTimeout(timer)
       this.pending.set(request.id, {
         request,
+        seq: request.id,
         resolve: (reply) => (settle(), resolve(reply)),
         reject: (error) => (settle(), reject(error)),
       })
+      if (isWrite(body)) this.keep(request.id, body)
       if (request.op === 'get' || request.op === 'query') {
         timer = setTimeout(() => {
           if (!this.pending.delete(request.id)) return
@@ -184,8 +218,65 @@ export class LocalStoreClient implements DocumentStore {
   }
 
   private sendIfConnected(request: StoreRequest): void {
-    if (this.connected && this.token !== undefined) this.send(request)
+    if (this.connected && this.ready()) this.send(request)
     else this.connect()
+  }
+
+  /** Keeps a write until the server confirms it; one the device refuses to keep fails unless it is out already. */
+  private keep(id: number, write: QueuedWrite): void {
+    const queue = this.options.queue
+    if (!queue) return
+    queue.add(write).then(
+      (key) => {
+        const pending = this.pending.get(id)
+        if (pending) pending.queueKey = key
+        else this.forget(key)
+      },
+      (error: unknown) => {
+        this.options.log?.log(`store: could not keep a write on this device: ${String(error)}`)
+        const pending = this.pending.get(id)
+        if (!pending || this.connected) return
+        this.pending.delete(id)
+        pending.reject(notKept())
+      },
+    )
+  }
+
+  private forget(key: number): void {
+    this.options.queue?.remove(key).catch((error: unknown) => {
+      this.options.log?.log(`store: could not drop a confirmed write: ${String(error)}`)
+    })
+  }
+
+  private async restoreWrites(): Promise<void> {
+    try {
+      const kept = (await this.options.queue?.all()) ?? []
+      kept.forEach(({ key, write }, index) => {
+        const request = { ...write, id: this.nextId++ } as StoreRequest
+        const report = (error: Error) =>
+          this.options.log?.log(`store: a write kept from before was refused: ${error.message}`)
+        this.pending.set(request.id, {
+          request,
+          seq: index - kept.length,
+          queueKey: key,
+          resolve: () => undefined,
+          reject: report,
+        })
+      })
+    } catch (error) {
+      this.options.log?.log(
+        `store: could not read the writes kept on this device: ${String(error)}`,
+      )
+    } finally {
+      this.restored = true
+    }
+    if (this.connected && this.ready()) this.sendAll()
+    else if (this.pending.size > 0) this.connect()
+  }
+
+  // Nothing goes out before the kept writes are back and the account service has told the token.
+  private ready(): boolean {
+    return this.restored && this.token !== undefined
   }
 
   /** A new token: the server hears of it before the next request, and live queries start again under it. */
@@ -195,7 +286,10 @@ export class LocalStoreClient implements DocumentStore {
     this.token = token
     this.renewed = false
     if (!this.connected) return
-    if (first) return this.sendAll()
+    if (first) {
+      if (this.restored) this.sendAll()
+      return
+    }
     this.sendToken()
     for (const listening of this.listening.values()) this.send(listening.request)
   }
@@ -208,8 +302,9 @@ export class LocalStoreClient implements DocumentStore {
   // The token first; then waiting requests, in the order they were made; then the live queries.
   private sendAll(): void {
     this.sendToken()
-    for (const id of [...this.pending.keys()].sort((a, b) => a - b))
-      this.send(this.pending.get(id)!.request)
+    // Writes kept from an earlier run come first.
+    const waiting = [...this.pending.values()].sort((a, b) => a.seq - b.seq)
+    for (const pending of waiting) this.send(pending.request)
     for (const listening of this.listening.values()) this.send(listening.request)
   }
 
@@ -250,7 +345,9 @@ export class LocalStoreClient implements DocumentStore {
     socket.onopen = () => {
       this.connected = true
       this.attempt = 0
-      if (this.token !== undefined) this.sendAll()
+      if (this.ready()) this.sendAll()
+      if (this.wasDown) for (const listener of [...this.reconnectListeners]) listener()
+      this.wasDown = false
     }
     socket.onmessage = (event) => this.receive(event.data)
     socket.onerror = () => {
@@ -261,7 +358,9 @@ export class LocalStoreClient implements DocumentStore {
       this.socket = null
       if (this.connected) this.options.log?.log('store: connection lost, reconnecting')
       this.connected = false
-      if (!this.closed && (this.pending.size > 0 || this.listening.size > 0)) this.retry()
+      this.wasDown = true
+      const wanted = this.pending.size + this.listening.size + this.reconnectListeners.size
+      if (!this.closed && wanted > 0) this.retry()
     }
   }
 
@@ -298,6 +397,7 @@ export class LocalStoreClient implements DocumentStore {
     const pending = this.pending.get(reply.id)
     if (pending) {
       this.pending.delete(reply.id)
+      if (pending.queueKey !== undefined) this.forget(pending.queueKey)
       if (reply.ok) pending.resolve(reply)
       else pending.reject(toError(reply.error))
       return
