@@ -51,6 +51,8 @@ describe('the bus now', () => {
     expect(box).toHaveTextContent('المسافة: 2.0 كم')
     expect(box).toHaveTextContent('الوصول المتوقع خلال 8 دقيقة تقريباً')
     expect(box).toHaveTextContent('آخر تحديث قبل 15 ثانية')
+    // The box may show before React has run its effects, the clock's among them.
+    await act(async () => {})
     act(() => vi.advanceTimersByTime(5000))
     expect(box).toHaveTextContent('آخر تحديث قبل 20 ثانية')
   })
