@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test'
 import { startFaultProxy, type Fault, type FaultProxy } from '../server/fault_proxy'
 import { localAppEnv, startApp } from '../scripts/stack'
 import { expect, test } from './fixtures'
+import { uidOf } from './phone_support'
 import { readStackInfo } from './stack_info'
 import { toolsStore } from './store_as'
 
@@ -114,20 +115,6 @@ async function register(page: Page, name: string): Promise<string> {
   return email
 }
 
-async function uidOf(email: string): Promise<string> {
-  const stack = readStackInfo()
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  )
-  const answer = (await response.json()) as { users: { localId: string }[] }
-  return answer.users[0].localId
-}
-
 /** Reads the store behind the proxy, as the server has it. */
 async function storedUser(uid: string): Promise<Record<string, unknown> | undefined> {
   const store = toolsStore(readStackInfo())
@@ -180,7 +167,7 @@ test('a name saved while the backend is down survives a reload and reaches the s
   page,
 }) => {
   const email = await register(page, 'خالد')
-  const uid = await uidOf(email)
+  const uid = await uidOf(readStackInfo(), { email })
   proxy.setFault({ kind: 'down' })
   const nameField = await openNameSheet(page, 'خالد')
   await nameField.fill('خالد البلوشي')
@@ -232,7 +219,7 @@ test('slow server (5 s): the screens wait with their progress, then show the dat
 
 test('a store that refuses writes: the user is told the name was not saved', async ({ page }) => {
   const email = await register(page, 'ناصر')
-  const uid = await uidOf(email)
+  const uid = await uidOf(readStackInfo(), { email })
   proxy.setFault({ kind: 'refuseWrites' })
   const nameField = await openNameSheet(page, 'ناصر')
   await nameField.fill('ناصر العامري')

@@ -3,6 +3,7 @@
 // device registration), the inbox, a foreground push, the profile and sign-out.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
 import { storeAs, type Account } from './store_as'
 
@@ -55,19 +56,6 @@ async function readDoc(
   } finally {
     store.close()
   }
-}
-
-async function uidOf(stack: StackInfo, email: string): Promise<string> {
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  )
-  const answer = (await response.json()) as { users: { localId: string }[] }
-  return answer.users[0].localId
 }
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
@@ -173,7 +161,7 @@ test('a new user lands on the main screen, logged in to the backend, the device 
   await expect(cards(page).first()).toBeVisible()
   await expect.poll(() => storedToken(page)).toMatch(/.+/)
 
-  const uid = await uidOf(stack, email)
+  const uid = await uidOf(stack, { email })
   await expect
     .poll(
       async () =>
@@ -251,7 +239,7 @@ test('the profile saves a new name and phone, and sign-out returns to the sign-i
   await tab(page, 'حسابي').click()
   // Each save opened a new main screen above the last; the top one shows the new number.
   await expect(page.getByText('رقم الهاتف: 97776655').filter({ visible: true })).toBeVisible()
-  const uid = await uidOf(stack, email)
+  const uid = await uidOf(stack, { email })
   const profile = await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD })
   expect(profile).toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
 

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test'
 
 import { expect, test } from './fixtures'
+import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
@@ -111,19 +112,6 @@ test('when the next account’s backend login fails, its inbox fails, and never 
   expect(seen.slice(before)).toEqual([])
 })
 
-async function uidOf(stack: StackInfo, email: string): Promise<string> {
-  const response = await fetch(
-    `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  )
-  const answer = (await response.json()) as { users: { localId: string }[] }
-  return answer.users[0].localId
-}
-
 async function push(stack: StackInfo, uid: string, title: string, body: string): Promise<number> {
   const sent = await fetch(`${stack.serverUrl}/push/send`, {
     method: 'POST',
@@ -147,7 +135,7 @@ test('after an e-mail sign-in, a push message shows exactly one dialog', async (
     page.getByRole('button', { name: 'صندوق البريد', exact: true, includeHidden: true }),
   ).toHaveCount(2)
 
-  const uid = await uidOf(stack, email)
+  const uid = await uidOf(stack, { email })
   // The device is registered once the start-up work has run.
   await expect.poll(() => push(stack, uid, 'أهلاً', 'وصلت رسائلك')).toBeGreaterThan(0)
   await expect(page.getByRole('dialog')).toHaveCount(1)
