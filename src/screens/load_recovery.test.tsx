@@ -91,6 +91,8 @@ describe.each<Screen>(['feed', 'inbox'])('the %s after a failed load', (which) =
     backend.on(path, () => (down ? { status: 500, json: { message: 'down' } } : { json: answer }))
     const store = await open(which)
     expect(await screen.findByText(failure)).toBeInTheDocument()
+    // The failure may show before React has run the effect that listens for the way back.
+    await act(async () => {})
     down = false
     await trigger(store)
     await loaded()
