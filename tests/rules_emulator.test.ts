@@ -21,6 +21,7 @@ import {
   DOCUMENT_CASES,
   FILE_CASES,
   FILE_WORLD,
+  runOperation,
   WORLD,
   type Actor,
   type Operation,
@@ -68,25 +69,7 @@ function contextOf(actor: Actor) {
 }
 
 function run(actor: Actor, operation: Operation): Promise<unknown> {
-  const db = contextOf(actor).firestore()
-  switch (operation.op) {
-    case 'get':
-      return db.doc(operation.path).get()
-    case 'query': {
-      const collection = db.collection(operation.path)
-      return (
-        operation.where
-          ? collection.where(operation.where[0], '==', operation.where[1])
-          : collection
-      ).get()
-    }
-    case 'set':
-      return db.doc(operation.path).set(operation.data, { merge: operation.merge === true })
-    case 'update':
-      return db.doc(operation.path).update(operation.data)
-    case 'delete':
-      return db.doc(operation.path).delete()
-  }
+  return runOperation(contextOf(actor).firestore(), operation)
 }
 
 describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {

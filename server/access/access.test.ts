@@ -22,8 +22,8 @@ import {
   FILE_CASES,
   FILE_WORLD,
   WORLD,
+  runOperation,
   type Actor,
-  type Operation,
 } from './cases'
 import { firestoreRules, storageRules } from './rules_file'
 
@@ -52,27 +52,6 @@ async function resetWorld(): Promise<void> {
   for (const [path, data] of Object.entries(WORLD)) await server.docs.doc(path).set(data)
 }
 
-function run(store: LocalStoreClient, operation: Operation): Promise<unknown> {
-  switch (operation.op) {
-    case 'get':
-      return store.doc(operation.path).get()
-    case 'query': {
-      const collection = store.collection(operation.path)
-      return (
-        operation.where
-          ? collection.where(operation.where[0], '==', operation.where[1])
-          : collection
-      ).get()
-    }
-    case 'set':
-      return store.doc(operation.path).set(operation.data, { merge: operation.merge === true })
-    case 'update':
-      return store.doc(operation.path).update(operation.data)
-    case 'delete':
-      return store.doc(operation.path).delete()
-  }
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nolt-access-'))
   server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
@@ -96,7 +75,7 @@ describe('the document store enforces the access table', () => {
   beforeEach(resetWorld)
 
   it.each(DOCUMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
-    const outcome = run(storeFor(tokenOf(c.as)), c)
+    const outcome = runOperation(storeFor(tokenOf(c.as)), c)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
   })

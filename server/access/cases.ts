@@ -97,6 +97,44 @@ export type Operation =
 
 export type DocumentCase = Operation & { name: string; as: Actor; allowed: boolean }
 
+/** The part of a document store the cases use: ours, or the SDK's in the rules tests. */
+interface CaseStore {
+  doc(path: string): {
+    get(): Promise<unknown>
+    set(data: Record<string, unknown>, options: { merge: boolean }): Promise<unknown>
+    update(data: Record<string, unknown>): Promise<unknown>
+    delete(): Promise<unknown>
+  }
+  collection(
+    path: string,
+  ): CaseQuery & { where(field: string, op: '==', value: unknown): CaseQuery }
+}
+interface CaseQuery {
+  get(): Promise<unknown>
+}
+
+/** Carries out one case's operation on the store. */
+export function runOperation(store: CaseStore, operation: Operation): Promise<unknown> {
+  switch (operation.op) {
+    case 'get':
+      return store.doc(operation.path).get()
+    case 'query': {
+      const collection = store.collection(operation.path)
+      return (
+        operation.where
+          ? collection.where(operation.where[0], '==', operation.where[1])
+          : collection
+      ).get()
+    }
+    case 'set':
+      return store.doc(operation.path).set(operation.data, { merge: operation.merge === true })
+    case 'update':
+      return store.doc(operation.path).update(operation.data)
+    case 'delete':
+      return store.doc(operation.path).delete()
+  }
+}
+
 const profileOf = (uid: string) => `users/${uid}`
 
 export const DOCUMENT_CASES: DocumentCase[] = [
