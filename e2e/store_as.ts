@@ -3,6 +3,7 @@
 import WebSocket from 'ws'
 
 import { fixedTokens } from '../server/auth/test_tokens'
+import { UserModel } from '../src/models/users'
 import type { DocumentData } from '../src/platform/document_store/types'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
@@ -90,19 +91,7 @@ export async function makeRider(
   const name = `راكب ${Math.floor(Math.random() * 1e6)}`
   await withStore(stack, (store) =>
     store.doc(`users/${uid}`).set({
-      username: name,
-      uid,
-      email,
-      phonenum: null,
-      followers: [],
-      following: [],
-      postId: null,
-      secPostId: null,
-      tripId: null,
-      tripId2: null,
-      secTripId: null,
-      secTripId2: null,
-      attendance: null,
+      ...new UserModel({ username: name, uid, email, followers: [], following: [] }).toJson(),
       ...profile,
     }),
   )

@@ -3,6 +3,8 @@
 // the local server's enforcement and, where the emulators exist, against the
 // production rules file.
 
+import { UserModel } from '../../src/models/users'
+
 /** The people of the cases: a passenger, another user, an administrator (who owns the listing), a visitor. */
 export const ACTORS = { passenger: 'u-passenger', other: 'u-other', admin: 'u-admin' } as const
 export type Actor = keyof typeof ACTORS | 'visitor'
@@ -13,19 +15,13 @@ const A = ACTORS.admin
 
 function profile(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    username: `name ${uid}`,
-    uid,
-    email: `${uid}@example.om`,
-    phonenum: null,
-    followers: [],
-    following: [],
-    postId: null,
-    secPostId: null,
-    tripId: null,
-    tripId2: null,
-    secTripId: null,
-    secTripId2: null,
-    attendance: null,
+    ...new UserModel({
+      username: `name ${uid}`,
+      uid,
+      email: `${uid}@example.om`,
+      followers: [],
+      following: [],
+    }).toJson(),
     ...extra,
   }
 }
