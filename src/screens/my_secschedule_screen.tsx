@@ -1,13 +1,14 @@
 // The signed-in user's second schedule: a loading page for its first two
 // seconds, then a top bar over the schedule; turning its switch puts a new
 // first schedule in its place.
-import { AppBar, Box, Card, Toolbar, Typography } from '@mui/material'
+import { Box, Card } from '@mui/material'
 import { brown } from '@mui/material/colors'
 import { useEffect, useState } from 'react'
 
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { InfoButton } from '../widgets/info_button'
+import { UserTitleBar } from '../widgets/user_title_bar'
 import { ShimmerLoading } from '../widgets/shimmer_loading'
 import { MyScheduleScreen } from './my_schedule_screen'
 import { useScheduleLoads } from './schedule_loads'
@@ -44,26 +45,14 @@ export function MySecScheduleScreen({ switchValue = true }: { switchValue?: bool
   if (!shownSwitch) return <MyScheduleScreen />
   return (
     <Box>
-      <AppBar
-        position="static"
-        elevation={2}
-        sx={{
-          bgcolor: '#fff',
-          color: '#000',
-          borderBottomLeftRadius: 20,
-          borderBottomRightRadius: 20,
-        }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <Box component="img" src="images/usericon.png" alt="" sx={{ height: 40, width: 40 }} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1, color: '#000' }}>
-            {user?.username ?? ''}
-          </Typography>
+      <UserTitleBar
+        name={user?.username ?? ''}
+        action={
           <Card>
             <InfoButton />
           </Card>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <ScheduleView
         registration={SECOND_REGISTRATION}
         texts={texts}

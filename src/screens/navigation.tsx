@@ -5,7 +5,6 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle'
 import HomeIcon from '@mui/icons-material/Home'
 import InboxIcon from '@mui/icons-material/Inbox'
 import {
-  AppBar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
@@ -14,8 +13,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Toolbar,
-  Typography,
 } from '@mui/material'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 
@@ -33,6 +30,7 @@ import { Api } from '../utils/api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
 import { CentredProgress } from '../widgets/centred_progress'
 import { InfoButton } from '../widgets/info_button'
+import { UserTitleBar } from '../widgets/user_title_bar'
 import { FeedScreen } from './feed_screen'
 import { presentForegroundMessages } from './foreground_messages'
 import { InboxScreen } from './inbox_screen'
@@ -94,24 +92,7 @@ export function Navigation() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar
-        position="static"
-        elevation={2}
-        sx={{
-          bgcolor: '#fff',
-          color: '#000',
-          borderBottomLeftRadius: 20,
-          borderBottomRightRadius: 20,
-        }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <Box component="img" src="images/usericon.png" alt="" sx={{ height: 40, width: 40 }} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1, color: '#000', fontWeight: 700 }}>
-            {user?.username ?? ''}
-          </Typography>
-          <InfoButton />
-        </Toolbar>
-      </AppBar>
+      <UserTitleBar name={user?.username ?? ''} bold action={<InfoButton />} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{pages[selectedIndex]}</Box>
       <BottomNavigation
         showLabels
