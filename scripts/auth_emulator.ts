@@ -62,7 +62,24 @@ export async function clearAuthAccounts(
     throw new Error(`Clearing the emulator's accounts failed: HTTP ${response.status}`)
 }
 
+/** The emulator could not bind one of its ports: another process took it after it was chosen. */
+class PortTaken extends Error {}
+
+const PORT_ATTEMPTS = 3
+
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  // A port found free can be taken by another process before the emulator
+  // binds it; with fresh ports the next start does not meet the same one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw error
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const { projectId } = options
   if (!/^demo-[a-z0-9-]{1,25}$/.test(projectId)) {
     throw new Error(`The Auth emulator needs a demo project id ("demo-…"), not "${projectId}"`)
@@ -142,7 +159,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       killGroup(child, 'SIGKILL')
       await exitedPromise
       cleanUp()
-      throw new Error(`The Auth emulator did not start on ${url}:\n${output}`)
+      const message = `The Auth emulator did not start on ${url}:\n${output}`
+      throw /Port \d+ is not open/.test(output) ? new PortTaken(message) : new Error(message)
     }
     await new Promise((r) => setTimeout(r, 150))
   }
