@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 
 import { startServer } from '../server/main'
+import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
 import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
@@ -25,7 +26,13 @@ function percentile(sorted: number[], p: number): number {
 
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-store-'))
-  const server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
+  // The figure is the store's own: who may write is not what is measured.
+  const server = await startServer({
+    port: 0,
+    dataDir: dir,
+    settings: readServerSettings({}),
+    access: OPEN_ACCESS,
+  })
   const open = () =>
     new LocalStoreClient({
       url: socketUrl(server.url, 'store'),

@@ -12,6 +12,7 @@ import { runInNewContext } from 'node:vm'
 import WebSocket from 'ws'
 
 import { startServer } from '../server/main'
+import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
 import { readServerSettings } from '../server/settings'
 import { MAX_UNREAD_BYTES } from '../server/store/socket'
 import { socketUrl } from '../src/platform/local/wire'
@@ -37,6 +38,8 @@ export async function run(): Promise<string[]> {
     port: 0,
     dataDir: dir,
     settings: readServerSettings({}),
+    // The figure is the server's memory: who may write is not what is measured.
+    access: OPEN_ACCESS,
     log: (line) => lines.push(`server said: ${line}`),
   })
   const slow = new WebSocket(socketUrl(server.url, 'store'))
