@@ -163,7 +163,17 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- The feed order of the listings on show: a search walks it without reading the rows.
   CREATE INDEX listings_feed_live ON listings(is_featured DESC, id DESC) WHERE deleted_at IS NULL;
   `,
+  `
+  -- E-mail addresses match with A to Z folded and nothing else, on either engine.
+  DROP INDEX users_email;
+  CREATE INDEX users_email ON users(ascii_lower(email));
+  `,
 ]
+
+/** A to Z as a to z, every other character as it is: how e-mail addresses compare. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+}
 
 /** How both the indexed text and the searched words are folded. */
 export function foldForSearch(text: string): string {
@@ -178,6 +188,9 @@ export function prepareDatabase(
   db.pragma('foreign_keys = ON')
   db.function('fold_for_search', { deterministic: true }, (text) =>
     foldForSearch(String(text ?? '')),
+  )
+  db.function('ascii_lower', { deterministic: true }, (text) =>
+    text === null ? null : asciiLower(String(text)),
   )
   migrate(db, migrations)
   return db

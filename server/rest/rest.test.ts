@@ -192,6 +192,29 @@ describe('accounts', () => {
     expect(login.body.data.user.name).toBe('phone-1')
   })
 
+  it('matches an address with only A to Z folded, as both engines do', async () => {
+    const body = {
+      firebase_user_id: 'accented',
+      name: 'إميل',
+      email: 'Émile@Example.om',
+      password: 'long-enough',
+      notification: '',
+    }
+    expect((await call('firebase/user/create', { body })).status).toBe(200)
+    for (const [email, status] of [
+      ['Émile@Example.om', 'success'],
+      ['Émile@EXAMPLE.OM', 'success'],
+      ['émile@example.om', 'error'],
+      ['ÉMILE@example.om', 'success'],
+      ['éMILE@EXAMPLE.OM', 'error'],
+    ]) {
+      const login = await call('login', {
+        body: { email, password: 'long-enough', notification: '' },
+      })
+      expect([email, login.body.status]).toEqual([email, status])
+    }
+  })
+
   it('takes any text as the address, as phone sign-ups may carry one that is not an e-mail', async () => {
     const body = {
       firebase_user_id: 'phone-3',
@@ -466,6 +489,7 @@ describe('sign-ups, approvals and comments', () => {
     ).toBe(403)
 
     expect((await pendingSignups(server.db, p.email)).map((s) => s.id)).toEqual([sign.body.data.id])
+    expect((await pendingSignups(server.db, p.email.toUpperCase())).length).toBe(1)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(true)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(false)
     expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 1 })

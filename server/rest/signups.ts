@@ -171,8 +171,10 @@ export function pendingSignups(db: Queries, who?: string): Promise<PendingSignup
     FROM signups s JOIN users u ON u.id = s.user_id JOIN listings l ON l.id = s.listing_id
     LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL`
   if (who === undefined) return db.all(`${base} ORDER BY s.id`)
-  // The email column compares without regard to case in both engines.
-  return db.all(`${base} AND (u.email = ? OR u.firebase_user_id = ?) ORDER BY s.id`, [who, who])
+  return db.all(
+    `${base} AND (ascii_lower(u.email) = ascii_lower(?) OR u.firebase_user_id = ?) ORDER BY s.id`,
+    [who, who],
+  )
 }
 
 interface UnpushedRow {

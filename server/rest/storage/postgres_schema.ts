@@ -8,7 +8,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE EXTENSION IF NOT EXISTS cube;
   CREATE EXTENSION IF NOT EXISTS earthdistance;
 
-  -- E-mail addresses compare without regard to case, as on SQLite.
+  -- E-mail addresses compare without regard to case (until version 3).
   CREATE COLLATION nolt_nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
 
   -- The same folding as the server's foldForSearch (full Unicode lower case), whatever the database's locale.
@@ -168,5 +168,16 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   -- The feed order of the listings on show: a search walks it without reading the rows.
   CREATE INDEX listings_feed_live ON listings (is_featured DESC, id DESC) WHERE deleted_at IS NULL;
+  `,
+  `
+  -- E-mail addresses match with A to Z folded and nothing else, as on SQLite
+  -- (ICU's case folding also folds other scripts' capitals).
+  CREATE FUNCTION ascii_lower(body text) RETURNS text
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN translate(body, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz');
+  DROP INDEX users_email;
+  ALTER TABLE users ALTER COLUMN email TYPE text COLLATE "C";
+  DROP COLLATION nolt_nocase;
+  CREATE INDEX users_email ON users (ascii_lower(email));
   `,
 ]
