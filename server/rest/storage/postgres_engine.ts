@@ -4,7 +4,7 @@
 // together migrate it once.
 import pg from 'pg'
 
-import { POSTGRES_MIGRATIONS } from './postgres_schema'
+import { POSTGRES_DROP_SCHEMA, POSTGRES_MIGRATIONS } from './postgres_schema'
 import {
   likePattern,
   StorageUnavailable,
@@ -182,6 +182,21 @@ export class PostgresStorage implements Storage {
       throw translated(error)
     }
     return storage
+  }
+
+  /** Drops the backend's tables and functions from the database, in one transaction. */
+  static async wipe(url: string): Promise<void> {
+    const client = new pg.Client({ connectionString: url })
+    try {
+      await client.connect()
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+      // Several statements in one query run as one transaction.
+      await client.query(POSTGRES_DROP_SCHEMA)
+    } catch (error) {
+      throw translated(error)
+    } finally {
+      await client.end().catch(() => {})
+    }
   }
 
   /** Brings the schema up to `migrations.length`, one version per transaction. */

@@ -181,3 +181,16 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX users_email ON users (ascii_lower(email));
   `,
 ]
+
+/**
+ * Drops everything the migrations made but the extensions (which other
+ * schemas may use too): what a reset does, so that the next start migrates an
+ * empty database and seeds it.
+ */
+export const POSTGRES_DROP_SCHEMA = `
+  DROP TABLE IF EXISTS locations, notifications, signups, comments, listing_search, trips, listings,
+    access_tokens, users, schema_version CASCADE;
+  DROP FUNCTION IF EXISTS listings_search_upkeep(), trips_search_upkeep(), refresh_listing_search(integer),
+    fold_for_search(text), ascii_lower(text);
+  DROP COLLATION IF EXISTS nolt_nocase;
+`
