@@ -168,6 +168,21 @@ export const SQLITE_MIGRATIONS: string[] = [
   DROP INDEX users_email;
   CREATE INDEX users_email ON users(ascii_lower(email));
   `,
+  `
+  -- How many listings are on show, kept by triggers: the whole feed's total without counting them.
+  CREATE TABLE feed_total (id INTEGER PRIMARY KEY CHECK (id = 1), live INTEGER NOT NULL);
+  INSERT INTO feed_total (id, live) SELECT 1, COUNT(*) FROM listings WHERE deleted_at IS NULL;
+  CREATE TRIGGER feed_total_insert AFTER INSERT ON listings WHEN NEW.deleted_at IS NULL BEGIN
+    UPDATE feed_total SET live = live + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER feed_total_delete AFTER DELETE ON listings WHEN OLD.deleted_at IS NULL BEGIN
+    UPDATE feed_total SET live = live - 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER feed_total_update AFTER UPDATE OF deleted_at ON listings
+    WHEN (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
+    UPDATE feed_total SET live = live + (CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END) WHERE id = 1;
+  END;
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

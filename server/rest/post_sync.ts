@@ -24,10 +24,8 @@ export interface PostSyncDeps {
 
 // PostgreSQL cannot hold a NUL in a text, so it leaves every text (on both
 // engines alike): one stray character must not stop the whole feed's sync.
-const NUL = /\u0000/g
-
 function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.replace(NUL, '')
+  if (typeof value === 'string') return value.replaceAll('\u0000', '')
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return undefined
 }

@@ -180,6 +180,30 @@ export const POSTGRES_MIGRATIONS: string[] = [
   DROP COLLATION nolt_nocase;
   CREATE INDEX users_email ON users (ascii_lower(email));
   `,
+  `
+  -- How many listings are on show, kept by a trigger: the whole feed's total
+  -- without counting them (a count reads every entry of the feed index).
+  CREATE TABLE feed_total (id integer PRIMARY KEY CHECK (id = 1), live integer NOT NULL);
+  INSERT INTO feed_total (id, live) SELECT 1, count(*) FROM listings WHERE deleted_at IS NULL;
+  CREATE FUNCTION feed_total_upkeep() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    change integer := 0;
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      IF NEW.deleted_at IS NULL THEN change := change + 1; END IF;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      IF OLD.deleted_at IS NULL THEN change := change - 1; END IF;
+    END IF;
+    IF change <> 0 THEN
+      UPDATE feed_total SET live = live + change WHERE id = 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER feed_total_upkeep AFTER INSERT OR DELETE OR UPDATE OF deleted_at ON listings
+    FOR EACH ROW EXECUTE FUNCTION feed_total_upkeep();
+  `,
 ]
 
 /**
@@ -189,8 +213,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
  */
 export const POSTGRES_DROP_SCHEMA = `
   DROP TABLE IF EXISTS locations, notifications, signups, comments, listing_search, trips, listings,
-    access_tokens, users, schema_version CASCADE;
+    access_tokens, users, feed_total, schema_version CASCADE;
   DROP FUNCTION IF EXISTS listings_search_upkeep(), trips_search_upkeep(), refresh_listing_search(integer),
-    fold_for_search(text), ascii_lower(text);
+    feed_total_upkeep(), fold_for_search(text), ascii_lower(text);
   DROP COLLATION IF EXISTS nolt_nocase;
 `
