@@ -183,6 +183,11 @@ export const SQLITE_MIGRATIONS: string[] = [
     UPDATE feed_total SET live = live + (CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END) WHERE id = 1;
   END;
   `,
+  `
+  -- A push is claimed for a while before it is sent, and marked pushed once sent:
+  -- a claim whose sender died before sending runs out and is taken again.
+  ALTER TABLE notifications ADD COLUMN push_claimed_at TEXT;
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

@@ -86,9 +86,7 @@ describe('listings published in the document store', () => {
       price: '4',
     })
     await vi.waitFor(async () =>
-      expect((await feed()).data.map((l: { trips: unknown[] }) => l.trips.length)).toEqual([
-        1, 0,
-      ]),
+      expect((await feed()).data.map((l: { trips: unknown[] }) => l.trips.length)).toEqual([1, 0]),
     )
     const [listing, other] = (await feed()).data
     expect([listing.title, listing.trips[0].start_name, other.title]).toEqual([

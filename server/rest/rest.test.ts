@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
-import { approveSignup, pendingSignups } from './signups'
+import { approveSignup, deliverPendingPushes, pendingSignups } from './signups'
 import { startTestRestServer, type TestRestServer } from './test_server'
 
 let server: TestRestServer
@@ -606,6 +606,45 @@ describe('notifications and location', () => {
     expect(answer.body.map((n: { content: string }) => n.content)).toEqual(['ثالث', 'ثاني', 'أول'])
     expect(answer.body[0]).toHaveProperty('id')
     expect(answer.body[0]).toHaveProperty('created_at')
+  })
+
+  it('pushes one whose claim ran out unsent, leaves one another sender holds, retries a failed one', async () => {
+    const p = await newPassenger()
+    const user = (await server.db.get<{ id: number }>('SELECT id FROM users'))!
+    const claims: Array<[string, string | null]> = [
+      // Its sender died between the claim and the send.
+      ['stale', '2000-01-01T00:00:00.000Z'],
+      // Its sender is sending it just now.
+      ['held', new Date().toISOString()],
+      ['fresh', null],
+    ]
+    for (const [content, claimedAt] of claims) {
+      await server.db.run(
+        "INSERT INTO notifications (user_id, content, push_claimed_at, created_at, updated_at) VALUES (?, ?, ?, 'x', 'x')",
+        [user.id, content, claimedAt],
+      )
+    }
+    const sent: string[] = []
+    let failNext = true
+    const push = {
+      sendToUser: async (uid: string, message: { notification?: { body?: string } }) => {
+        const body = message.notification?.body ?? ''
+        if (body === 'fresh' && failNext) {
+          failNext = false
+          throw new Error('channel down')
+        }
+        sent.push(`${uid}:${body}`)
+        return 1
+      },
+    }
+    const logs: string[] = []
+    const log = (line: string) => logs.push(line)
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(1)
+    expect(sent).toEqual([`${p.uid}:stale`])
+    expect(logs.join('\n')).toContain('channel down')
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(1)
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(0)
+    expect(sent).toEqual([`${p.uid}:stale`, `${p.uid}:fresh`])
   })
 
   it('saves one location per passenger and answers it as [lat, lng]', async () => {

@@ -204,6 +204,11 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE TRIGGER feed_total_upkeep AFTER INSERT OR DELETE OR UPDATE OF deleted_at ON listings
     FOR EACH ROW EXECUTE FUNCTION feed_total_upkeep();
   `,
+  `
+  -- A push is claimed for a while before it is sent, and marked pushed once sent:
+  -- a claim whose sender died before sending runs out and is taken again.
+  ALTER TABLE notifications ADD COLUMN push_claimed_at text;
+  `,
 ]
 
 /**
