@@ -196,7 +196,12 @@ export async function searchLines(db: Storage): Promise<string[]> {
   await load(db, places)
   // What autovacuum does on a live database after many inserts: the planner's
   // statistics, and the pages marked all-visible so index-only scans skip them.
-  if (db.engine === 'postgres') await db.run('VACUUM ANALYZE')
+  // The cluster commits without waiting for the log, and a row is only marked
+  // all-visible once its commit is on disk: the checkpoint writes it first.
+  if (db.engine === 'postgres') {
+    await db.run('CHECKPOINT')
+    await db.run('VACUUM ANALYZE')
+  }
   const loadSeconds = (performance.now() - loadStart) / 1000
   return timedSearches(db, places, loadSeconds)
 }

@@ -188,6 +188,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- a claim whose sender died before sending runs out and is taken again.
   ALTER TABLE notifications ADD COLUMN push_claimed_at TEXT;
   `,
+  `
+  -- Version 6 widens PostgreSQL's point indexes; the R*Trees here already hold what a search reads.
+  SELECT 1;
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

@@ -209,6 +209,21 @@ export const POSTGRES_MIGRATIONS: string[] = [
   -- a claim whose sender died before sending runs out and is taken again.
   ALTER TABLE notifications ADD COLUMN push_claimed_at text;
   `,
+  `
+  -- The point indexes hold each trip's listing and coordinates, so an area
+  -- search finds its listings, exact distance checked, without reading the
+  -- trips; and a listing's trips can be checked against an area from an index alone.
+  DROP INDEX trip_starts;
+  DROP INDEX trip_ends;
+  CREATE INDEX trip_starts ON trips USING gist (ll_to_earth(start_lat, start_lng))
+    INCLUDE (listing_id, start_lat, start_lng, end_lat, end_lng)
+    WHERE start_lat IS NOT NULL AND start_lng IS NOT NULL;
+  CREATE INDEX trip_ends ON trips USING gist (ll_to_earth(end_lat, end_lng))
+    INCLUDE (listing_id, end_lat, end_lng)
+    WHERE end_lat IS NOT NULL AND end_lng IS NOT NULL;
+  CREATE INDEX trip_points_by_listing ON trips (listing_id)
+    INCLUDE (start_lat, start_lng, end_lat, end_lng);
+  `,
 ]
 
 /**
