@@ -118,11 +118,19 @@ const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
  * and stops once it knows the page and whether another one follows.
  */
 const FEW_CANDIDATES = 300
+/**
+ * Up to this many candidates, the walk over the feed order looks a listing up
+ * among them rather than checking it on its own rows: where matches are
+ * sparse the walk passes many listings, and a lookup costs less than a check.
+ */
+const WALK_LOOKUP_CANDIDATES = 1000
 
 /**
  * What a feed search asks, as SQL: `rows` are conditions on a listing `l`,
  * checked one listing at a time; `sources` are index lookups (the trigram index,
  * the point index) that each answer the ids of a superset of the matches.
+ * A source that answers exactly the listings one row keeps names that row
+ * (`exact`): among its candidates, that row need not be checked again.
  * Words of three or more characters go through the trigram index; every word is
  * also checked on the listing's folded text. A point keeps listings with a trip
  * starting (ending) near it; with both points, one trip must do both.
@@ -130,9 +138,9 @@ const FEW_CANDIDATES = 300
 export function feedFilter(
   search: FeedQuery,
   indexes: SearchIndexes,
-): { rows: Sql[]; sources: Sql[] } {
+): { rows: Sql[]; sources: Source[] } {
   const rows: Sql[] = []
-  const sources: Sql[] = []
+  const sources: Source[] = []
   const words = foldForSearch(search.query ?? '')
     .split(WORD_BREAK)
     .filter((w) => w !== '')
@@ -154,17 +162,19 @@ export function feedFilter(
     const trip = parts.map((p) => p.sql).join(' AND ')
     const params = parts.flatMap((p) => p.params)
     const box = boundingBox(point.lat, point.lng, search.radiusKm)
-    rows.push({
+    const row = {
       sql: indexes.exists(`SELECT 1 FROM trips t WHERE t.listing_id = l.id AND ${trip}`),
       params,
-    })
-    sources.push(
-      indexes.areaCandidates(
+    }
+    rows.push(row)
+    sources.push({
+      ...indexes.areaCandidates(
         columns,
         { ...point, radiusKm: search.radiusKm, box },
         { sql: trip, params },
       ),
-    )
+      exact: row,
+    })
   }
   // The area goes first: its box check is the cheapest way to pass over a listing.
   if (search.start) near(search.start, 'start', search.end)
@@ -175,6 +185,32 @@ export function feedFilter(
     if (long.length > 0) sources.push(indexes.textCandidates(long))
   }
   return { rows, sources }
+}
+
+/** Ids of a superset of the matches, from one index. */
+interface Source extends Sql {
+  /** The row of the filter that holds for exactly these ids. */
+  exact?: Sql
+}
+
+/**
+ * The walk's filter, reading the source's candidates once, up to a bound
+ * (`sql` and `params`: a WITH clause): when they all fit, each listing is
+ * looked up among them instead of being checked on the source's own row.
+ */
+function walkAmong(source: Source, rows: Sql[]): Sql & { rows: Sql[] } {
+  const otherwise = source.exact ?? { sql: '1 = 1', params: [] }
+  const among = {
+    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${WALK_LOOKUP_CANDIDATES}
+      THEN l.id IN (SELECT id FROM candidates) ELSE ${otherwise.sql} END`,
+    params: otherwise.params,
+  }
+  return {
+    sql: `WITH candidates AS MATERIALIZED (
+      SELECT id FROM (${source.sql}) AS source LIMIT ${WALK_LOOKUP_CANDIDATES + 1})`,
+    params: source.params,
+    rows: [among, ...rows.filter((row) => row !== source.exact)],
+  }
 }
 
 function joined(parts: Sql[]): Sql {
@@ -232,10 +268,13 @@ export async function searchFeed(
     return { ids: all.slice(offset, offset + perPage), total: all.length }
   }
   // One row past the page tells whether another page follows.
+  const source = smallest?.source
+  const walk = source ? walkAmong(source, rows) : { sql: '', params: [], rows }
+  const filter = joined(walk.rows)
   const found = ids(
     await db.all<{ id: number }>(
-      `SELECT l.id FROM ${db.search.listingsInFeedOrder} WHERE ${where.sql} ${order} LIMIT ? OFFSET ?`,
-      [...where.params, perPage + 1, offset],
+      `${walk.sql} SELECT l.id FROM ${db.search.listingsInFeedOrder} WHERE ${filter.sql} ${order} LIMIT ? OFFSET ?`,
+      [...walk.params, ...filter.params, perPage + 1, offset],
     ),
   )
   return { ids: found.slice(0, perPage), total: offset + found.length }
