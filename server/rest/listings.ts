@@ -200,6 +200,8 @@ interface Source extends Sql {
  */
 function walkAmong(source: Source, rows: Sql[]): Sql & { rows: Sql[] } {
   const otherwise = source.exact ?? { sql: '1 = 1', params: [] }
+  // Checked once: with few candidates, the walk does not start.
+  const many = { sql: `(SELECT COUNT(*) FROM candidates) > ${FEW_CANDIDATES}`, params: [] }
   const among = {
     sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${WALK_LOOKUP_CANDIDATES}
       THEN l.id IN (SELECT id FROM candidates) ELSE ${otherwise.sql} END`,
@@ -209,7 +211,7 @@ function walkAmong(source: Source, rows: Sql[]): Sql & { rows: Sql[] } {
     sql: `WITH candidates AS MATERIALIZED (
       SELECT id FROM (${source.sql}) AS source LIMIT ${WALK_LOOKUP_CANDIDATES + 1})`,
     params: source.params,
-    rows: [among, ...rows.filter((row) => row !== source.exact)],
+    rows: [many, among, ...rows.filter((row) => row !== source.exact)],
   }
 }
 
@@ -234,20 +236,50 @@ export async function searchFeed(
   perPage = PER_PAGE,
 ): Promise<{ ids: number[]; total: number }> {
   const offset = (page - 1) * perPage
-  const order = 'ORDER BY l.is_featured DESC, l.id DESC'
-  const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id)
   const { rows, sources } = feedFilter(search, db.search)
   if (rows.length === 0) {
     const { total } = (await db.get<{ total: number }>('SELECT live AS total FROM feed_total'))!
     if (offset >= total) return { ids: [], total }
     const page = await db.all<{ id: number }>(
-      `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${order} LIMIT ? OFFSET ?`,
+      `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${FEED_ORDER} LIMIT ? OFFSET ?`,
       [perPage, offset],
     )
     return { ids: ids(page), total }
   }
 
-  const where = joined(rows)
+  // Several sources are counted first, to walk the smallest. A single one is
+  // counted by the walk as it reads the candidates: with few, the walk finds
+  // nothing at once, and every match is read instead.
+  const counted = sources.length > 1 ? await smallestOf(db, sources) : undefined
+  if (counted && counted.size <= FEW_CANDIDATES) {
+    return everyMatch(db, counted.source, rows, offset, perPage)
+  }
+  const source = counted?.source ?? sources[0]
+  // One row past the page tells whether another page follows.
+  const walk = source ? walkAmong(source, rows) : { sql: '', params: [], rows }
+  const filter = joined(walk.rows)
+  const found = ids(
+    await db.all<{ id: number }>(
+      `${walk.sql} SELECT l.id FROM ${db.search.listingsInFeedOrder}
+       WHERE ${filter.sql} ${FEED_ORDER} LIMIT ? OFFSET ?`,
+      [...walk.params, ...filter.params, perPage + 1, offset],
+    ),
+  )
+  if (found.length === 0 && source && !counted) {
+    const { size } = await smallestOf(db, [source])
+    if (size <= FEW_CANDIDATES) return everyMatch(db, source, rows, offset, perPage)
+  }
+  return { ids: found.slice(0, perPage), total: offset + found.length }
+}
+
+const FEED_ORDER = 'ORDER BY l.is_featured DESC, l.id DESC'
+const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id)
+
+/** The source with the fewest candidates, and how many (counted up to one past FEW_CANDIDATES). */
+async function smallestOf(
+  db: Storage,
+  sources: Source[],
+): Promise<{ source: Source; size: number }> {
   const sizes = await Promise.all(
     sources.map(async (source) => ({
       source,
@@ -257,27 +289,25 @@ export async function searchFeed(
       ))!.n,
     })),
   )
-  const smallest = sizes.sort((a, b) => a.size - b.size)[0]
-  if (smallest && smallest.size <= FEW_CANDIDATES) {
-    const all = ids(
-      await db.all<{ id: number }>(
-        `SELECT l.id FROM listings l WHERE l.id IN (${smallest.source.sql}) AND ${where.sql} ${order}`,
-        [...smallest.source.params, ...where.params],
-      ),
-    )
-    return { ids: all.slice(offset, offset + perPage), total: all.length }
-  }
-  // One row past the page tells whether another page follows.
-  const source = smallest?.source
-  const walk = source ? walkAmong(source, rows) : { sql: '', params: [], rows }
-  const filter = joined(walk.rows)
-  const found = ids(
+  return sizes.sort((a, b) => a.size - b.size)[0]
+}
+
+/** A page of a search with few candidates: every match read and sorted, and counted exactly. */
+async function everyMatch(
+  db: Storage,
+  source: Source,
+  rows: Sql[],
+  offset: number,
+  perPage: number,
+): Promise<{ ids: number[]; total: number }> {
+  const where = joined(rows)
+  const all = ids(
     await db.all<{ id: number }>(
-      `${walk.sql} SELECT l.id FROM ${db.search.listingsInFeedOrder} WHERE ${filter.sql} ${order} LIMIT ? OFFSET ?`,
-      [...walk.params, ...filter.params, perPage + 1, offset],
+      `SELECT l.id FROM listings l WHERE l.id IN (${source.sql}) AND ${where.sql} ${FEED_ORDER}`,
+      [...source.params, ...where.params],
     ),
   )
-  return { ids: found.slice(0, perPage), total: offset + found.length }
+  return { ids: all.slice(offset, offset + perPage), total: all.length }
 }
 
 function placeholders(n: number): string {
