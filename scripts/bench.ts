@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, prints the gzipped size of the JavaScript
 // that a visitor's first screen loads and of the whole build against their
-// budgets, then runs every bench/*.ts module and prints its lines.
+// budgets, then runs every bench/*.ts module, printing its lines as it ends,
+// and all the lines again at the end.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -129,6 +130,12 @@ interface BenchModule {
   run(): Promise<string[]>
 }
 
+/** Prints a module's lines as soon as it ends, so a later failure loses none of them. */
+function printNow(lines: string[]): string[] {
+  for (const line of lines) console.log(line)
+  return lines
+}
+
 async function benchModules(): Promise<string[]> {
   const dir = join(root, 'bench')
   if (!existsSync(dir)) return []
@@ -137,25 +144,27 @@ async function benchModules(): Promise<string[]> {
     .filter((n) => n.endsWith('.ts'))
     .sort()) {
     console.log(`Running bench/${name}…`)
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
-    if (typeof module.run !== 'function') {
-      lines.push(`${name}: exports no run()`)
-      continue
-    }
-    try {
-      for (const line of await module.run()) lines.push(`${name.replace(/\.ts$/, '')}: ${line}`)
-    } catch (error) {
-      lines.push(`${name}: FAILED: ${errorText(error)}`)
-    }
+    lines.push(...printNow(await benchModule(dir, name)))
   }
   return lines
 }
 
+async function benchModule(dir: string, name: string): Promise<string[]> {
+  const label = name.replace(/\.ts$/, '')
+  try {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
+    if (typeof module.run !== 'function') return [`${label}: exports no run()`]
+    return (await module.run()).map((line) => `${label}: ${line}`)
+  } catch (error) {
+    return [`${label}: FAILED: ${errorText(error)}`]
+  }
+}
+
 async function main(): Promise<void> {
   build()
-  const lines = bundleReport()
+  const lines = printNow(bundleReport())
   lines.push(...(await benchModules()))
-  console.log('')
+  console.log('\nSummary:')
   for (const line of lines) console.log(line)
 }
 

@@ -13,7 +13,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
-import { CARD_SPACING, CARD_HEIGHT, FeedCard, FeedCardIcons } from '../widgets/feed_card'
+import { CARD_SPACING, CARD_HEIGHT, FeedCard } from '../widgets/feed_card'
 import { openListingDetails } from './open_listing_details'
 
 /** One row: the card and the space between cards (padding, never margins, so rows keep their size). */
@@ -98,46 +98,43 @@ export function FeedList({
   }
 
   return (
-    <>
-      <FeedCardIcons />
-      <div
-        ref={listRef}
-        role="list"
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        onFocus={(event) => {
-          const index = Number(
-            (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
-          )
-          focused.current = Number.isInteger(index) ? index : null
-        }}
-        onBlur={() => (focused.current = null)}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const post = listings[row.index]
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              // Which of the loaded listings this is, as only some are in the page.
-              aria-posinset={row.index + 1}
-              aria-setsize={listings.length}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: ROW_HEIGHT,
-                padding: `${CARD_SPACING}px 0`,
-                boxSizing: 'border-box',
-                transform: `translateY(${row.start - listTop}px)`,
-              }}
-            >
-              <FeedCard post={post} onOpen={() => void open(post)} />
-            </div>
-          )
-        })}
-      </div>
-    </>
+    <div
+      ref={listRef}
+      role="list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        const index = Number(
+          (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
+        )
+        focused.current = Number.isInteger(index) ? index : null
+      }}
+      onBlur={() => (focused.current = null)}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const post = listings[row.index]
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            // Which of the loaded listings this is, as only some are in the page.
+            aria-posinset={row.index + 1}
+            aria-setsize={listings.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: ROW_HEIGHT,
+              padding: `${CARD_SPACING}px 0`,
+              boxSizing: 'border-box',
+              transform: `translateY(${row.start - listTop}px)`,
+            }}
+          >
+            <FeedCard post={post} onOpen={() => void open(post)} />
+          </div>
+        )
+      })}
+    </div>
   )
 }
