@@ -13,11 +13,10 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
-import { CARD_SPACING, CARD_HEIGHT, FeedCard } from '../widgets/feed_card'
+import { CARD_SPACING, FeedCard, ROW_HEIGHT } from '../widgets/feed_card'
+import { takeOverEarlyFeed } from '../platform/early_first_page'
 import { openListingDetails } from './open_listing_details'
 
-/** One row: the card and the space between cards (padding, never margins, so rows keep their size). */
-export const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_SPACING
 /** Cards drawn beyond each edge of the screen. */
 const OVERSCAN = 6
 // A view not laid out yet (or in a DOM without layout) reports no height; the
@@ -96,6 +95,15 @@ export function FeedList({
     const back = await openListingDetails(navigator, handedBack.current.get(post) ?? post)
     if (back) handedBack.current.set(post, back)
   }
+
+  // The page's own early cards give way to these in the same frame; a card
+  // tapped among them opens now.
+  useLayoutEffect(() => {
+    const tapped = takeOverEarlyFeed()
+    if (tapped !== null && listings[tapped]) void open(listings[tapped])
+    // Once, at the list's first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   return (
     <div

@@ -10,10 +10,22 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material'
-import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
-import { withEarlyFirstPage } from '../platform/early_first_page'
+import {
+  stopEarlyDrawing,
+  takeOverEarlyFeed,
+  withEarlyFirstPage,
+} from '../platform/early_first_page'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
@@ -50,7 +62,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const [signedIn] = useState(() => platform.auth.currentUser() !== null)
   const fromController = useTextController()
   const toController = useTextController()
-  const [pending, setPending] = useState<PendingState>({ state: 'done', value: [] })
+  const [pending, setPending] = useState<PendingState>({ state: 'waiting' })
   const pendingId = useRef(0)
   const scrollView = useRef<HTMLDivElement>(null)
   const maxExtent = useRef(0)
@@ -84,6 +96,13 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
 
   const retry = useCallback(() => restart({}), [restart])
   useConnectionBack(pending.state === 'failed', retry)
+
+  // Up from its first frame: the page's own early cards stay until the list
+  // area has something of its own to show, and none are drawn after.
+  useLayoutEffect(stopEarlyDrawing, [])
+  useLayoutEffect(() => {
+    if (pending.state !== 'waiting') takeOverEarlyFeed()
+  }, [pending.state])
 
   const started = useRef(false)
   useEffect(() => {

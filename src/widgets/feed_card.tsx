@@ -15,7 +15,7 @@ import {
   type CardListing,
 } from './feed_card_look'
 
-export { CARD_HEIGHT, CARD_SPACING, FALLBACK_PHOTO } from './feed_card_look'
+export { CARD_SPACING, FALLBACK_PHOTO, ROW_HEIGHT } from './feed_card_look'
 
 export function FeedCard({ post, onOpen }: { post: CardListing; onOpen: () => void }) {
   const [photoFailed, setPhotoFailed] = useState(false)

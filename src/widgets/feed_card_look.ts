@@ -9,6 +9,8 @@ export const FALLBACK_PHOTO = 'images/busbackground.jpg'
 export const CARD_HEIGHT = 130
 /** The space above and below each card. */
 export const CARD_SPACING = 8
+/** One row of the feed: the card and the space above and below it. */
+export const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_SPACING
 
 /** What a card shows of a listing. */
 export type CardListing = Pick<
