@@ -22,9 +22,14 @@ export const FIRST_PAGE_BODY = '{}'
 /** The page script's early drawing, above the app until the feed takes over. */
 export const EARLY_FEED_ID = 'early-feed'
 
-/** The feed is up: an answer arriving from now on is the feed's to draw. */
+/**
+ * The feed is up: an answer arriving from now on is the feed's to draw, and
+ * early cards already drawn are only a picture over the feed's own frame until
+ * it takes over, out of what assistive technology reads.
+ */
 export function stopEarlyDrawing(): void {
   window.__noltFeedUp = true
+  document.getElementById(EARLY_FEED_ID)?.setAttribute('aria-hidden', 'true')
 }
 
 /**
