@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 
-import { earlyFirstPageScript } from './scripts/early_first_page_html.js'
+import { earlyFirstPageScripts } from './scripts/early_first_page_html.js'
 
 // The tests of the REST backend, which run on each of its engines.
 const REST_TESTS = [
@@ -37,7 +37,7 @@ const POSTGRES_PROJECT: TestProjectConfiguration = {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), earlyFirstPageScript()],
+  plugins: [react(), earlyFirstPageScripts()],
   // A build carries only the bindings it is made for (see create_platform.ts).
   define: {
     __BUILT_BINDINGS__:

@@ -1,6 +1,7 @@
-// Writes the page's own early script (src/screens/early_feed_script.ts)
-// into index.html, built into one small classic script with the app's backend
-// URL, so that it runs while the page is read, before any of the app's code.
+// Writes the page's own early scripts into index.html, each built into one
+// small classic script, so that they run while the page is read, before any of
+// the app's code: the request for the feed's first page, with the app's backend
+// URL, then the drawing of the first cards once it is answered.
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,9 +10,9 @@ import { build, type Plugin, type Rollup } from 'vite'
 import { readSettings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const SCRIPT = join(root, 'src/screens/early_feed_script.ts')
+const SCRIPTS = ['src/platform/early_first_page_request.ts', 'src/screens/early_feed_script.ts']
 
-async function bundle(backendUrl: string): Promise<string> {
+async function bundle(script: string, backendUrl: string): Promise<string> {
   const built = await build({
     configFile: false,
     envDir: false,
@@ -22,19 +23,19 @@ async function bundle(backendUrl: string): Promise<string> {
       write: false,
       copyPublicDir: false,
       minify: true,
-      lib: { entry: SCRIPT, formats: ['iife'], name: 'noltEarlyFirstPage' },
+      lib: { entry: join(root, script), formats: ['iife'], name: 'noltEarlyFirstPage' },
     },
   })
   const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[]
   const chunk = outputs.flatMap((output) => output.output).find((part) => part.type === 'chunk')
-  if (!chunk) throw new Error('The early first-page script built to nothing')
+  if (!chunk) throw new Error(`${script} built to nothing`)
   return chunk.code
 }
 
-/** Adds the early first-page script to the head of the page, with the backend URL the app uses. */
-export function earlyFirstPageScript(): Plugin {
+/** Adds the early first-page scripts to the head of the page, with the backend URL the app uses. */
+export function earlyFirstPageScripts(): Plugin {
   let backendUrl = ''
-  let code: Promise<string> | undefined
+  let code: Promise<string[]> | undefined
   return {
     name: 'nolt-early-first-page',
     configResolved(config) {
@@ -43,8 +44,12 @@ export function earlyFirstPageScript(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: async () => {
-        code ??= bundle(backendUrl)
-        return [{ tag: 'script', children: await code, injectTo: 'head' }]
+        code ??= Promise.all(SCRIPTS.map((script) => bundle(script, backendUrl)))
+        return (await code).map((children) => ({
+          tag: 'script',
+          children,
+          injectTo: 'head' as const,
+        }))
       },
     },
   }

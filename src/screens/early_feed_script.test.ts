@@ -19,13 +19,14 @@ const feedPage = (data: unknown) => ({ current_page: 1, data, last_page: 1, per_
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
 
-/** Runs the page script afresh, its request answered with `answer`. */
+/** Runs the page's two scripts afresh, the request answered with `answer`. */
 async function runScript(answer: () => Promise<Response>, hash = '') {
   vi.resetModules()
   window.location.hash = hash
   const fetch = vi.fn(answer)
   vi.stubGlobal('fetch', fetch)
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
+  await import('../platform/early_first_page_request')
   await import('./early_feed_script')
   return fetch
 }
@@ -44,7 +45,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('the page script', () => {
+describe('the page’s early scripts', () => {
   it('sends the client’s request for page 1, draws the cards that fit, and gives them up to the feed', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => listing(i + 1))
     const fetch = await runScript(async () => json(feedPage(twelve)))
@@ -72,6 +73,7 @@ describe('the page script', () => {
 
   it.each([
     ['the backend refuses', async () => json({ message: 'down' }, 500), ''],
+    ['the backend answers with no body', async () => new Response(null, { status: 204 }), ''],
     ['the answer is not a feed page', async () => json(feedPage('none')), ''],
     ['a listing is malformed', async () => json(feedPage([{ ...listing(1), id: 'x' }])), ''],
     ['there are no listings', async () => json(feedPage([])), ''],

@@ -1,16 +1,14 @@
-// The page's own script, written into the page when it is built: it asks for
-// the feed's first page while the app's code is still on its way, and once the
-// answer is there draws the feed's frame and first cards above the app, until
-// the feed takes over (early_first_page.ts). It must stay small and free of the
-// toolkit: it runs before any of the app's code has arrived.
+// The second of the page's own scripts, written into the page when it is
+// built, right after the one that asks for the feed's first page
+// (platform/early_first_page_request.ts): once the answer is there it draws the
+// feed's frame and first cards above the app, until the feed takes over
+// (platform/early_first_page.ts). It must stay small and free of the toolkit:
+// it runs before any of the app's code has arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
 import { addFeedCardLook, drawFeedCard, ROW_HEIGHT } from '../widgets/feed_card_look'
-import { EARLY_FEED_ID, FIRST_PAGE_BODY, FIRST_PAGE_PATH } from '../platform/early_first_page'
-
-/** The REST backend's base URL, the app's own setting, written in at build. */
-declare const __EARLY_BACKEND_URL__: string
+import { EARLY_FEED_ID } from '../platform/early_first_page'
 
 // The feed's frame as the feed lays it out (screens/feed_screen.tsx): its bar,
 // the search field and the two area fields, so that its cards sit where the
@@ -107,29 +105,39 @@ function drawEarlyFeed(listings: ApiPostsData[]): void {
   document.body.append(layer)
 }
 
-function askEarly(): void {
-  if (typeof fetch !== 'function') return
-  const answer = fetch(__EARLY_BACKEND_URL__ + FIRST_PAGE_PATH, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: FIRST_PAGE_BODY,
+/**
+ * The answer read once, here, and handed to the app as an answer of the same
+ * status, type and body: reading it once is quicker than reading a copy.
+ */
+async function readOnce(response: Response): Promise<{ answer: Response; text: string }> {
+  const text = await response.text()
+  // An answer without a body (a 204, say) cannot be made with one, even empty.
+  const answer = new Response(text === '' ? null : text, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
   })
-  // Whoever takes it sees a failure; left untaken, it is no unhandled one.
+  return { answer, text }
+}
+
+function drawWhenAnswered(asked: Promise<Response> | undefined): void {
+  if (asked === undefined) return
+  // Taken here and put back as an equal answer, before the app can take it.
+  const read = asked.then(readOnce)
+  const answer = read.then(({ answer }) => answer)
   answer.catch(() => {})
   window.__noltFirstPage = answer
   // A page named in the address opens above the feed: nothing to draw then.
   if (routeInHash(window.location.hash) !== null) return
-  answer
-    // A copy of the answer, read before the app can read the answer itself.
-    .then((response) => (response.status === 200 ? response.clone().json() : undefined))
-    .then((json: unknown) => {
-      if (json === undefined || window.__noltFeedUp) return
+  read
+    .then(({ answer, text }) => {
+      if (answer.status !== 200 || window.__noltFeedUp) return
       // Read as the feed reads it: what the feed would refuse is not drawn.
-      const listings = ApiPost.fromJson(json as Record<string, unknown>).data
+      const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
       if (listings.length > 0) drawEarlyFeed(listings)
     })
     // The feed shows its failure text for a failed or refused answer.
     .catch(() => {})
 }
 
-askEarly()
+drawWhenAnswered(window.__noltFirstPage)
