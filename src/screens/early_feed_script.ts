@@ -7,7 +7,12 @@
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
-import { addFeedCardLook, drawFeedCard, ROW_HEIGHT } from '../widgets/feed_card_look'
+import {
+  addFeedCardLook,
+  addFeedCardStyle,
+  drawFeedCard,
+  ROW_HEIGHT,
+} from '../widgets/feed_card_look'
 import { EARLY_FEED_ID } from '../platform/early_first_page'
 
 // The feed's frame as the feed lays it out (screens/feed_screen.tsx): its bar,
@@ -61,9 +66,9 @@ function field(className: string, path: string, text: string): HTMLElement {
   return box
 }
 
-/** The feed's frame and the cards that fill the screen, above the app. */
-function drawEarlyFeed(listings: ApiPostsData[]): void {
-  addFeedCardLook(document)
+/** The feed's frame, made while the answer is on its way: its styles in the page, its elements apart. */
+function makeFrame(): HTMLElement {
+  addFeedCardStyle(document)
   const style = document.createElement('style')
   style.textContent = FRAME_CSS
   document.head.append(style)
@@ -80,7 +85,12 @@ function drawEarlyFeed(listings: ApiPostsData[]): void {
   areas.className = 'areas'
   areas.append(field('field', PLACE_PATH, 'من منطقة'), field('field', PLACE_PATH, 'إلى منطقة'))
   layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas)
+  return layer
+}
 
+/** The frame with the cards that fill the screen, above the app. */
+function drawEarlyFeed(layer: HTMLElement, listings: ApiPostsData[]): void {
+  addFeedCardLook(document)
   const list = document.createElement('div')
   list.setAttribute('role', 'list')
   const fit = Math.ceil(Math.max(0, window.innerHeight - FRAME_TOP) / ROW_HEIGHT)
@@ -129,12 +139,13 @@ function drawWhenAnswered(asked: Promise<Response> | undefined): void {
   window.__noltFirstPage = answer
   // A page named in the address opens above the feed: nothing to draw then.
   if (routeInHash(window.location.hash) !== null) return
+  const layer = makeFrame()
   read
     .then(({ answer, text }) => {
       if (answer.status !== 200 || window.__noltFeedUp) return
       // Read as the feed reads it: what the feed would refuse is not drawn.
       const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
-      if (listings.length > 0) drawEarlyFeed(listings)
+      if (listings.length > 0) drawEarlyFeed(layer, listings)
     })
     // The feed shows its failure text for a failed or refused answer.
     .catch(() => {})

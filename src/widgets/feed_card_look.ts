@@ -71,16 +71,24 @@ const CARD_CSS = `
 `
 
 const STYLE_ID = 'feed-card-look'
+const ICONS_ID = 'feed-card-icons'
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
-/** Adds the cards' style sheet and icon shapes to the page, once. */
-export function addFeedCardLook(doc: Document): void {
+/** Adds the cards' style sheet to the page's head, once. */
+export function addFeedCardStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
   style.textContent = CARD_CSS
   doc.head.append(style)
+}
+
+/** Adds the cards' style sheet and icon shapes to the page, once. */
+export function addFeedCardLook(doc: Document): void {
+  addFeedCardStyle(doc)
+  if (doc.getElementById(ICONS_ID)) return
   const icons = doc.createElementNS(SVG_NS, 'svg')
+  icons.id = ICONS_ID
   icons.setAttribute('aria-hidden', 'true')
   icons.setAttribute('width', '0')
   icons.setAttribute('height', '0')
