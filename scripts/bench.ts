@@ -1,13 +1,14 @@
 // `npm run bench`: builds the app, prints the gzipped size of the JavaScript
 // that a visitor's first screen loads and of the whole build against their
-// budgets, then runs every bench/*.ts module, printing its lines as it ends,
-// and all the lines again at the end.
-import { spawnSync } from 'node:child_process'
+// budgets, then runs every bench/*.ts module in a process of its own,
+// printing its lines as it ends, and all the lines again at the end.
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { basename, dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { errorText } from '../src/utils/error_text'
+import { LINE_MARKER } from './bench_module'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -126,10 +127,6 @@ function bundleReport(): string[] {
   return lines
 }
 
-interface BenchModule {
-  run(): Promise<string[]>
-}
-
 /** Prints a module's lines as soon as it ends, so a later failure loses none of them. */
 function printNow(lines: string[]): string[] {
   for (const line of lines) console.log(line)
@@ -144,20 +141,41 @@ async function benchModules(): Promise<string[]> {
     .filter((n) => n.endsWith('.ts'))
     .sort()) {
     console.log(`Running bench/${name}…`)
-    lines.push(...printNow(await benchModule(dir, name)))
+    lines.push(...printNow(await benchModule(join(dir, name))))
   }
   return lines
 }
 
-async function benchModule(dir: string, name: string): Promise<string[]> {
-  const label = name.replace(/\.ts$/, '')
-  try {
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
-    if (typeof module.run !== 'function') return [`${label}: exports no run()`]
-    return (await module.run()).map((line) => `${label}: ${line}`)
-  } catch (error) {
-    return [`${label}: FAILED: ${errorText(error)}`]
-  }
+/** One module in a process of its own: its marked lines, or why it gave none. */
+function benchModule(file: string): Promise<string[]> {
+  const label = basename(file).replace(/\.ts$/, '')
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts/bench_module.ts'), file],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  const lines: string[] = []
+  let rest = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (chunk: string) => {
+    const parts = (rest + chunk).split('\n')
+    rest = parts.pop() ?? ''
+    for (const part of parts) {
+      if (part.startsWith(LINE_MARKER)) lines.push(`${label}: ${part.slice(LINE_MARKER.length)}`)
+      else console.log(part)
+    }
+  })
+  return new Promise((resolve) => {
+    child.once('error', (error) => resolve([`${label}: FAILED: ${errorText(error)}`]))
+    child.once('close', (code) =>
+      resolve(
+        code === 0 ? lines : [...lines, `${label}: FAILED: the module stopped with code ${code}`],
+      ),
+    )
+  })
 }
 
 async function main(): Promise<void> {
