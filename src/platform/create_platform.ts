@@ -37,7 +37,7 @@ export function placesKey(settings: Settings, os: OperatingSystem): string {
 }
 
 export function createPlatform(settings: Settings, os: OperatingSystem = currentOs()): Platform {
-  const log = createDebugLog(settings)
+  const log = createDebugLog()
   // A constant in a build: the bundler drops the bindings of the other branches.
   const bindings = __BUILT_BINDINGS__ ?? settings.bindings
   if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
