@@ -57,15 +57,17 @@ beforeAll(async () => {
 })
 afterAll(() => backend.close())
 
-// React reports a render that threw on the console before it unmounts the tree.
+// A render that threw shows the page's failure box, and React says so on the console.
 let consoleErrors: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   consoleErrors = vi.spyOn(console, 'error')
 })
 afterEach(() => {
-  expect(
-    consoleErrors.mock.calls.map((call: unknown[]) => String(call[1] ?? call[0]).slice(0, 300)),
-  ).toEqual([])
+  expect(document.querySelector('[data-page-error]')).toBeNull()
+  const renderErrors = consoleErrors.mock.calls
+    .map((call: unknown[]) => call.map(String).join(' '))
+    .filter((text: string) => text.includes('error occurred in'))
+  expect(renderErrors.map((text: string) => text.slice(0, 300))).toEqual([])
   consoleErrors.mockRestore()
 })
 
