@@ -192,7 +192,12 @@ const listing: Rec = {
 }
 
 describe('malformed listing details', () => {
-  const accepted = malformedVariants(listing).flatMap(({ name, value }) => {
+  const accepted = [
+    ...malformedVariants(listing),
+    // A text, but no document id the store can take.
+    { name: 'firebase_post_id holds a slash', value: { ...listing, firebase_post_id: 'a/b' } },
+    { name: 'firebase_post_id is empty', value: { ...listing, firebase_post_id: '' } },
+  ].flatMap(({ name, value }) => {
     const verdict = verdictOf(() => ApiPostsData.fromJson(value as JsonMap))
     return verdict instanceof TypeError ? [] : [{ name, post: verdict }]
   })
