@@ -112,17 +112,16 @@ describe('store version', () => {
 })
 
 describe('debug log', () => {
-  it('is silent only in a production build on Firebase', () => {
+  it('is silent in every production build, and writes in development', () => {
     const lines: unknown[] = []
     const original = console.log
     console.log = (line: unknown) => lines.push(line)
     try {
-      createDebugLog({ bindings: 'firebase' }, true).log('hidden')
-      createDebugLog({ bindings: 'local' }, true).log('local build')
-      createDebugLog({ bindings: 'firebase' }, false).log('development')
+      createDebugLog(true).log('hidden')
+      createDebugLog(false).log('development')
     } finally {
       console.log = original
     }
-    expect(lines).toEqual(['local build', 'development'])
+    expect(lines).toEqual(['development'])
   })
 })

@@ -37,7 +37,8 @@ export function placesKey(settings: Settings, os: OperatingSystem): string {
 }
 
 export function createPlatform(settings: Settings, os: OperatingSystem = currentOs()): Platform {
-  const log = createDebugLog(settings)
+  const log = createDebugLog()
+  const failures = new FailureReporter()
   // A constant in a build: the bundler drops the bindings of the other branches.
   const bindings = __BUILT_BINDINGS__ ?? settings.bindings
   if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
@@ -49,7 +50,7 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   )
   const remote =
     bindings === 'local'
-      ? localBindings(settings, log, auth)
+      ? localBindings(settings, log, auth, failures)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
           files: new FirebaseFileStore(settings),
@@ -71,6 +72,6 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
     backButton: new CapacitorBackButton(os, log),
     fetch: (input, init) => globalThis.fetch(input, init),
     log,
-    failures: new FailureReporter(),
+    failures,
   }
 }

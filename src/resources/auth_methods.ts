@@ -1,7 +1,7 @@
 import { UserModel } from '../models/users'
 import type { DocumentData } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
-import { ownText } from './firestore_methods'
+import { ownText } from '../platform/document_store/store_error_text'
 import { NOT_SIGNED_IN } from './storage_methods'
 
 export const SIGN_UP_SUCCESS = 'success'
