@@ -4,17 +4,15 @@
 // build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
 import { CapacitorImagePicker } from './capacitor/image_picker'
-import { loadPhonePlugin, NativePhoneVerifier } from './capacitor/native_phone_auth'
 import { NativePushMessaging } from './capacitor/native_messaging'
 import { currentOs } from './capacitor/os'
 import { CapacitorPositionService } from './capacitor/position'
 import { CapacitorPreferences } from './capacitor/preferences'
 import { createDebugLog } from './debug_log'
+import { DeferredAuthService } from './deferred_auth'
 import { makeTestPlatform } from './fakes/test_platform'
 import { FailureReporter } from './failure_reporter'
-import { firebaseApp } from './firebase/app'
-import { firebaseAuth } from './firebase/auth'
-import { FirebaseAuthService } from './firebase/auth_service'
+import { afterFirstScreen } from './first_screen'
 import { FirebaseFileStore } from './firebase/file_store'
 import { connectFirestore } from './firebase/firestore_connection'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
@@ -24,6 +22,7 @@ import { GooglePlaces } from './maps/google_places'
 import { createMapsPort } from './maps/maps_port'
 import type { OperatingSystem, Platform } from './ports'
 import type { Settings } from './settings'
+import { localSignInHint } from './sign_in_hint'
 import { createStoreVersionChecker } from './store_version'
 import { BrowserPositionService } from './web/browser_position'
 import { FileInputImagePicker } from './web/file_input_picker'
@@ -43,10 +42,13 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
-  const auth = new FirebaseAuthService(
-    () => firebaseAuth(firebaseApp(settings), settings),
-    device ? new NativePhoneVerifier(loadPhonePlugin) : undefined,
-  )
+  // Firebase Auth on every other binding (the local stack's on its emulator), its SDK loaded when needed.
+  const auth = new DeferredAuthService({
+    load: () => import('./firebase/auth_binding').then((m) => m.firebaseAuthService(settings, os)),
+    hint: localSignInHint,
+    afterFirstScreen,
+    log,
+  })
   const remote =
     bindings === 'local'
       ? localBindings(settings, log, auth)

@@ -1,8 +1,7 @@
 import { UserModel } from '../models/users'
 import type { DocumentData } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
-import { ownText } from './firestore_methods'
-import { NOT_SIGNED_IN } from './storage_methods'
+import { NOT_SIGNED_IN, ownText } from './failure_texts'
 
 export const SIGN_UP_SUCCESS = 'success'
 const SOME_ERROR = 'Some error occurs'

@@ -8,6 +8,7 @@ import { TripModel } from '../models/trip'
 import { FieldValue } from '../platform/document_store/values'
 import type { DocRef, DocumentData } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
+import { ownText } from './failure_texts'
 import { StorageMethods } from './storage_methods'
 
 export const SUCCESS = 'تم بنجاح'
@@ -318,19 +319,6 @@ export function tripUpdate(trip: DocumentData, edits: TripEdits): DocumentData {
   if (edits.price !== '') fields.price = edits.price
   if (edits.type !== '') fields.type = edits.type
   return fields
-}
-
-/** The failure's own text, as the screens show it. */
-export function ownText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string'
-  ) {
-    return (error as { message: string }).message
-  }
-  return String(error)
 }
 
 const STORE_ERRORS: Record<string, string> = {

@@ -6,7 +6,7 @@ import {
   Box,
   CircularProgress,
   InputAdornment,
-  TextField,
+  OutlinedInput,
   Toolbar,
   Typography,
 } from '@mui/material'
@@ -14,6 +14,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } 
 
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { withEarlyFirstPage } from '../platform/early_first_page'
+import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
@@ -64,15 +65,18 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     (load: Promise<ApiPostsData[]>) => {
       const id = (pendingId.current += 1)
       setPending({ state: 'waiting' })
-      load.then(
-        (value) => {
-          if (id === pendingId.current) setPending({ state: 'done', value })
-        },
-        (error) => {
-          log(`Could not load the listings: ${errorText(error)}`)
-          if (id === pendingId.current) setPending({ state: 'failed' })
-        },
-      )
+      load
+        .then(
+          (value) => {
+            if (id === pendingId.current) setPending({ state: 'done', value })
+          },
+          (error) => {
+            log(`Could not load the listings: ${errorText(error)}`)
+            if (id === pendingId.current) setPending({ state: 'failed' })
+          },
+        )
+        // Listings or their failure are what a visitor came for: what can wait may start.
+        .finally(firstScreenShown)
     },
     [log],
   )
@@ -166,24 +170,23 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       )}
       <Box sx={{ height: 10 }} />
       <Box sx={{ px: 1 }}>
-        <TextField
+        {/* The outlined input alone: a text field would bring the toolkit's select and menus along. */}
+        <OutlinedInput
           fullWidth
           placeholder="البحث"
           onChange={(event) => onSearchChanged(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'البحث', type: 'search' },
-          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          inputProps={{ 'aria-label': 'البحث', type: 'search' }}
           sx={{
-            '& .MuiOutlinedInput-root': { height: 50, borderRadius: 3 },
-            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline':
-              { borderColor: ACCENT },
+            height: 50,
+            borderRadius: 3,
+            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
+              borderColor: ACCENT,
+            },
           }}
         />
       </Box>

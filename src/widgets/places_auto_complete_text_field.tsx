@@ -1,6 +1,7 @@
 // An area field with place suggestions: typing asks the places service (in
 // Arabic, within Oman) after a short pause; tapping a suggestion fills the
-// field and hands its coordinates to the caller.
+// field and hands its coordinates to the caller. An outlined input of its own,
+// not a text field: the feed's first screen shows two and needs no select.
 import PlaceIcon from '@mui/icons-material/Place'
 import {
   Box,
@@ -8,8 +9,8 @@ import {
   List,
   ListItemButton,
   ListItemText,
+  OutlinedInput,
   Paper,
-  TextField,
 } from '@mui/material'
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react'
 
@@ -140,7 +141,7 @@ function PlacesAutoCompleteTextField({ controller, hint, onCleared, onChosen }: 
 
   return (
     <Box sx={{ position: 'relative', width: '100%' }}>
-      <TextField
+      <OutlinedInput
         fullWidth
         size="small"
         placeholder={hint}
@@ -164,16 +165,12 @@ function PlacesAutoCompleteTextField({ controller, hint, onCleared, onChosen }: 
         }}
         onSelect={reportSelection}
         onBlur={() => setTimeout(() => setOpen(false), 200)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PlaceIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': hint, role: 'combobox', 'aria-expanded': showList },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <PlaceIcon fontSize="small" />
+          </InputAdornment>
+        }
+        inputProps={{ 'aria-label': hint, role: 'combobox', 'aria-expanded': showList }}
       />
       {showList ? (
         <Paper

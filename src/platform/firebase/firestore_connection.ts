@@ -3,7 +3,6 @@
 import type * as FirestoreSdk from 'firebase/firestore'
 
 import type { Settings } from '../settings'
-import { firebaseApp } from './app'
 
 export interface FirestoreConnection {
   sdk: typeof FirestoreSdk
@@ -14,7 +13,7 @@ let connecting: Promise<FirestoreConnection> | null = null
 
 export function connectFirestore(settings: Settings): Promise<FirestoreConnection> {
   connecting ??= (async () => {
-    const sdk = await import('firebase/firestore')
+    const [sdk, { firebaseApp }] = await Promise.all([import('firebase/firestore'), import('./app')])
     // Writes the app reports as done before the server confirms them are kept in
     // IndexedDB, shared by every open tab, so a reload or a restart sends them later.
     const db = sdk.initializeFirestore(firebaseApp(settings), {
