@@ -322,7 +322,7 @@ describe('BusDetailsScreen', () => {
     }))
     await setup({ fields: { comments: [COMMENT] } })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
-    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
+    await typeInto(await screen.findByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(() =>
       expect(
@@ -337,7 +337,7 @@ describe('BusDetailsScreen', () => {
       body: { id: 7, comment: 'رحلة مريحة' },
     })
     await userEvent.click(screen.getByRole('button', { name: 'إضافة تعليق' }))
-    expect(screen.getByLabelText('اكتب تعليقك..')).toHaveValue('رحلة مريحة')
+    expect(await screen.findByLabelText('اكتب تعليقك..')).toHaveValue('رحلة مريحة')
   })
 
   it.each<[string, Reply]>([

@@ -10,7 +10,16 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material'
-import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react'
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { withEarlyFirstPage } from '../platform/early_first_page'
@@ -27,7 +36,11 @@ import { FeedList } from './feed_list'
 import { FeedLoader, type FeedQuery } from './feed_loader'
 import { errorText } from '../utils/error_text'
 import { useConnectionBack } from '../utils/use_connection_back'
-import { RetryButton } from '../widgets/retry_button'
+
+// Only a failed load shows it: its code comes then.
+const RetryButton = lazy(() =>
+  import('../widgets/retry_button').then((m) => ({ default: m.RetryButton })),
+)
 
 /** The pause after the last keystroke in the search field before the search runs. */
 export const SEARCH_DELAY_MS = 1000
@@ -252,7 +265,9 @@ function ListArea({
         >
           يوجد خطأ في تحميل البيانات
         </Typography>
-        <RetryButton onRetry={onRetry} />
+        <Suspense fallback={null}>
+          <RetryButton onRetry={onRetry} />
+        </Suspense>
       </>
     )
   }

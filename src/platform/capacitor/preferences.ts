@@ -1,18 +1,19 @@
 // The key-value store: the device's preferences, and local storage on the web.
-import { Preferences as CapPreferences } from '@capacitor/preferences'
-
+// The plugin loads on first use.
 import type { Preferences } from '../ports'
+
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences)
 
 export class CapacitorPreferences implements Preferences {
   async get(key: string): Promise<string | null> {
-    return (await CapPreferences.get({ key })).value
+    return (await (await plugin()).get({ key })).value
   }
 
   async set(key: string, value: string): Promise<void> {
-    await CapPreferences.set({ key, value })
+    await (await plugin()).set({ key, value })
   }
 
   async remove(key: string): Promise<void> {
-    await CapPreferences.remove({ key })
+    await (await plugin()).remove({ key })
   }
 }
