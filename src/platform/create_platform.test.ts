@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest'
 
 import { createPlatform, placesKey } from './create_platform'
 import { createDebugLog } from './debug_log'
+import { DeferredAuthService } from './deferred_auth'
 import { MemoryDocumentStore } from './document_store/memory_engine'
 import { FakeAuthService } from './fakes/fake_auth'
 import { FakePushMessaging } from './fakes/fake_messaging'
 import { MemoryFileStore } from './fakes/memory_files'
-import { FirebaseAuthService } from './firebase/auth_service'
 import { FirebaseFileStore } from './firebase/file_store'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
 import { FirebaseWebMessaging } from './firebase/web_messaging'
@@ -33,7 +33,8 @@ describe('createPlatform', () => {
   it('firebase: the Firebase SDK bindings, with nothing started yet', () => {
     const platform = createPlatform(readSettings({ VITE_BINDINGS: 'firebase' }), 'web')
     expect(platform.os).toBe('web')
-    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    // Firebase Auth, its SDK loaded when first needed.
+    expect(platform.auth).toBeInstanceOf(DeferredAuthService)
     expect(platform.store).toBeInstanceOf(FirestoreDocumentStore)
     expect(platform.files).toBeInstanceOf(FirebaseFileStore)
     expect(platform.messaging).toBeInstanceOf(FirebaseWebMessaging)
@@ -41,7 +42,7 @@ describe('createPlatform', () => {
     expect(platform.imagePicker).toBeInstanceOf(FileInputImagePicker)
     expect(platform.storeVersion).toBeInstanceOf(NoStoreVersion)
     expect(platform.maps).toBe(offlineMaps)
-    // The Firebase app is made by initializeFirebase, not by making the platform.
+    // Making the platform makes no Firebase app.
     expect(getApps()).toHaveLength(0)
   })
 
@@ -50,7 +51,7 @@ describe('createPlatform', () => {
       readSettings({ VITE_BINDINGS: 'local', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' }),
       'web',
     )
-    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    expect(platform.auth).toBeInstanceOf(DeferredAuthService)
     expect(platform.store).toBeInstanceOf(LocalStoreClient)
     expect(platform.files).not.toBeInstanceOf(FirebaseFileStore)
     expect(platform.places).not.toBeInstanceOf(GooglePlaces)
