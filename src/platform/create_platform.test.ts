@@ -17,6 +17,7 @@ import { offlineMaps } from './maps/maps_port'
 import { readSettings } from './settings'
 import { NoStoreVersion, SettingStoreVersion, compareVersions } from './store_version'
 import { FileInputImagePicker } from './web/file_input_picker'
+import { LocalStoragePreferences } from './web/local_preferences'
 
 const ids = { androidId: 'com.oman.nolt', iosId: 'com.oman.nolt', iosAppStoreCountry: 'OM' }
 
@@ -40,6 +41,7 @@ describe('createPlatform', () => {
     expect(platform.messaging).toBeInstanceOf(FirebaseWebMessaging)
     expect(platform.places).toBeInstanceOf(GooglePlaces)
     expect(platform.imagePicker).toBeInstanceOf(FileInputImagePicker)
+    expect(platform.preferences).toBeInstanceOf(LocalStoragePreferences)
     expect(platform.storeVersion).toBeInstanceOf(NoStoreVersion)
     expect(platform.maps).toBe(offlineMaps)
     // Making the platform makes no Firebase app.

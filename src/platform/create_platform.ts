@@ -26,6 +26,7 @@ import { localSignInHint } from './sign_in_hint'
 import { createStoreVersionChecker } from './store_version'
 import { BrowserPositionService } from './web/browser_position'
 import { FileInputImagePicker } from './web/file_input_picker'
+import { LocalStoragePreferences } from './web/local_preferences'
 
 export { initializeFirebase } from './firebase/initialize'
 export { registerBackgroundPushHandler } from './push_dispatch'
@@ -65,7 +66,7 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
     settings,
     auth,
     ...remote,
-    preferences: new CapacitorPreferences(),
+    preferences: device ? new CapacitorPreferences() : new LocalStoragePreferences(),
     imagePicker: device ? new CapacitorImagePicker() : new FileInputImagePicker(),
     position: device ? new CapacitorPositionService() : new BrowserPositionService(),
     maps: createMapsPort(settings),

@@ -77,8 +77,7 @@ async function open(which: Screen, env: Record<string, string> = {}) {
 const comeBack: [string, (store: ReturnType<typeof reconnectingStore>) => Promise<void>][] = [
   [
     'the retry control',
-    async () =>
-      userEvent.setup().click(await screen.findByRole('button', { name: RETRY_TEXT })),
+    async () => userEvent.setup().click(await screen.findByRole('button', { name: RETRY_TEXT })),
   ],
   ['the online event', async () => act(() => void window.dispatchEvent(new Event('online')))],
   ['the store reconnecting', async (store) => act(() => store.reconnect())],

@@ -9,7 +9,9 @@ import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../p
  * The plugin hands every message over as a "notification", data-only ones too; only one
  * with a title or a body has a notification part to show.
  */
-const plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)
+// The module, not the plugin: a plugin answers every property, "then" too, so a
+// promise must never resolve to it.
+const plugin = () => import('@capacitor-firebase/messaging')
 
 function notificationPart({ title, body }: Notification): Notification | null {
   return title != null || body != null ? { title, body } : null
@@ -25,12 +27,12 @@ export class NativePushMessaging implements PushMessaging {
   ) {}
 
   async requestPermission(): Promise<string> {
-    return (await (await plugin()).requestPermissions()).receive
+    return (await (await plugin()).FirebaseMessaging.requestPermissions()).receive
   }
 
   async getToken(): Promise<string | null> {
     if (this.os === 'android') await this.askAndroidOnce()
-    return (await (await plugin()).getToken()).token || null
+    return (await (await plugin()).FirebaseMessaging.getToken()).token || null
   }
 
   /**
@@ -40,7 +42,7 @@ export class NativePushMessaging implements PushMessaging {
    */
   private async askAndroidOnce(): Promise<void> {
     try {
-      const messaging = await plugin()
+      const messaging = (await plugin()).FirebaseMessaging
       const { receive } = await messaging.checkPermissions()
       if (receive === 'prompt' || receive === 'prompt-with-rationale') {
         this.log.log(`permission: ${(await messaging.requestPermissions()).receive}`)
@@ -52,8 +54,8 @@ export class NativePushMessaging implements PushMessaging {
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener)
-    this.listening ??= plugin().then((messaging) =>
-      messaging.addListener('notificationReceived', ({ notification }) =>
+    this.listening ??= plugin().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
         dispatchPush(
           toPushMessage(notification.data, notificationPart(notification)),
           this.listeners,

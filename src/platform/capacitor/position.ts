@@ -6,7 +6,9 @@ import type { PermissionStatus } from '@capacitor/geolocation'
 import type { LatLng, LocationPermission, PositionFix, PositionService } from '../ports'
 import { fixOf } from '../position_fix'
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation)
+// The module, not the plugin: a plugin answers every property, "then" too, so a
+// promise must never resolve to it.
+const plugin = () => import('@capacitor/geolocation')
 
 const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007'
 
@@ -19,7 +21,7 @@ function toPermission(status: PermissionStatus): LocationPermission {
 export class CapacitorPositionService implements PositionService {
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
-      await (await plugin()).checkPermissions()
+      await (await plugin()).Geolocation.checkPermissions()
       return true
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -30,17 +32,18 @@ export class CapacitorPositionService implements PositionService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return toPermission(await (await plugin()).checkPermissions())
+    return toPermission(await (await plugin()).Geolocation.checkPermissions())
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return toPermission(await (await plugin()).requestPermissions({ permissions: ['location'] }))
+    return toPermission(
+      await (await plugin()).Geolocation.requestPermissions({ permissions: ['location'] }),
+    )
   }
 
   async getCurrentPosition(): Promise<LatLng> {
-    const position = await (
-      await plugin()
-    ).getCurrentPosition({
+    const { Geolocation } = await plugin()
+    const position = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: 20000,
     })
@@ -51,7 +54,7 @@ export class CapacitorPositionService implements PositionService {
     let stopped = false
     let id: string | null = null
     plugin()
-      .then((geolocation) =>
+      .then(({ Geolocation: geolocation }) =>
         geolocation
           .watchPosition({ enableHighAccuracy: true, timeout: 20000 }, (position, e) => {
             if (stopped) return
@@ -68,7 +71,9 @@ export class CapacitorPositionService implements PositionService {
       stopped = true
       const watchId = id
       if (watchId !== null)
-        void plugin().then((geolocation) => geolocation.clearWatch({ id: watchId }).catch(() => {}))
+        void plugin().then(({ Geolocation }) =>
+          Geolocation.clearWatch({ id: watchId }).catch(() => {}),
+        )
     }
   }
 }

@@ -2,18 +2,20 @@
 // The plugin loads on first use.
 import type { Preferences } from '../ports'
 
-const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences)
+// The module, not the plugin: a plugin answers every property, "then" too, so a
+// promise must never resolve to it.
+const plugin = () => import('@capacitor/preferences')
 
 export class CapacitorPreferences implements Preferences {
   async get(key: string): Promise<string | null> {
-    return (await (await plugin()).get({ key })).value
+    return (await (await plugin()).Preferences.get({ key })).value
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await plugin()).set({ key, value })
+    await (await plugin()).Preferences.set({ key, value })
   }
 
   async remove(key: string): Promise<void> {
-    await (await plugin()).remove({ key })
+    await (await plugin()).Preferences.remove({ key })
   }
 }

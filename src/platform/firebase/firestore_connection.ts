@@ -13,7 +13,10 @@ let connecting: Promise<FirestoreConnection> | null = null
 
 export function connectFirestore(settings: Settings): Promise<FirestoreConnection> {
   connecting ??= (async () => {
-    const [sdk, { firebaseApp }] = await Promise.all([import('firebase/firestore'), import('./app')])
+    const [sdk, { firebaseApp }] = await Promise.all([
+      import('firebase/firestore'),
+      import('./app'),
+    ])
     // Writes the app reports as done before the server confirms them are kept in
     // IndexedDB, shared by every open tab, so a reload or a restart sends them later.
     const db = sdk.initializeFirestore(firebaseApp(settings), {
