@@ -1,7 +1,8 @@
 // The app's look: amber accent, font "Tajawal" everywhere, right to left.
 import { deepPurple } from '@mui/material/colors'
-import { arSA } from '@mui/material/locale'
 import { createTheme } from '@mui/material/styles'
+
+import { TOOLKIT_TEXTS_AR } from './toolkit_texts'
 
 /** The accent amber of titles, icons, progress indicators and the main buttons (0xFFE0A80D). */
 export const ACCENT = '#E0A80D'
@@ -35,5 +36,5 @@ export const theme = createTheme(
     },
   },
   // The toolkit's own texts in Arabic.
-  arSA,
+  TOOLKIT_TEXTS_AR,
 )

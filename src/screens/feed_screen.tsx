@@ -1,15 +1,7 @@
 // The listing feed: a free-text search, "from" and "to" area filters, and the
 // listings page by page as the reader reaches the end.
 import SearchIcon from '@mui/icons-material/Search'
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  InputAdornment,
-  OutlinedInput,
-  Toolbar,
-  Typography,
-} from '@mui/material'
+import { Box, CircularProgress, InputAdornment, OutlinedInput, Typography } from '@mui/material'
 import {
   lazy,
   Suspense,
@@ -157,12 +149,19 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       }}
     >
       {inTabs ? null : (
-        <AppBar
-          position="static"
-          elevation={0}
+        // The toolkit's app bar and toolbar, drawn as plain boxes: the first screen's only ones.
+        <Box
+          component="header"
           sx={{ bgcolor: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
         >
-          <Toolbar>
+          <Box
+            sx={(theme) => ({
+              ...theme.mixins.toolbar,
+              display: 'flex',
+              alignItems: 'center',
+              px: { xs: 2, sm: 3 },
+            })}
+          >
             <Box sx={{ width: 48 }} />
             <Typography
               component="h1"
@@ -178,8 +177,8 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
                 <InfoButton />
               )}
             </Box>
-          </Toolbar>
-        </AppBar>
+          </Box>
+        </Box>
       )}
       <Box sx={{ height: 10 }} />
       <Box sx={{ px: 1 }}>
