@@ -3,29 +3,30 @@
 // server), or the in-memory fakes. Making the platform starts no service. A
 // build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
-import { CapacitorImagePicker } from './capacitor/image_picker'
-import { NativePushMessaging } from './capacitor/native_messaging'
 import { currentOs } from './capacitor/os'
-import { CapacitorPositionService } from './capacitor/position'
 import { CapacitorPreferences } from './capacitor/preferences'
 import { createDebugLog } from './debug_log'
 import { DeferredAuthService } from './deferred_auth'
+import { DeferredPushMessaging } from './deferred_messaging'
 import { makeTestPlatform } from './fakes/test_platform'
 import { FailureReporter } from './failure_reporter'
 import { afterFirstScreen } from './first_screen'
-import { FirebaseFileStore } from './firebase/file_store'
 import { connectFirestore } from './firebase/firestore_connection'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
-import { FirebaseWebMessaging } from './firebase/web_messaging'
 import { localBindings } from './local/index'
-import { GooglePlaces } from './maps/google_places'
 import { createMapsPort } from './maps/maps_port'
-import type { OperatingSystem, Platform } from './ports'
+import { loadOnce, onFirstUse, subscribeWhenLoaded } from './on_first_use'
+import type {
+  FileStore,
+  ImagePicker,
+  OperatingSystem,
+  PlacesPort,
+  Platform,
+  PositionService,
+  StoreVersionChecker,
+} from './ports'
 import type { Settings } from './settings'
 import { localSignInHint } from './sign_in_hint'
-import { createStoreVersionChecker } from './store_version'
-import { BrowserPositionService } from './web/browser_position'
-import { FileInputImagePicker } from './web/file_input_picker'
 import { LocalStoragePreferences } from './web/local_preferences'
 
 export { initializeFirebase } from './firebase/initialize'
@@ -55,11 +56,29 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
       ? localBindings(settings, log, auth)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
-          files: new FirebaseFileStore(settings),
-          places: new GooglePlaces(placesKey(settings, os)),
-          messaging: device
-            ? new NativePushMessaging(log, os)
-            : new FirebaseWebMessaging(settings, log),
+          files: onFirstUse<FileStore>(
+            () => import('./firebase/file_store').then((m) => new m.FirebaseFileStore(settings)),
+            { put: true, getDownloadURL: true },
+          ),
+          places: onFirstUse<PlacesPort>(
+            () =>
+              import('./maps/google_places').then(
+                (m) => new m.GooglePlaces(placesKey(settings, os)),
+              ),
+            { suggest: true, details: true },
+          ),
+          messaging: new DeferredPushMessaging(
+            device
+              ? () =>
+                  import('./capacitor/native_messaging').then(
+                    (m) => new m.NativePushMessaging(log, os),
+                  )
+              : () =>
+                  import('./firebase/web_messaging').then(
+                    (m) => new m.FirebaseWebMessaging(settings, log),
+                  ),
+            log,
+          ),
         }
   return {
     os,
@@ -67,13 +86,44 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
     auth,
     ...remote,
     preferences: device ? new CapacitorPreferences() : new LocalStoragePreferences(),
-    imagePicker: device ? new CapacitorImagePicker() : new FileInputImagePicker(),
-    position: device ? new CapacitorPositionService() : new BrowserPositionService(),
+    imagePicker: onFirstUse<ImagePicker>(
+      device
+        ? () => import('./capacitor/image_picker').then((m) => new m.CapacitorImagePicker())
+        : () => import('./web/file_input_picker').then((m) => new m.FileInputImagePicker()),
+      { pick: true },
+    ),
+    position: positionOnFirstUse(
+      device
+        ? () => import('./capacitor/position').then((m) => new m.CapacitorPositionService())
+        : () => import('./web/browser_position').then((m) => new m.BrowserPositionService()),
+    ),
     maps: createMapsPort(settings),
-    storeVersion: createStoreVersionChecker(settings, os),
+    storeVersion: onFirstUse<StoreVersionChecker>(
+      () => import('./store_version').then((m) => m.createStoreVersionChecker(settings, os)),
+      { getVersionStatus: true, openStoreLink: true },
+    ),
     backButton: new CapacitorBackButton(os, log),
     fetch: (input, init) => globalThis.fetch(input, init),
     log,
     failures: new FailureReporter(),
+  }
+}
+
+/** The position service, loaded on first use: the first screen asks for no position. */
+function positionOnFirstUse(load: () => Promise<PositionService>): PositionService {
+  const binding = loadOnce(load)
+  return {
+    ...onFirstUse<Omit<PositionService, 'watchPosition'>>(binding, {
+      isLocationServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      getCurrentPosition: true,
+    }),
+    watchPosition: (next, error) =>
+      subscribeWhenLoaded(
+        binding,
+        (service) => service.watchPosition(next, error),
+        (e) => error(e instanceof Error ? e : new Error(String(e))),
+      ),
   }
 }
