@@ -5,6 +5,7 @@
 // user it restores arrives as any sign-in does). When someone was signed in,
 // the SDK loads at once and its first state is awaited.
 import { errorText } from './error_text'
+import { loadOnce } from './on_first_use'
 import type { AuthService, AuthUser, DebugLog, PhoneVerificationOptions } from './ports'
 
 export interface SignInHint {
@@ -29,7 +30,6 @@ type Subscribe<T> = (
 
 export class DeferredAuthService implements AuthService {
   private sdk: AuthService | null = null
-  private loading: Promise<AuthService> | null = null
   private waitingForFirstScreen = false
   private readonly arrivals = new Set<(sdk: AuthService) => void>()
 
@@ -88,27 +88,19 @@ export class DeferredAuthService implements AuthService {
   }
 
   /** The SDK's service, loaded on the first call; a failed load is tried again by the next. */
-  private service(): Promise<AuthService> {
-    if (this.sdk) return Promise.resolve(this.sdk)
-    if (!this.loading) {
-      const loading = this.options.load().then((sdk) => {
-        this.sdk = sdk
-        // Every change of the state keeps the hint for the next start.
-        sdk.onAuthStateChanged(
-          (user) => this.options.hint.remember(user !== null),
-          () => {},
-        )
-        for (const arrived of [...this.arrivals]) arrived(sdk)
-        this.arrivals.clear()
-        return sdk
-      })
-      this.loading = loading
-      loading.catch(() => {
-        this.loading = null
-      })
-    }
-    return this.loading
-  }
+  private readonly service = loadOnce(() =>
+    this.options.load().then((sdk) => {
+      this.sdk = sdk
+      // Every change of the state keeps the hint for the next start.
+      sdk.onAuthStateChanged(
+        (user) => this.options.hint.remember(user !== null),
+        () => {},
+      )
+      for (const arrived of [...this.arrivals]) arrived(sdk)
+      this.arrivals.clear()
+      return sdk
+    }),
+  )
 
   private loadAfterFirstScreen(): void {
     if (this.waitingForFirstScreen) return
