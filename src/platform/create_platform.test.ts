@@ -5,6 +5,7 @@ import { createPlatform, placesKey } from './create_platform'
 import { createDebugLog } from './debug_log'
 import { DeferredAuthService } from './deferred_auth'
 import { DeferredPushMessaging } from './deferred_messaging'
+import { firstScreenShown } from './first_screen'
 import { MemoryDocumentStore } from './document_store/memory_engine'
 import { FakeAuthService } from './fakes/fake_auth'
 import { FakePushMessaging } from './fakes/fake_messaging'
@@ -41,7 +42,8 @@ describe('createPlatform', () => {
     expect(platform.maps).toBe(offlineMaps)
     // Making the platform makes no Firebase app.
     expect(getApps()).toHaveLength(0)
-    // The web has no app store to ask.
+    // The web has no app store to ask; it is asked once the first screen is shown.
+    firstScreenShown()
     expect(await platform.storeVersion.getVersionStatus(ids)).toBeNull()
   })
 
@@ -108,6 +110,7 @@ describe('store version', () => {
       readSettings({ VITE_BINDINGS: 'local', VITE_FAKE_STORE_VERSION: '9.0.0' }),
       'web',
     )
+    firstScreenShown()
     expect((await platform.storeVersion.getVersionStatus(ids))?.canUpdate).toBe(true)
   })
 })

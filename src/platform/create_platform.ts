@@ -98,8 +98,12 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
         : () => import('./web/browser_position').then((m) => new m.BrowserPositionService()),
     ),
     maps: createMapsPort(settings),
+    // Asked at start, answered once the first screen is shown: its code is no part of that screen.
     storeVersion: onFirstUse<StoreVersionChecker>(
-      () => import('./store_version').then((m) => m.createStoreVersionChecker(settings, os)),
+      () =>
+        afterFirstScreen()
+          .then(() => import('./store_version'))
+          .then((m) => m.createStoreVersionChecker(settings, os)),
       { getVersionStatus: true, openStoreLink: true },
     ),
     backButton: new CapacitorBackButton(os, log),
