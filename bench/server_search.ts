@@ -194,9 +194,19 @@ export async function searchLines(db: Storage): Promise<string[]> {
   const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
   const loadStart = performance.now()
   await load(db, places)
-  // The planner's statistics, as autovacuum would gather them on a live database.
-  if (db.engine === 'postgres') await db.run('ANALYZE')
+  // What autovacuum does on a live database after many inserts: the planner's
+  // statistics, and the pages marked all-visible so index-only scans skip them.
+  if (db.engine === 'postgres') await db.run('VACUUM ANALYZE')
   const loadSeconds = (performance.now() - loadStart) / 1000
+  return timedSearches(db, places, loadSeconds)
+}
+
+/** Times the searches on a database the listings are loaded into. */
+export async function timedSearches(
+  db: Storage,
+  places: Array<{ ar: string; lat: number; lng: number }>,
+  loadSeconds: number,
+): Promise<string[]> {
   const trips = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trips'))!.n
 
   const rnd = random(7)
@@ -256,4 +266,15 @@ export async function searchLines(db: Storage): Promise<string[]> {
 
 function pick<T>(list: readonly T[], rnd: () => number): T {
   return list[Math.floor(rnd() * list.length)]
+}
+
+// Run alone: `tsx bench/server_search.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, prints the gzipped size of the JavaScript
 // that a visitor's first screen loads and of the whole build against their
-// budgets, then runs every bench/*.ts module and prints its lines.
+// budgets, then runs every bench/*.ts module, printing its lines as it ends,
+// and all the lines again at the end.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -87,6 +88,13 @@ function build(): void {
   if (result.status !== 0) throw new Error('vite build failed')
 }
 
+/** The page's own inline scripts: JavaScript the visitor downloads with the page itself. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '')
+}
+
 /** The scripts the page itself loads or preloads: its module scripts and modulepreload links. */
 function pageScripts(html: string): string[] {
   const files: string[] = []
@@ -114,7 +122,10 @@ function bundleReport(): string[] {
   // Everything the page fetches before the app runs (its scripts, the preloads the build
   // wrote into it) and the first screen's own chunks, each with what it imports.
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
-  const preloaded = pageScripts(readFileSync(join(dist, 'index.html'), 'utf8'))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const preloaded = pageScripts(html)
+  const inline = inlineScripts(html)
+  const inlineGz = inline.reduce((total, code) => total + gzipSync(code, { level: 9 }).length, 0)
   const preloadKeys = preloaded.map((file) => byFile.get(file)).filter((key) => key !== undefined)
   const firstFiles = new Set(
     [...staticClosure(manifest, [...entries, ...screenKeys, ...preloadKeys])].filter((f) =>
@@ -134,10 +145,10 @@ function bundleReport(): string[] {
   const allRaw = everything.reduce((total, path) => total + statSync(path).size, 0)
 
   const entryGz = sumGz(entryFiles)
-  const firstGz = sumGz(firstFiles)
+  const firstGz = sumGz(firstFiles) + inlineGz
   const lines = [
     `bundle: entry and its static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
-    `bundle: first screen of a visitor (${where}, with every script the page loads or preloads): ${kb(firstGz)} gz in ${firstFiles.size} files — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
+    `bundle: first screen of a visitor (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz): ${kb(firstGz)} gz in ${firstFiles.size} files and the page — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
     `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
     `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
   ]
@@ -153,6 +164,12 @@ interface BenchModule {
   run(): Promise<string[]>
 }
 
+/** Prints a module's lines as soon as it ends, so a later failure loses none of them. */
+function printNow(lines: string[]): string[] {
+  for (const line of lines) console.log(line)
+  return lines
+}
+
 async function benchModules(): Promise<string[]> {
   const dir = join(root, 'bench')
   if (!existsSync(dir)) return []
@@ -161,25 +178,27 @@ async function benchModules(): Promise<string[]> {
     .filter((n) => n.endsWith('.ts'))
     .sort()) {
     console.log(`Running bench/${name}…`)
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
-    if (typeof module.run !== 'function') {
-      lines.push(`${name}: exports no run()`)
-      continue
-    }
-    try {
-      for (const line of await module.run()) lines.push(`${name.replace(/\.ts$/, '')}: ${line}`)
-    } catch (error) {
-      lines.push(`${name}: FAILED: ${errorText(error)}`)
-    }
+    lines.push(...printNow(await benchModule(dir, name)))
   }
   return lines
 }
 
+async function benchModule(dir: string, name: string): Promise<string[]> {
+  const label = name.replace(/\.ts$/, '')
+  try {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
+    if (typeof module.run !== 'function') return [`${label}: exports no run()`]
+    return (await module.run()).map((line) => `${label}: ${line}`)
+  } catch (error) {
+    return [`${label}: FAILED: ${errorText(error)}`]
+  }
+}
+
 async function main(): Promise<void> {
   build()
-  const lines = bundleReport()
+  const lines = printNow(bundleReport())
   lines.push(...(await benchModules()))
-  console.log('')
+  console.log('\nSummary:')
   for (const line of lines) console.log(line)
 }
 

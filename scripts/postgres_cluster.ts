@@ -58,6 +58,8 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
+    // The data is on a local disk or in memory, not on spinning disks.
+    '-c random_page_cost=1.1',
   ].join(' ')
   try {
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start'])

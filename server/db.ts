@@ -163,7 +163,37 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- The feed order of the listings on show: a search walks it without reading the rows.
   CREATE INDEX listings_feed_live ON listings(is_featured DESC, id DESC) WHERE deleted_at IS NULL;
   `,
+  `
+  -- E-mail addresses match with A to Z folded and nothing else, on either engine.
+  DROP INDEX users_email;
+  CREATE INDEX users_email ON users(ascii_lower(email));
+  `,
+  `
+  -- How many listings are on show, kept by triggers: the whole feed's total without counting them.
+  CREATE TABLE feed_total (id INTEGER PRIMARY KEY CHECK (id = 1), live INTEGER NOT NULL);
+  INSERT INTO feed_total (id, live) SELECT 1, COUNT(*) FROM listings WHERE deleted_at IS NULL;
+  CREATE TRIGGER feed_total_insert AFTER INSERT ON listings WHEN NEW.deleted_at IS NULL BEGIN
+    UPDATE feed_total SET live = live + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER feed_total_delete AFTER DELETE ON listings WHEN OLD.deleted_at IS NULL BEGIN
+    UPDATE feed_total SET live = live - 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER feed_total_update AFTER UPDATE OF deleted_at ON listings
+    WHEN (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
+    UPDATE feed_total SET live = live + (CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END) WHERE id = 1;
+  END;
+  `,
+  `
+  -- A push is claimed for a while before it is sent, and marked pushed once sent:
+  -- a claim whose sender died before sending runs out and is taken again.
+  ALTER TABLE notifications ADD COLUMN push_claimed_at TEXT;
+  `,
 ]
+
+/** A to Z as a to z, every other character as it is: how e-mail addresses compare. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+}
 
 /** How both the indexed text and the searched words are folded. */
 export function foldForSearch(text: string): string {
@@ -178,6 +208,9 @@ export function prepareDatabase(
   db.pragma('foreign_keys = ON')
   db.function('fold_for_search', { deterministic: true }, (text) =>
     foldForSearch(String(text ?? '')),
+  )
+  db.function('ascii_lower', { deterministic: true }, (text) =>
+    text === null ? null : asciiLower(String(text)),
   )
   migrate(db, migrations)
   return db

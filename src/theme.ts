@@ -2,15 +2,13 @@
 import { deepPurple } from '@mui/material/colors'
 import { createTheme } from '@mui/material/styles'
 
+import { ACCENT, FONT_FAMILY } from './theme_tokens'
 import { TOOLKIT_TEXTS_AR } from './toolkit_texts'
 
-/** The accent amber of titles, icons, progress indicators and the main buttons (0xFFE0A80D). */
-export const ACCENT = '#E0A80D'
+export { ACCENT, FONT_FAMILY } from './theme_tokens'
 
 /** The one supported locale: Arabic of the United Arab Emirates. */
 export const LOCALE = 'ar-AE'
-
-export const FONT_FAMILY = '"Tajawal", sans-serif'
 
 export const theme = createTheme(
   {

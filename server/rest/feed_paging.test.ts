@@ -62,6 +62,8 @@ beforeAll(async () => {
 
 afterAll(() => opened.dispose())
 
+const fields = { description: '', image: '', chair: false, charger: false, safe: false }
+
 function expected(query: FeedQuery): number[] {
   const words = (query.query ?? '').split(/\s+/u).filter((w) => w !== '')
   return made
@@ -113,6 +115,26 @@ describe('feed search paging', () => {
       expect(lastTotal).toBe(want.length)
     },
   )
+
+  it('keeps the whole feed’s total as listings come, go and come back', async () => {
+    const total = async () =>
+      ((await feedPage(db, { radiusKm: RADIUS_KM }, 1, 'http://x')) as { total: number }).total
+    const live = made.filter((m) => !m.deleted).length
+    expect(await total()).toBe(live)
+    const id = await insertListing(db, { ...fields, title: 'خط جديد' })
+    const gone = await insertListing(db, { ...fields, title: 'خط ملغى' })
+    expect(await total()).toBe(live + 2)
+    const withdraw = (at: string | null) =>
+      db.run('UPDATE listings SET deleted_at = ?, updated_at = ? WHERE id = ?', [at, 'now', id])
+    await withdraw('2026-02-01')
+    await withdraw('2026-02-02')
+    expect(await total()).toBe(live + 1)
+    await withdraw(null)
+    await db.run('DELETE FROM listings WHERE id = ?', [gone])
+    expect(await total()).toBe(live + 1)
+    await db.run('DELETE FROM listings WHERE id = ?', [id])
+    expect(await total()).toBe(live)
+  })
 
   it.each<FeedQuery>([
     { start: MUSCAT, radiusKm: RADIUS_KM },

@@ -283,7 +283,10 @@ async function login(db: Storage, body: Body): Promise<unknown> {
     name: string
     email: string
     password_hash: string
-  }>('SELECT id, name, email, password_hash FROM users WHERE email = ? ORDER BY id DESC', [email])
+  }>(
+    'SELECT id, name, email, password_hash FROM users WHERE ascii_lower(email) = ascii_lower(?) ORDER BY id DESC',
+    [email],
+  )
   for (const candidate of candidates) {
     if (await verifyPassword(password!, candidate.password_hash)) {
       return {

@@ -202,9 +202,7 @@ export async function searchFeed(
   const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id)
   const { rows, sources } = feedFilter(search, db.search)
   if (rows.length === 0) {
-    const { total } = (await db.get<{ total: number }>(
-      'SELECT COUNT(*) AS total FROM listings l WHERE l.deleted_at IS NULL',
-    ))!
+    const { total } = (await db.get<{ total: number }>('SELECT live AS total FROM feed_total'))!
     if (offset >= total) return { ids: [], total }
     const page = await db.all<{ id: number }>(
       `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${order} LIMIT ? OFFSET ?`,

@@ -76,6 +76,26 @@ describe('listings published in the document store', () => {
     expect((await feed({ query: 'صحار' })).total).toBe(1)
   })
 
+  it('copies texts holding a NUL without it, so the rest of the feed still syncs', async () => {
+    await server.docs.doc('posts/post-0').set({ ...composed, name: 'خط أول' })
+    await server.docs.doc('posts/post-1').set({ ...composed, name: 'نقليات\u0000 الساحل' })
+    await server.docs.doc('posts/post-1/trips/trip-a').set({
+      fromValue: 'السيب\u0000',
+      toValue: 'صحار',
+      type: 'ذهاب',
+      price: '4',
+    })
+    await vi.waitFor(async () =>
+      expect((await feed()).data.map((l: { trips: unknown[] }) => l.trips.length)).toEqual([1, 0]),
+    )
+    const [listing, other] = (await feed()).data
+    expect([listing.title, listing.trips[0].start_name, other.title]).toEqual([
+      'نقليات الساحل',
+      'السيب',
+      'خط أول',
+    ])
+  })
+
   it('follows edits and removals of listings and trips', async () => {
     await server.docs.doc('posts/post-1').set(composed)
     await server.docs

@@ -22,8 +22,10 @@ export interface PostSyncDeps {
   locate?(name: string): Point | null
 }
 
+// PostgreSQL cannot hold a NUL in a text, so it leaves every text (on both
+// engines alike): one stray character must not stop the whole feed's sync.
 function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return value.replaceAll('\u0000', '')
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return undefined
 }

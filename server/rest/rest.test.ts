@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
-import { approveSignup, pendingSignups } from './signups'
+import { approveSignup, deliverPendingPushes, pendingSignups } from './signups'
 import { startTestRestServer, type TestRestServer } from './test_server'
 
 let server: TestRestServer
@@ -190,6 +190,29 @@ describe('accounts', () => {
     const me = await call('client/my', { body: { id: 1 }, token: login.body.data.access_token })
     expect(me.status).toBe(200)
     expect(login.body.data.user.name).toBe('phone-1')
+  })
+
+  it('matches an address with only A to Z folded, as both engines do', async () => {
+    const body = {
+      firebase_user_id: 'accented',
+      name: 'إميل',
+      email: 'Émile@Example.om',
+      password: 'long-enough',
+      notification: '',
+    }
+    expect((await call('firebase/user/create', { body })).status).toBe(200)
+    for (const [email, status] of [
+      ['Émile@Example.om', 'success'],
+      ['Émile@EXAMPLE.OM', 'success'],
+      ['émile@example.om', 'error'],
+      ['ÉMILE@example.om', 'success'],
+      ['éMILE@EXAMPLE.OM', 'error'],
+    ]) {
+      const login = await call('login', {
+        body: { email, password: 'long-enough', notification: '' },
+      })
+      expect([email, login.body.status]).toEqual([email, status])
+    }
   })
 
   it('takes any text as the address, as phone sign-ups may carry one that is not an e-mail', async () => {
@@ -466,6 +489,7 @@ describe('sign-ups, approvals and comments', () => {
     ).toBe(403)
 
     expect((await pendingSignups(server.db, p.email)).map((s) => s.id)).toEqual([sign.body.data.id])
+    expect((await pendingSignups(server.db, p.email.toUpperCase())).length).toBe(1)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(true)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(false)
     expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 1 })
@@ -582,6 +606,45 @@ describe('notifications and location', () => {
     expect(answer.body.map((n: { content: string }) => n.content)).toEqual(['ثالث', 'ثاني', 'أول'])
     expect(answer.body[0]).toHaveProperty('id')
     expect(answer.body[0]).toHaveProperty('created_at')
+  })
+
+  it('pushes one whose claim ran out unsent, leaves one another sender holds, retries a failed one', async () => {
+    const p = await newPassenger()
+    const user = (await server.db.get<{ id: number }>('SELECT id FROM users'))!
+    const claims: Array<[string, string | null]> = [
+      // Its sender died between the claim and the send.
+      ['stale', '2000-01-01T00:00:00.000Z'],
+      // Its sender is sending it just now.
+      ['held', new Date().toISOString()],
+      ['fresh', null],
+    ]
+    for (const [content, claimedAt] of claims) {
+      await server.db.run(
+        "INSERT INTO notifications (user_id, content, push_claimed_at, created_at, updated_at) VALUES (?, ?, ?, 'x', 'x')",
+        [user.id, content, claimedAt],
+      )
+    }
+    const sent: string[] = []
+    let failNext = true
+    const push = {
+      sendToUser: async (uid: string, message: { notification?: { body?: string } }) => {
+        const body = message.notification?.body ?? ''
+        if (body === 'fresh' && failNext) {
+          failNext = false
+          throw new Error('channel down')
+        }
+        sent.push(`${uid}:${body}`)
+        return 1
+      },
+    }
+    const logs: string[] = []
+    const log = (line: string) => logs.push(line)
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(1)
+    expect(sent).toEqual([`${p.uid}:stale`])
+    expect(logs.join('\n')).toContain('channel down')
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(1)
+    expect(await deliverPendingPushes(server.db, push, log)).toBe(0)
+    expect(sent).toEqual([`${p.uid}:stale`, `${p.uid}:fresh`])
   })
 
   it('saves one location per passenger and answers it as [lat, lng]', async () => {

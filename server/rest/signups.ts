@@ -171,8 +171,10 @@ export function pendingSignups(db: Queries, who?: string): Promise<PendingSignup
     FROM signups s JOIN users u ON u.id = s.user_id JOIN listings l ON l.id = s.listing_id
     LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL`
   if (who === undefined) return db.all(`${base} ORDER BY s.id`)
-  // The email column compares without regard to case in both engines.
-  return db.all(`${base} AND (u.email = ? OR u.firebase_user_id = ?) ORDER BY s.id`, [who, who])
+  return db.all(
+    `${base} AND (ascii_lower(u.email) = ascii_lower(?) OR u.firebase_user_id = ?) ORDER BY s.id`,
+    [who, who],
+  )
 }
 
 interface UnpushedRow {
@@ -183,35 +185,50 @@ interface UnpushedRow {
 }
 
 /**
+ * How long a claim on a push holds. Far longer than a send takes, so two
+ * senders never both send one; a claim whose sender died before sending runs
+ * out, and the push goes out with a later delivery.
+ */
+export const PUSH_CLAIM_MS = 5 * 60_000
+
+/**
  * Hands every notification not yet pushed to the push channel. Each one is
- * claimed before it is sent, so two callers never push the same one twice.
+ * claimed before it is sent, so two callers never push the same one twice;
+ * one whose send failed is given back, to go out with the next delivery.
  */
 export async function deliverPendingPushes(
   db: Queries,
   push: RestPush,
   log: (line: string) => void,
 ): Promise<number> {
+  const expired = nowText(new Date(Date.now() - PUSH_CLAIM_MS))
   const rows = await db.all<UnpushedRow>(
     `SELECT n.id, n.title, n.content, u.firebase_user_id FROM notifications n JOIN users u ON u.id = n.user_id
-     WHERE n.pushed_at IS NULL ORDER BY n.id`,
+     WHERE n.pushed_at IS NULL AND (n.push_claimed_at IS NULL OR n.push_claimed_at < ?) ORDER BY n.id`,
+    [expired],
   )
   let sent = 0
   for (const row of rows) {
     const claimed = await db.run(
-      'UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
-      [nowText(), row.id],
+      `UPDATE notifications SET push_claimed_at = ?
+       WHERE id = ? AND pushed_at IS NULL AND (push_claimed_at IS NULL OR push_claimed_at < ?)`,
+      [nowText(), row.id, expired],
     )
     if (claimed === 0) continue
-    if (!row.firebase_user_id) continue
     try {
-      await push.sendToUser(row.firebase_user_id, {
-        notification: { title: row.title, body: row.content },
-        data: { type: 'notification', notification_id: String(row.id) },
-      })
-      sent++
+      if (row.firebase_user_id) {
+        await push.sendToUser(row.firebase_user_id, {
+          notification: { title: row.title, body: row.content },
+          data: { type: 'notification', notification_id: String(row.id) },
+        })
+        sent++
+      }
     } catch (error) {
       log(`Push of notification ${row.id} failed: ${errorText(error)}`)
+      await db.run('UPDATE notifications SET push_claimed_at = NULL WHERE id = ?', [row.id])
+      continue
     }
+    await db.run('UPDATE notifications SET pushed_at = ? WHERE id = ?', [nowText(), row.id])
   }
   return sent
 }

@@ -13,11 +13,10 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
-import { CARD_SPACING, CARD_HEIGHT, FeedCard, FeedCardIcons } from '../widgets/feed_card'
+import { CARD_SPACING, FeedCard, ROW_HEIGHT } from '../widgets/feed_card'
+import { takeOverEarlyFeed } from '../platform/early_first_page'
 import { openListingDetails } from './open_listing_details'
 
-/** One row: the card and the space between cards (padding, never margins, so rows keep their size). */
-export const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_SPACING
 /** Cards drawn beyond each edge of the screen. */
 const OVERSCAN = 6
 // A view not laid out yet (or in a DOM without layout) reports no height; the
@@ -97,47 +96,53 @@ export function FeedList({
     if (back) handedBack.current.set(post, back)
   }
 
+  // The page's own early cards give way to these in the same frame; a card
+  // tapped among them opens now.
+  useLayoutEffect(() => {
+    const tapped = takeOverEarlyFeed()
+    if (tapped !== null && listings[tapped]) void open(listings[tapped])
+    // Once, at the list's first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
   return (
-    <>
-      <FeedCardIcons />
-      <div
-        ref={listRef}
-        role="list"
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        onFocus={(event) => {
-          const index = Number(
-            (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
-          )
-          focused.current = Number.isInteger(index) ? index : null
-        }}
-        onBlur={() => (focused.current = null)}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const post = listings[row.index]
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              // Which of the loaded listings this is, as only some are in the page.
-              aria-posinset={row.index + 1}
-              aria-setsize={listings.length}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: ROW_HEIGHT,
-                padding: `${CARD_SPACING}px 0`,
-                boxSizing: 'border-box',
-                transform: `translateY(${row.start - listTop}px)`,
-              }}
-            >
-              <FeedCard post={post} onOpen={() => void open(post)} />
-            </div>
-          )
-        })}
-      </div>
-    </>
+    <div
+      ref={listRef}
+      role="list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        const index = Number(
+          (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
+        )
+        focused.current = Number.isInteger(index) ? index : null
+      }}
+      onBlur={() => (focused.current = null)}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const post = listings[row.index]
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            // Which of the loaded listings this is, as only some are in the page.
+            aria-posinset={row.index + 1}
+            aria-setsize={listings.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: ROW_HEIGHT,
+              padding: `${CARD_SPACING}px 0`,
+              boxSizing: 'border-box',
+              transform: `translateY(${row.start - listTop}px)`,
+            }}
+          >
+            <FeedCard post={post} onOpen={() => void open(post)} />
+          </div>
+        )
+      })}
+    </div>
   )
 }

@@ -7,6 +7,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -14,7 +15,11 @@ import {
 } from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
-import { withEarlyFirstPage } from '../platform/early_first_page'
+import {
+  stopEarlyDrawing,
+  takeOverEarlyFeed,
+  withEarlyFirstPage,
+} from '../platform/early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
@@ -56,7 +61,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const [signedIn] = useState(() => platform.auth.currentUser() !== null)
   const fromController = useTextController()
   const toController = useTextController()
-  const [pending, setPending] = useState<PendingState>({ state: 'done', value: [] })
+  const [pending, setPending] = useState<PendingState>({ state: 'waiting' })
   const pendingId = useRef(0)
   const scrollView = useRef<HTMLDivElement>(null)
   const maxExtent = useRef(0)
@@ -93,6 +98,13 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
 
   const retry = useCallback(() => restart({}), [restart])
   useConnectionBack(pending.state === 'failed', retry)
+
+  // Up from its first frame: the page's own early cards stay until the list
+  // area has something of its own to show, and none are drawn after.
+  useLayoutEffect(stopEarlyDrawing, [])
+  useLayoutEffect(() => {
+    if (pending.state !== 'waiting') takeOverEarlyFeed()
+  }, [pending.state])
 
   const started = useRef(false)
   useEffect(() => {

@@ -8,7 +8,7 @@ import { ApiPost, ApiPostsData, type JsonMap } from '../models/api'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import { malformedVariants, type Json } from '../test_support/malformed'
 import { renderScreen } from '../test_support/render_screen'
-import { FeedCard, FeedCardIcons } from '../widgets/feed_card'
+import { FeedCard } from '../widgets/feed_card'
 import { FeedScreen } from './feed_screen'
 import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
 
@@ -83,7 +83,6 @@ describe('the feed screen on malformed answers', () => {
     expect(accepted.length).toBeGreaterThan(20)
     renderScreen(
       <>
-        <FeedCardIcons />
         {accepted.map((post, index) => (
           <FeedCard key={index} post={post} onOpen={() => {}} />
         ))}

@@ -75,6 +75,22 @@ describe(`schema migrations (${engine})`, () => {
     expect(await version()).toBe(migrations.length)
   })
 
+  it.skipIf(engine === 'sqlite')(
+    'start again from nothing once a reset wiped the database',
+    async () => {
+      opened = await openTestStorage(engine)
+      await addListing('نقليات السيب')
+      await PostgresStorage.wipe(opened.url!)
+      await expect(opened.storage.get('SELECT 1 AS one FROM listings')).rejects.toThrow()
+      await upgrade()
+      expect(await version()).toBe(migrations.length)
+      expect(await opened.storage.get('SELECT COUNT(*) AS n FROM listings')).toEqual({ n: 0 })
+      expect(await found('مكيفة')).toEqual([])
+      const id = await addListing('نقليات السيب')
+      expect(await found('مكيفة')).toEqual([id])
+    },
+  )
+
   it('bring a database of the previous version up, keeping its rows', async () => {
     opened = await openTestStorage(engine, migrations.slice(0, -1))
     expect(await version()).toBe(migrations.length - 1)

@@ -4,7 +4,7 @@
 // together migrate it once.
 import pg from 'pg'
 
-import { POSTGRES_MIGRATIONS } from './postgres_schema'
+import { POSTGRES_DROP_SCHEMA, POSTGRES_MIGRATIONS } from './postgres_schema'
 import {
   likePattern,
   StorageUnavailable,
@@ -45,10 +45,16 @@ const search: SearchIndexes = {
     // The same angle on earthdistance's sphere, and a little more: the box must hold every point.
     const radiusM =
       area.radiusKm * 1000 * (EARTH_BOX_RADIUS_M / 1000 / BACKEND_EARTH_RADIUS_KM) * 1.01
+    // A listing has several trips near the same point. A recursive union drops
+    // the repeats as the rows stream in, so a LIMIT stops the index scan early
+    // (a DISTINCT would read and sort every trip in the box first).
     return {
-      sql: `SELECT DISTINCT t.listing_id AS id FROM trips t
-        WHERE t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
-          AND ll_to_earth(t.${lat}, t.${lng}) <@ earth_box(ll_to_earth(?, ?), ?) AND ${trip.sql}`,
+      sql: `WITH RECURSIVE near_listing (id) AS (
+          SELECT t.listing_id FROM trips t
+          WHERE t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
+            AND ll_to_earth(t.${lat}, t.${lng}) <@ earth_box(ll_to_earth(?, ?), ?) AND ${trip.sql}
+          UNION SELECT id FROM near_listing WHERE false)
+        SELECT id FROM near_listing`,
       params: [area.lat, area.lng, radiusM, ...trip.params],
     }
   },
@@ -176,6 +182,21 @@ export class PostgresStorage implements Storage {
       throw translated(error)
     }
     return storage
+  }
+
+  /** Drops the backend's tables and functions from the database, in one transaction. */
+  static async wipe(url: string): Promise<void> {
+    const client = new pg.Client({ connectionString: url })
+    try {
+      await client.connect()
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+      // Several statements in one query run as one transaction.
+      await client.query(POSTGRES_DROP_SCHEMA)
+    } catch (error) {
+      throw translated(error)
+    } finally {
+      await client.end().catch(() => {})
+    }
   }
 
   /** Brings the schema up to `migrations.length`, one version per transaction. */

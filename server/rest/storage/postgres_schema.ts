@@ -8,7 +8,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE EXTENSION IF NOT EXISTS cube;
   CREATE EXTENSION IF NOT EXISTS earthdistance;
 
-  -- E-mail addresses compare without regard to case, as on SQLite.
+  -- E-mail addresses compare without regard to case (until version 3).
   CREATE COLLATION nolt_nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
 
   -- The same folding as the server's foldForSearch (full Unicode lower case), whatever the database's locale.
@@ -169,4 +169,57 @@ export const POSTGRES_MIGRATIONS: string[] = [
   -- The feed order of the listings on show: a search walks it without reading the rows.
   CREATE INDEX listings_feed_live ON listings (is_featured DESC, id DESC) WHERE deleted_at IS NULL;
   `,
+  `
+  -- E-mail addresses match with A to Z folded and nothing else, as on SQLite
+  -- (ICU's case folding also folds other scripts' capitals).
+  CREATE FUNCTION ascii_lower(body text) RETURNS text
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN translate(body, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz');
+  DROP INDEX users_email;
+  ALTER TABLE users ALTER COLUMN email TYPE text COLLATE "C";
+  DROP COLLATION nolt_nocase;
+  CREATE INDEX users_email ON users (ascii_lower(email));
+  `,
+  `
+  -- How many listings are on show, kept by a trigger: the whole feed's total
+  -- without counting them (a count reads every entry of the feed index).
+  CREATE TABLE feed_total (id integer PRIMARY KEY CHECK (id = 1), live integer NOT NULL);
+  INSERT INTO feed_total (id, live) SELECT 1, count(*) FROM listings WHERE deleted_at IS NULL;
+  CREATE FUNCTION feed_total_upkeep() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    change integer := 0;
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      IF NEW.deleted_at IS NULL THEN change := change + 1; END IF;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      IF OLD.deleted_at IS NULL THEN change := change - 1; END IF;
+    END IF;
+    IF change <> 0 THEN
+      UPDATE feed_total SET live = live + change WHERE id = 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER feed_total_upkeep AFTER INSERT OR DELETE OR UPDATE OF deleted_at ON listings
+    FOR EACH ROW EXECUTE FUNCTION feed_total_upkeep();
+  `,
+  `
+  -- A push is claimed for a while before it is sent, and marked pushed once sent:
+  -- a claim whose sender died before sending runs out and is taken again.
+  ALTER TABLE notifications ADD COLUMN push_claimed_at text;
+  `,
 ]
+
+/**
+ * Drops everything the migrations made but the extensions (which other
+ * schemas may use too): what a reset does, so that the next start migrates an
+ * empty database and seeds it.
+ */
+export const POSTGRES_DROP_SCHEMA = `
+  DROP TABLE IF EXISTS locations, notifications, signups, comments, listing_search, trips, listings,
+    access_tokens, users, feed_total, schema_version CASCADE;
+  DROP FUNCTION IF EXISTS listings_search_upkeep(), trips_search_upkeep(), refresh_listing_search(integer),
+    feed_total_upkeep(), fold_for_search(text), ascii_lower(text);
+  DROP COLLATION IF EXISTS nolt_nocase;
+`
