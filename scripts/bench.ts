@@ -19,8 +19,8 @@ export const FIRST_SCREEN_BUDGET_KB = 150
 export const WHOLE_JS_BUDGET_KB = 1200
 
 // What a visitor sees first: the root's home for nobody signed in. The
-// screen's chunk is named after its module (or keyed by it when it is a
-// dynamic entry of its own).
+// screen's code is in the entry; should it move to a chunk of its own (named
+// after its module, or keyed by it as a dynamic entry), that chunk is counted.
 const FIRST_SCREEN_MODULES = ['feed_screen']
 
 interface ManifestChunk {
@@ -89,6 +89,25 @@ function build(): void {
   if (result.status !== 0) throw new Error('vite build failed')
 }
 
+/** The page's own inline scripts: JavaScript the visitor downloads with the page itself. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '')
+}
+
+/** The scripts the page itself loads or preloads: its module scripts and modulepreload links. */
+function pageScripts(html: string): string[] {
+  const files: string[] = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const module = /^<script\b/.test(tag) && /\btype="module"/.test(tag)
+    const preload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag)
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    if ((module || preload) && url && !/^[a-z]+:/i.test(url)) files.push(url.replace(/^\.?\//, ''))
+  }
+  return files
+}
+
 function bundleReport(): string[] {
   const manifestPath = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`)
@@ -101,9 +120,24 @@ function bundleReport(): string[] {
       return key === `src/screens/${name}.tsx` || file.startsWith(`${name}-`)
     }),
   )
-  const firstFiles = [...staticClosure(manifest, [...entries, ...screenKeys])].filter((f) =>
-    f.endsWith('.js'),
+  // Everything the page fetches before the app runs (its scripts, the preloads the build
+  // wrote into it) and the first screen's own chunks, each with what it imports.
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const preloaded = pageScripts(html)
+  const inline = inlineScripts(html)
+  const inlineGz = inline.reduce((total, code) => total + gzipSync(code, { level: 9 }).length, 0)
+  const preloadKeys = preloaded.map((file) => byFile.get(file)).filter((key) => key !== undefined)
+  const firstFiles = new Set(
+    [...staticClosure(manifest, [...entries, ...screenKeys, ...preloadKeys])].filter((f) =>
+      f.endsWith('.js'),
+    ),
   )
+  for (const file of preloaded) if (file.endsWith('.js')) firstFiles.add(file)
+  const where =
+    screenKeys.length > 0
+      ? `entry + ${FIRST_SCREEN_MODULES.join(', ')}`
+      : `entry, which holds ${FIRST_SCREEN_MODULES.join(', ')}`
 
   const everything = allFiles(dist).filter((path) => !path.includes(`${join('dist', '.vite')}`))
   const js = everything.filter((path) => path.endsWith('.js'))
@@ -112,10 +146,10 @@ function bundleReport(): string[] {
   const allRaw = everything.reduce((total, path) => total + statSync(path).size, 0)
 
   const entryGz = sumGz(entryFiles)
-  const firstGz = sumGz(firstFiles)
+  const firstGz = sumGz(firstFiles) + inlineGz
   const lines = [
     `bundle: entry and its static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
-    `bundle: first screen of a visitor (entry + ${screenKeys.length > 0 ? FIRST_SCREEN_MODULES.join(', ') : 'no screen chunk found'}): ${kb(firstGz)} gz in ${firstFiles.length} files — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
+    `bundle: first screen of a visitor (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz): ${kb(firstGz)} gz in ${firstFiles.size} files and the page — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
     `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
     `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
   ]

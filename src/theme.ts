@@ -1,9 +1,9 @@
 // The app's look: amber accent, font "Tajawal" everywhere, right to left.
 import { deepPurple } from '@mui/material/colors'
-import { arSA } from '@mui/material/locale'
 import { createTheme } from '@mui/material/styles'
 
 import { ACCENT, FONT_FAMILY } from './theme_tokens'
+import { TOOLKIT_TEXTS_AR } from './toolkit_texts'
 
 export { ACCENT, FONT_FAMILY } from './theme_tokens'
 
@@ -34,5 +34,5 @@ export const theme = createTheme(
     },
   },
   // The toolkit's own texts in Arabic.
-  arSA,
+  TOOLKIT_TEXTS_AR,
 )

@@ -3,7 +3,6 @@
 import type * as FirestoreSdk from 'firebase/firestore'
 
 import type { Settings } from '../settings'
-import { firebaseApp } from './app'
 import { indexedDbWorks } from './device_storage'
 
 export interface FirestoreConnection {
@@ -20,8 +19,9 @@ export function connectFirestore(
   indexedDB: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<FirestoreConnection> {
   connecting ??= (async () => {
-    const [sdk, keepsWrites] = await Promise.all([
+    const [sdk, { firebaseApp }, keepsWrites] = await Promise.all([
       import('firebase/firestore'),
+      import('./app'),
       indexedDbWorks(indexedDB),
     ])
     // Writes the app reports as done before the server confirms them are kept in
