@@ -1,7 +1,8 @@
 // The page draws the feed's first cards itself, before the app's code has
 // arrived; the app takes them over, and a card works as the feed's own: a
-// visitor's tap made before the app was there still leads to sign-in, and a
-// signed-in user's tap after the takeover opens the listing.
+// visitor's tap made before the app was there still leads to sign-in. For
+// someone signed in the page draws nothing (the main screen comes, with its
+// own frame), and the main screen's feed opens the listing.
 import type { Locator, Page } from '@playwright/test'
 
 import { expect, test } from './fixtures'
@@ -57,7 +58,7 @@ test('the first cards are there before the app, and a tap on one meanwhile is ke
   await expect(page).toHaveURL(/#\/signin_screen$/)
 })
 
-test('after the app took over the early cards, a signed-in user’s tap opens the listing', async ({
+test('someone signed in gets no visitor’s cards before the app, then the main screen’s feed opens the listing', async ({
   page,
   stack,
 }) => {
@@ -70,14 +71,15 @@ test('after the app took over the early cards, a signed-in user’s tap opens th
 
   // The app opened again, its address naming no page: the signed-in home.
   const release = await holdAppCode(page)
+  const firstPage = page.waitForResponse('**/api/v1/posts?page=1')
   await page.goto('./', { waitUntil: 'commit' })
-  await expect(card(page, first)).toBeVisible()
-  await expect(page.getByRole('heading', { name: 'Nolt' })).toBeVisible()
+  await (await firstPage).finished()
+  // Past the task in which the page's script would have drawn the answer.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  await expect(page.locator('#early-feed')).toHaveCount(0)
 
   release()
-  // The main screen's feed has taken the cards over: the early frame is gone.
   await expect(mainTab(page)).toBeVisible()
-  await expect(page.getByRole('heading', { name: 'Nolt' })).toHaveCount(0)
   await card(page, first).click()
   await expect(visible(page.getByRole('heading', { name: 'NOLT' }))).toBeVisible()
   await expect(visible(page.getByText(first, { exact: true })).first()).toBeVisible()

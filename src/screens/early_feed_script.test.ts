@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { EARLY_FEED_ID, stopEarlyDrawing, takeOverEarlyFeed } from '../platform/early_first_page'
+import { localSignInHint } from '../platform/sign_in_hint'
 
 const BACKEND = 'http://backend.test'
 
@@ -90,6 +91,18 @@ describe('the page’s early scripts', () => {
     await window.__noltFirstPage?.catch(() => {})
     await scriptDone()
     expect(earlyFeed()).toBeNull()
+  })
+
+  it('draws nothing for someone signed in, whose main screen comes, and still hands the answer over', async () => {
+    localSignInHint.remember(true)
+    try {
+      await runScript(async () => json(feedPage([listing(1)])))
+      expect(await (await window.__noltFirstPage)?.json()).toEqual(feedPage([listing(1)]))
+      await scriptDone()
+      expect(earlyFeed()).toBeNull()
+    } finally {
+      localSignInHint.remember(false)
+    }
   })
 
   it('draws nothing once the feed is up before the answer', async () => {

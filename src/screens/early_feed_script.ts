@@ -14,6 +14,7 @@ import {
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID } from '../platform/early_first_page'
+import { localSignInHint } from '../platform/sign_in_hint'
 
 // The feed's frame as the feed lays it out (screens/feed_screen.tsx): its bar,
 // the search field and the two area fields, so that its cards sit where the
@@ -137,8 +138,9 @@ function drawWhenAnswered(asked: Promise<Response> | undefined): void {
   const answer = read.then(({ answer }) => answer)
   answer.catch(() => {})
   window.__noltFirstPage = answer
-  // A page named in the address opens above the feed: nothing to draw then.
-  if (routeInHash(window.location.hash) !== null) return
+  // A page named in the address opens above the feed, and someone signed in
+  // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
+  if (routeInHash(window.location.hash) !== null || localSignInHint.wasSignedIn()) return
   const layer = makeFrame()
   read
     .then(({ answer, text }) => {
