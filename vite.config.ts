@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 
+import { earlyFirstPageScripts } from './scripts/early_first_page_html.js'
+
 // The tests of the REST backend, which run on each of its engines.
 const REST_TESTS = [
   'server/rest/**/*.test.ts',
@@ -35,7 +37,7 @@ const POSTGRES_PROJECT: TestProjectConfiguration = {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react()],
+  plugins: [react(), earlyFirstPageScripts()],
   // A build carries only the bindings it is made for (see create_platform.ts).
   define: {
     __BUILT_BINDINGS__:

@@ -72,8 +72,8 @@ function median(values: number[]): number {
 
 /** Scrolls the feed to its end until `pages` pages of listings are on screen. */
 async function pageDown(page: Page, pages: number): Promise<void> {
-  const cards = page.locator('article')
-  await cards.first().waitFor()
+  // The feed's own cards: the page's early ones may come first.
+  await page.locator('[data-testid="feed-scroll"] article').first().waitFor()
   for (let loaded = 1; loaded < pages; loaded++) {
     await page.evaluate(() => {
       const view = document.querySelector<HTMLElement>('[data-testid="feed-scroll"]')!

@@ -1,11 +1,12 @@
 // Lighthouse (mobile preset, performance) on the visitor's first screen: the
 // production build against a seeded local stack, served compressed the way a
 // web host serves it, in the system Chromium. Medians of several runs.
-import { spawnSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 
 import * as chromeLauncher from 'chrome-launcher'
 
@@ -48,7 +49,8 @@ async function measure(chromePath: string, url: string): Promise<Sample> {
   try {
     // Lighthouse runs in plain Node: the page code it sends to the browser must
     // not pass through this script's TypeScript loader, which rewrites functions.
-    const result = spawnSync(
+    // And it runs beside this process, never blocking it: this process serves the page.
+    const { stdout } = await promisify(execFile)(
       process.execPath,
       [
         join(root, 'node_modules/lighthouse/cli/index.js'),
@@ -61,11 +63,13 @@ async function measure(chromePath: string, url: string): Promise<Sample> {
       ],
       { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, timeout: RUN_TIMEOUT_MS },
     )
-    if (result.error) throw result.error
-    if (result.status !== 0) throw new Error(`Lighthouse failed: ${result.stderr.slice(-500)}`)
-    const lhr = JSON.parse(result.stdout) as {
+    const lhr = JSON.parse(stdout) as {
+      runtimeError?: { code: string; message: string }
       categories: Record<string, { score: number | null } | undefined>
       audits: Record<string, { numericValue?: number } | undefined>
+    }
+    if (lhr.runtimeError) {
+      throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
     return {

@@ -76,14 +76,3 @@ export async function run(): Promise<string[]> {
     rmSync(dir, { recursive: true, force: true })
   }
 }
-
-// Run alone: `tsx bench/store_slow_reader.ts`.
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (lines) => console.log(lines.join('\n')),
-    (error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    },
-  )
-}

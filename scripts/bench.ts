@@ -1,12 +1,14 @@
 // `npm run bench`: builds the app, prints the gzipped size of the JavaScript
 // that a visitor's first screen loads and of the whole build against their
-// budgets, then runs every bench/*.ts module and prints its lines.
-import { spawnSync } from 'node:child_process'
+// budgets, then runs every bench/*.ts module in a process of its own,
+// printing its lines as it ends, and all the lines again at the end.
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { basename, dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { errorText } from '../src/utils/error_text'
+import { LINE_MARKER } from './bench_module'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -17,8 +19,8 @@ export const FIRST_SCREEN_BUDGET_KB = 150
 export const WHOLE_JS_BUDGET_KB = 1200
 
 // What a visitor sees first: the root's home for nobody signed in. The
-// screen's chunk is named after its module (or keyed by it when it is a
-// dynamic entry of its own).
+// screen's code is in the entry; should it move to a chunk of its own (named
+// after its module, or keyed by it as a dynamic entry), that chunk is counted.
 const FIRST_SCREEN_MODULES = ['feed_screen']
 
 interface ManifestChunk {
@@ -87,6 +89,25 @@ function build(): void {
   if (result.status !== 0) throw new Error('vite build failed')
 }
 
+/** The page's own inline scripts: JavaScript the visitor downloads with the page itself. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '')
+}
+
+/** The scripts the page itself loads or preloads: its module scripts and modulepreload links. */
+function pageScripts(html: string): string[] {
+  const files: string[] = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const module = /^<script\b/.test(tag) && /\btype="module"/.test(tag)
+    const preload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag)
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    if ((module || preload) && url && !/^[a-z]+:/i.test(url)) files.push(url.replace(/^\.?\//, ''))
+  }
+  return files
+}
+
 function bundleReport(): string[] {
   const manifestPath = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`)
@@ -99,9 +120,24 @@ function bundleReport(): string[] {
       return key === `src/screens/${name}.tsx` || file.startsWith(`${name}-`)
     }),
   )
-  const firstFiles = [...staticClosure(manifest, [...entries, ...screenKeys])].filter((f) =>
-    f.endsWith('.js'),
+  // Everything the page fetches before the app runs (its scripts, the preloads the build
+  // wrote into it) and the first screen's own chunks, each with what it imports.
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const preloaded = pageScripts(html)
+  const inline = inlineScripts(html)
+  const inlineGz = inline.reduce((total, code) => total + gzipSync(code, { level: 9 }).length, 0)
+  const preloadKeys = preloaded.map((file) => byFile.get(file)).filter((key) => key !== undefined)
+  const firstFiles = new Set(
+    [...staticClosure(manifest, [...entries, ...screenKeys, ...preloadKeys])].filter((f) =>
+      f.endsWith('.js'),
+    ),
   )
+  for (const file of preloaded) if (file.endsWith('.js')) firstFiles.add(file)
+  const where =
+    screenKeys.length > 0
+      ? `entry + ${FIRST_SCREEN_MODULES.join(', ')}`
+      : `entry, which holds ${FIRST_SCREEN_MODULES.join(', ')}`
 
   const everything = allFiles(dist).filter((path) => !path.includes(`${join('dist', '.vite')}`))
   const js = everything.filter((path) => path.endsWith('.js'))
@@ -110,10 +146,10 @@ function bundleReport(): string[] {
   const allRaw = everything.reduce((total, path) => total + statSync(path).size, 0)
 
   const entryGz = sumGz(entryFiles)
-  const firstGz = sumGz(firstFiles)
+  const firstGz = sumGz(firstFiles) + inlineGz
   const lines = [
     `bundle: entry and its static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
-    `bundle: first screen of a visitor (entry + ${screenKeys.length > 0 ? FIRST_SCREEN_MODULES.join(', ') : 'no screen chunk found'}): ${kb(firstGz)} gz in ${firstFiles.length} files — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
+    `bundle: first screen of a visitor (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz): ${kb(firstGz)} gz in ${firstFiles.size} files and the page — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
     `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
     `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
   ]
@@ -125,8 +161,10 @@ function bundleReport(): string[] {
   return lines
 }
 
-interface BenchModule {
-  run(): Promise<string[]>
+/** Prints a module's lines as soon as it ends, so a later failure loses none of them. */
+function printNow(lines: string[]): string[] {
+  for (const line of lines) console.log(line)
+  return lines
 }
 
 async function benchModules(): Promise<string[]> {
@@ -137,25 +175,48 @@ async function benchModules(): Promise<string[]> {
     .filter((n) => n.endsWith('.ts'))
     .sort()) {
     console.log(`Running bench/${name}…`)
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<BenchModule>
-    if (typeof module.run !== 'function') {
-      lines.push(`${name}: exports no run()`)
-      continue
-    }
-    try {
-      for (const line of await module.run()) lines.push(`${name.replace(/\.ts$/, '')}: ${line}`)
-    } catch (error) {
-      lines.push(`${name}: FAILED: ${errorText(error)}`)
-    }
+    lines.push(...printNow(await benchModule(join(dir, name))))
   }
   return lines
 }
 
+/** One module in a process of its own: its marked lines, or why it gave none. */
+function benchModule(file: string): Promise<string[]> {
+  const label = basename(file).replace(/\.ts$/, '')
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts/bench_module.ts'), file],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  const lines: string[] = []
+  let rest = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (chunk: string) => {
+    const parts = (rest + chunk).split('\n')
+    rest = parts.pop() ?? ''
+    for (const part of parts) {
+      if (part.startsWith(LINE_MARKER)) lines.push(`${label}: ${part.slice(LINE_MARKER.length)}`)
+      else console.log(part)
+    }
+  })
+  return new Promise((resolve) => {
+    child.once('error', (error) => resolve([`${label}: FAILED: ${errorText(error)}`]))
+    child.once('close', (code) =>
+      resolve(
+        code === 0 ? lines : [...lines, `${label}: FAILED: the module stopped with code ${code}`],
+      ),
+    )
+  })
+}
+
 async function main(): Promise<void> {
   build()
-  const lines = bundleReport()
+  const lines = printNow(bundleReport())
   lines.push(...(await benchModules()))
-  console.log('')
+  console.log('\nSummary:')
   for (const line of lines) console.log(line)
 }
 

@@ -3,7 +3,14 @@
 // backend with the same compression, and serves extra fixed pages by path.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import {
+  Agent,
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,7 +73,12 @@ function send(
   res.writeHead(status, headers).end(encoding ? compress(encoding, body, cacheKey) : body)
 }
 
-async function forward(req: IncomingMessage, res: ServerResponse, backend: string): Promise<void> {
+async function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  backend: string,
+  agent: Agent,
+): Promise<void> {
   const chunks: Buffer[] = []
   for await (const chunk of req) chunks.push(chunk as Buffer)
   const headers: Record<string, string> = {}
@@ -74,13 +86,29 @@ async function forward(req: IncomingMessage, res: ServerResponse, backend: strin
     const value = req.headers[name]
     if (typeof value === 'string') headers[name] = value
   }
-  const answer = await fetch(`${backend}${req.url}`, {
-    method: req.method,
-    headers,
-    body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
-  })
-  const type = answer.headers.get('content-type') ?? 'application/octet-stream'
-  send(req, res, answer.status, type, Buffer.from(await answer.arrayBuffer()), null)
+  const { status, type, body } = await new Promise<{ status: number; type: string; body: Buffer }>(
+    (resolve, reject) => {
+      const ask = request(
+        `${backend}${req.url}`,
+        { method: req.method, headers, agent },
+        (answer) => {
+          const parts: Buffer[] = []
+          answer.on('data', (part: Buffer) => parts.push(part))
+          answer.on('error', reject)
+          answer.on('end', () =>
+            resolve({
+              status: answer.statusCode ?? 502,
+              type: answer.headers['content-type'] ?? 'application/octet-stream',
+              body: Buffer.concat(parts),
+            }),
+          )
+        },
+      )
+      ask.on('error', reject)
+      ask.end(req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks))
+    },
+  )
+  send(req, res, status, type, body, null)
 }
 
 export interface BenchHost {
@@ -93,6 +121,8 @@ export async function serveBuild(
   dir: string,
   { backend, pages = {} }: { backend?: string; pages?: Record<string, string> } = {},
 ): Promise<BenchHost> {
+  // Kept-alive connections to the backend, as a host's proxy keeps them.
+  const agent = new Agent({ keepAlive: true })
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (pages[path] !== undefined) {
@@ -100,7 +130,7 @@ export async function serveBuild(
       return
     }
     if (backend && path.startsWith('/api/')) {
-      forward(req, res, backend).catch(() => res.writeHead(502).end())
+      forward(req, res, backend, agent).catch(() => res.writeHead(502).end())
       return
     }
     const inApp = path.startsWith('/app/') ? path.slice('/app/'.length) : null
@@ -116,7 +146,11 @@ export async function serveBuild(
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        agent.destroy()
+        server.close(() => done())
+      }),
   }
 }
 

@@ -86,8 +86,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       relays.add(client)
       const waiting: string[] = []
       far.on('open', () => waiting.splice(0).forEach((m) => far.send(m)))
-      far.on('message', async (data) => {
-        await held()
+      // A slow server answers late: only what the page sends is held, as for
+      // HTTP, so a round trip takes the delay once, not twice.
+      far.on('message', (data) => {
         if (client.readyState === WebSocket.OPEN) client.send(data.toString())
       })
       client.on('message', async (data) => {

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { AuthHome, MyApp } from './app'
 import { UserProvider } from './providers/user_provider'
-import { authErrorText } from './resources/auth_methods'
+import { authErrorText } from './resources/auth_error_text'
 import {
   BackendTokenUnavailable,
   backendToken,

@@ -4,7 +4,7 @@ import { main, type StartDeps } from './main'
 import { makeTestPlatform, testSettings } from './platform/fakes/test_platform'
 import type { PushMessage } from './platform/ports'
 
-function recordingDeps(options: { initFailure?: Error } = {}) {
+function recordingDeps() {
   const steps: string[] = []
   let handler: ((message: PushMessage) => Promise<void>) | null = null
   const deps: StartDeps = {
@@ -20,7 +20,6 @@ function recordingDeps(options: { initFailure?: Error } = {}) {
     initializeFirebase: async () => {
       steps.push('firebase')
       await Promise.resolve()
-      if (options.initFailure) throw options.initFailure
       steps.push('firebase ready')
     },
     render: () => {
@@ -31,17 +30,11 @@ function recordingDeps(options: { initFailure?: Error } = {}) {
 }
 
 describe('main', () => {
-  it('registers the background push handler, makes the platform, waits for Firebase, then starts the root', async () => {
+  it('registers the background push handler, makes the platform, then starts the root without waiting for Firebase', async () => {
     const { deps, steps } = recordingDeps()
     await main(deps)
-    expect(steps).toEqual(['background handler', 'platform', 'firebase', 'firebase ready', 'root'])
-  })
-
-  it('stops with the error when Firebase does not come up, showing nothing', async () => {
-    const failure = new Error('bad configuration')
-    const { deps, steps } = recordingDeps({ initFailure: failure })
-    await expect(main(deps)).rejects.toBe(failure)
-    expect(steps).not.toContain('root')
+    // Firebase comes with the bindings' first use: a visitor's first screen needs none of it.
+    expect(steps).toEqual(['background handler', 'platform', 'root'])
   })
 
   it('the background handler only brings Firebase up', async () => {

@@ -1,5 +1,6 @@
-// Start-up: the background push handler first, then the platform, then
-// Firebase, and only then the UI.
+// Start-up: the background push handler first, then the platform, then the UI.
+// Firebase is not waited for: the bindings load it when first needed, and a
+// visitor's first screen needs none of it.
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
@@ -49,7 +50,5 @@ export function backgroundPushHandler(deps: Pick<StartDeps, 'settings' | 'initia
 export async function main(deps: StartDeps = defaultDeps): Promise<void> {
   deps.registerBackgroundPushHandler(backgroundPushHandler(deps))
   const platform = deps.createPlatform(deps.settings)
-  // A failure here stops start-up with that error.
-  await deps.initializeFirebase(deps.settings)
   deps.render(platform)
 }

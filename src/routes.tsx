@@ -1,33 +1,16 @@
 // The named routes. Each screen's code loads only when its route first opens:
 //   const SigninScreen = lazy(() => import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })))
-import { lazy, useState, type ComponentType } from 'react'
+import { lazy } from 'react'
 
 import type { RouteTable } from './navigation'
+// A visitor's first screen, and the main screen's first tab: part of the app's own code.
+import { FeedScreen } from './screens/feed_screen'
 import { NeedsAccount } from './widgets/needs_account'
 
-/**
- * A screen of the home whose code starts loading at once, while the sign-in
- * state is still awaited; once it has arrived the screen is drawn straight
- * away, without a loading page in between.
- */
-function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined
-  const arriving = load().then((screen) => (loaded = screen))
-  // A failed load is shown by the page when the screen is drawn.
-  arriving.catch(() => {})
-  const Lazy = lazy(() => arriving.then((screen) => ({ default: screen })))
-  return function Preloaded(props: P) {
-    // Chosen once, so the screen is never remounted when its code arrives.
-    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy)
-    return <Screen {...props} />
-  }
-}
-
-// A visitor's first screen is the feed; the signed-in main screen loads when someone is signed in.
+// The signed-in main screen loads when someone is signed in.
 const Navigation = lazy(() =>
   import('./screens/navigation').then((m) => ({ default: m.Navigation })),
 )
-const FeedScreen = preloaded(() => import('./screens/feed_screen').then((m) => m.FeedScreen))
 const UserDetails = lazy(() =>
   import('./screens/user_details').then((m) => ({ default: m.UserDetails })),
 )

@@ -1,15 +1,14 @@
 // The app's look: amber accent, font "Tajawal" everywhere, right to left.
 import { deepPurple } from '@mui/material/colors'
-import { arSA } from '@mui/material/locale'
 import { createTheme } from '@mui/material/styles'
 
-/** The accent amber of titles, icons, progress indicators and the main buttons (0xFFE0A80D). */
-export const ACCENT = '#E0A80D'
+import { ACCENT, FONT_FAMILY } from './theme_tokens'
+import { TOOLKIT_TEXTS_AR } from './toolkit_texts'
+
+export { ACCENT, FONT_FAMILY } from './theme_tokens'
 
 /** The one supported locale: Arabic of the United Arab Emirates. */
 export const LOCALE = 'ar-AE'
-
-export const FONT_FAMILY = '"Tajawal", sans-serif'
 
 export const theme = createTheme(
   {
@@ -35,5 +34,5 @@ export const theme = createTheme(
     },
   },
   // The toolkit's own texts in Arabic.
-  arSA,
+  TOOLKIT_TEXTS_AR,
 )

@@ -1,14 +1,8 @@
 // The check for a newer version in the app stores, and the dialog that asks
 // the user to update. The dialog cannot be dismissed.
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import ButtonBase from '@mui/material/ButtonBase'
-import DialogActions from '@mui/material/DialogActions'
-import DialogContent from '@mui/material/DialogContent'
-import DialogContentText from '@mui/material/DialogContentText'
-import DialogTitle from '@mui/material/DialogTitle'
+import { lazy } from 'react'
 
-import { useBackHandler, type Navigator } from './navigation'
+import type { Navigator } from './navigation'
 import type {
   DebugLog,
   OperatingSystem,
@@ -48,6 +42,9 @@ export interface StatusCheckContext {
   os: OperatingSystem
   log: DebugLog
 }
+
+// The dialog's own code loads when a newer version is found.
+const UpdateDialog = lazy(() => import('./update_dialog_body'))
 
 // The check runs at every sign-in state event; a dialog that cannot be closed is shown once, not stacked.
 const showing = new WeakSet<Navigator>()
@@ -96,57 +93,4 @@ const IOS_PAPER = {
   backdropFilter: 'blur(20px)',
   boxShadow: 'none',
   overflow: 'hidden',
-}
-
-function UpdateDialog({ ios, onUpdate }: { ios: boolean; onUpdate: () => void }) {
-  // The back button does not close it.
-  useBackHandler(() => false)
-  if (ios) {
-    return (
-      <>
-        <DialogTitle
-          sx={{
-            textAlign: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            pt: 2.5,
-            pb: 0.5,
-            px: 2,
-          }}
-        >
-          {UPDATE_TITLE}
-        </DialogTitle>
-        <Box sx={{ textAlign: 'center', fontSize: 13, lineHeight: 1.4, px: 2, pb: 2.5 }}>
-          {UPDATE_TEXT}
-        </Box>
-        <ButtonBase
-          onClick={onUpdate}
-          sx={{
-            width: '100%',
-            minHeight: 44,
-            borderTop: '0.5px solid rgba(60, 60, 67, 0.29)',
-            color: '#007AFF',
-            fontSize: 17,
-            fontFamily: 'inherit',
-          }}
-        >
-          {UPDATE_ACTION}
-        </ButtonBase>
-      </>
-    )
-  }
-  return (
-    <>
-      <DialogTitle>{UPDATE_TITLE}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{UPDATE_TEXT}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onUpdate}>
-          {UPDATE_ACTION}
-        </Button>
-      </DialogActions>
-    </>
-  )
 }

@@ -4,9 +4,10 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { makeTestPlatform } from '../src/platform/fakes/test_platform'
-import { AuthMethods, authErrorText } from '../src/resources/auth_methods'
+import { authErrorText } from '../src/resources/auth_error_text'
+import { AuthMethods } from '../src/resources/auth_methods'
 import { FirestoreMethods } from '../src/resources/firestore_methods'
-import { NOT_SIGNED_IN } from '../src/resources/storage_methods'
+import { NOT_SIGNED_IN } from '../src/resources/failure_texts'
 import { RefusingStore } from '../src/resources/service_test_support'
 import { emulatorAuth } from './auth_emulator_helper'
 

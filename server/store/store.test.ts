@@ -8,7 +8,7 @@ import WebSocket from 'ws'
 import type { QuerySnap } from '../../src/platform/document_store/types'
 import { ArrayUnion, FieldValue, Timestamp } from '../../src/platform/document_store/values'
 import type { SocketConstructor } from '../../src/platform/local/socket'
-import { LocalStoreClient } from '../../src/platform/local/store_client'
+import { KEPT_WRITE_REFUSED, LocalStoreClient } from '../../src/platform/local/store_client'
 import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wire'
 import type { QueuedWrite, WriteQueue } from '../../src/platform/local/write_queue'
 import { startServer, type LocalServer } from '../main'
@@ -40,11 +40,16 @@ class MemoryWriteQueue implements WriteQueue {
   }
 }
 
-function client(queue?: WriteQueue, url = socketUrl(server.url, 'store')): LocalStoreClient {
+function client(
+  queue?: WriteQueue,
+  url = socketUrl(server.url, 'store'),
+  failures?: { report(text: string): void },
+): LocalStoreClient {
   const c = new LocalStoreClient({
     url,
     WebSocket: WebSocket as unknown as SocketConstructor,
     queue,
+    failures,
   })
   clients.push(c)
   return c
@@ -223,6 +228,27 @@ describe('local document store', () => {
     // A write made by the new page goes after the ones kept from before.
     await next.doc('users/u1').update({ n: 3 })
     expect((await next.doc('users/u1').get()).get('n')).toBe(3)
+  })
+
+  it('tells the user when a write kept from an earlier run is refused on the next start', async () => {
+    const port = server.port
+    const url = socketUrl(server.url, 'store')
+    const queue = new MemoryWriteQueue()
+    await server.close()
+    const page = client(queue, url)
+    void page
+      .doc('users/nobody')
+      .update({ username: 'new' })
+      .catch(() => undefined)
+    await until(() => (queue.kept.size === 1 ? true : undefined))
+    page.close()
+
+    server = await start(port)
+    const told: string[] = []
+    client(queue, url, { report: (text) => told.push(text) })
+    await until(() => (queue.kept.size === 0 ? true : undefined))
+    await until(() => (told.length > 0 ? true : undefined))
+    expect(told).toEqual([`${KEPT_WRITE_REFUSED}: البيانات المطلوبة غير موجودة`])
   })
 
   it('fails a write the device refuses to keep while offline, and never sends it later', async () => {

@@ -245,7 +245,8 @@ describe('sheets and dialogs', () => {
     act(() => {
       pending = nav().showSheet<number>({ render: () => <p>sheet body</p> })
     })
-    expect(screen.getByText('sheet body')).toBeVisible()
+    // Sheets and dialogs bring their code with the first one.
+    expect(await screen.findByText('sheet body')).toBeVisible()
     expect(pageOf('home 0')).toBeVisible()
     act(() => nav().pop(7))
     await expect(pending).resolves.toBe(7)
@@ -261,6 +262,7 @@ describe('sheets and dialogs', () => {
     act(() => {
       pending = nav().showSheet({ dismissible, render: () => <p>sheet body</p> })
     })
+    await screen.findByText('sheet body')
     const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement
     fireEvent.click(backdrop)
     if (dismissible) {
@@ -288,7 +290,7 @@ describe('sheets and dialogs', () => {
           ),
         }),
     )
-    const dialog = screen.getByRole('dialog', { name: 'تنبيه' })
+    const dialog = await screen.findByRole('dialog', { name: 'تنبيه' })
     await user.click(within(dialog).getByRole('button', { name: 'in dialog 0' }))
     fireEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement)
     expect(screen.getByRole('dialog', { name: 'تنبيه' })).toBeVisible()
@@ -305,11 +307,11 @@ describe('sheets and dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
   })
 
-  it('Escape is a back request, which the dialog’s own handler may refuse', () => {
+  it('Escape is a back request, which the dialog’s own handler may refuse', async () => {
     const answer = { value: false }
     const { nav } = setup()
     act(() => void nav().showDialog({ render: () => <Refusing answer={answer} /> }))
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' })
     expect(screen.getByRole('dialog')).toBeVisible()
     answer.value = true
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })

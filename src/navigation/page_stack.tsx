@@ -2,13 +2,12 @@
 // below the top kept mounted (hidden) so they keep their state.
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
-import Dialog from '@mui/material/Dialog'
-import Drawer from '@mui/material/Drawer'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import {
   Component,
   createContext,
+  lazy,
   memo,
   Suspense,
   useContext,
@@ -27,6 +26,8 @@ import { StackModel, type StackEntry } from './stack_model'
 import type { Navigator, PageSpec, RouteTable } from './types'
 import { routeInHash, startUrlSync } from './url_sync'
 import { errorText } from '../utils/error_text'
+
+const Overlay = lazy(() => import('./overlay'))
 
 const NavigatorContext = createContext<StackModel | null>(null)
 const EntryContext = createContext<number | null>(null)
@@ -136,38 +137,21 @@ const EntryView = memo(function EntryView({
   // Overlays stack in push order, a sheet opened from a dialog above it.
   const zIndex = theme.zIndex.modal + index
 
-  if (entry.kind === 'sheet') {
+  if (entry.kind !== 'page') {
+    // Sheets and dialogs bring their code on first use: the first screen opens none.
     return (
-      <Drawer
-        anchor="bottom"
-        open={!covered}
-        keepMounted
-        onClose={onClose}
-        sx={{ zIndex }}
-        data-route={entry.spec.name}
-        slotProps={{
-          paper: {
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
-            style: entry.spec.paperStyle,
-          },
-        }}
-      >
-        {content}
-      </Drawer>
-    )
-  }
-  if (entry.kind === 'dialog') {
-    return (
-      <Dialog
-        open={!covered}
-        keepMounted
-        onClose={onClose}
-        sx={{ zIndex }}
-        data-route={entry.spec.name}
-        slotProps={{ paper: { style: entry.spec.paperStyle } }}
-      >
-        {content}
-      </Dialog>
+      <Suspense fallback={null}>
+        <Overlay
+          kind={entry.kind}
+          open={!covered}
+          onClose={onClose}
+          zIndex={zIndex}
+          route={entry.spec.name}
+          paperStyle={entry.spec.paperStyle}
+        >
+          {content}
+        </Overlay>
+      </Suspense>
     )
   }
   return (

@@ -3,20 +3,19 @@ import { describe, expect, it } from 'vitest'
 
 import { createPlatform, placesKey } from './create_platform'
 import { createDebugLog } from './debug_log'
+import { DeferredAuthService } from './deferred_auth'
+import { DeferredPushMessaging } from './deferred_messaging'
+import { firstScreenShown } from './first_screen'
 import { MemoryDocumentStore } from './document_store/memory_engine'
 import { FakeAuthService } from './fakes/fake_auth'
 import { FakePushMessaging } from './fakes/fake_messaging'
 import { MemoryFileStore } from './fakes/memory_files'
-import { FirebaseAuthService } from './firebase/auth_service'
-import { FirebaseFileStore } from './firebase/file_store'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
-import { FirebaseWebMessaging } from './firebase/web_messaging'
-import { LocalStoreClient } from './local/index'
-import { GooglePlaces } from './maps/google_places'
+import { LocalFileStore, LocalPlaces, LocalPushMessaging, LocalStoreClient } from './local/index'
 import { offlineMaps } from './maps/maps_port'
 import { readSettings } from './settings'
 import { NoStoreVersion, SettingStoreVersion, compareVersions } from './store_version'
-import { FileInputImagePicker } from './web/file_input_picker'
+import { LocalStoragePreferences } from './web/local_preferences'
 
 const ids = { androidId: 'com.oman.nolt', iosId: 'com.oman.nolt', iosAppStoreCountry: 'OM' }
 
@@ -30,19 +29,22 @@ describe('createPlatform', () => {
     expect(platform.settings.bindings).toBe('memory')
   })
 
-  it('firebase: the Firebase SDK bindings, with nothing started yet', () => {
+  it('firebase: the Firebase SDK bindings, with nothing started or loaded yet', async () => {
     const platform = createPlatform(readSettings({ VITE_BINDINGS: 'firebase' }), 'web')
     expect(platform.os).toBe('web')
-    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    // Firebase Auth and push, their SDKs loaded when first needed.
+    expect(platform.auth).toBeInstanceOf(DeferredAuthService)
+    expect(platform.messaging).toBeInstanceOf(DeferredPushMessaging)
     expect(platform.store).toBeInstanceOf(FirestoreDocumentStore)
-    expect(platform.files).toBeInstanceOf(FirebaseFileStore)
-    expect(platform.messaging).toBeInstanceOf(FirebaseWebMessaging)
-    expect(platform.places).toBeInstanceOf(GooglePlaces)
-    expect(platform.imagePicker).toBeInstanceOf(FileInputImagePicker)
-    expect(platform.storeVersion).toBeInstanceOf(NoStoreVersion)
+    expect(platform.files).not.toBeInstanceOf(LocalFileStore)
+    expect(platform.places).not.toBeInstanceOf(LocalPlaces)
+    expect(platform.preferences).toBeInstanceOf(LocalStoragePreferences)
     expect(platform.maps).toBe(offlineMaps)
-    // The Firebase app is made by initializeFirebase, not by making the platform.
+    // Making the platform makes no Firebase app.
     expect(getApps()).toHaveLength(0)
+    // The web has no app store to ask; it is asked once the first screen is shown.
+    firstScreenShown()
+    expect(await platform.storeVersion.getVersionStatus(ids)).toBeNull()
   })
 
   it('local: Firebase Auth, and the local server for store, files, places and push', () => {
@@ -50,10 +52,11 @@ describe('createPlatform', () => {
       readSettings({ VITE_BINDINGS: 'local', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' }),
       'web',
     )
-    expect(platform.auth).toBeInstanceOf(FirebaseAuthService)
+    expect(platform.auth).toBeInstanceOf(DeferredAuthService)
     expect(platform.store).toBeInstanceOf(LocalStoreClient)
-    expect(platform.files).not.toBeInstanceOf(FirebaseFileStore)
-    expect(platform.places).not.toBeInstanceOf(GooglePlaces)
+    expect(platform.files).toBeInstanceOf(LocalFileStore)
+    expect(platform.places).toBeInstanceOf(LocalPlaces)
+    expect(platform.messaging).toBeInstanceOf(LocalPushMessaging)
   })
 
   it('uses Google Maps only where the pickers have a key', () => {
@@ -107,22 +110,22 @@ describe('store version', () => {
       readSettings({ VITE_BINDINGS: 'local', VITE_FAKE_STORE_VERSION: '9.0.0' }),
       'web',
     )
+    firstScreenShown()
     expect((await platform.storeVersion.getVersionStatus(ids))?.canUpdate).toBe(true)
   })
 })
 
 describe('debug log', () => {
-  it('is silent only in a production build on Firebase', () => {
+  it('is silent in every production build, and writes in development', () => {
     const lines: unknown[] = []
     const original = console.log
     console.log = (line: unknown) => lines.push(line)
     try {
-      createDebugLog({ bindings: 'firebase' }, true).log('hidden')
-      createDebugLog({ bindings: 'local' }, true).log('local build')
-      createDebugLog({ bindings: 'firebase' }, false).log('development')
+      createDebugLog(true).log('hidden')
+      createDebugLog(false).log('development')
     } finally {
       console.log = original
     }
-    expect(lines).toEqual(['local build', 'development'])
+    expect(lines).toEqual(['development'])
   })
 })

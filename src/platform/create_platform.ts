@@ -3,30 +3,31 @@
 // server), or the in-memory fakes. Making the platform starts no service. A
 // build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
-import { CapacitorImagePicker } from './capacitor/image_picker'
-import { loadPhonePlugin, NativePhoneVerifier } from './capacitor/native_phone_auth'
-import { NativePushMessaging } from './capacitor/native_messaging'
 import { currentOs } from './capacitor/os'
-import { CapacitorPositionService } from './capacitor/position'
 import { CapacitorPreferences } from './capacitor/preferences'
 import { createDebugLog } from './debug_log'
+import { DeferredAuthService } from './deferred_auth'
+import { DeferredPushMessaging } from './deferred_messaging'
 import { makeTestPlatform } from './fakes/test_platform'
 import { FailureReporter } from './failure_reporter'
-import { firebaseApp } from './firebase/app'
-import { firebaseAuth } from './firebase/auth'
-import { FirebaseAuthService } from './firebase/auth_service'
-import { FirebaseFileStore } from './firebase/file_store'
+import { afterFirstScreen } from './first_screen'
 import { connectFirestore } from './firebase/firestore_connection'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
-import { FirebaseWebMessaging } from './firebase/web_messaging'
 import { localBindings } from './local/index'
-import { GooglePlaces } from './maps/google_places'
 import { createMapsPort } from './maps/maps_port'
-import type { OperatingSystem, Platform } from './ports'
+import { loadOnce, onFirstUse, subscribeWhenLoaded } from './on_first_use'
+import type {
+  FileStore,
+  ImagePicker,
+  OperatingSystem,
+  PlacesPort,
+  Platform,
+  PositionService,
+  StoreVersionChecker,
+} from './ports'
 import type { Settings } from './settings'
-import { createStoreVersionChecker } from './store_version'
-import { BrowserPositionService } from './web/browser_position'
-import { FileInputImagePicker } from './web/file_input_picker'
+import { localSignInHint } from './sign_in_hint'
+import { LocalStoragePreferences } from './web/local_preferences'
 
 export { initializeFirebase } from './firebase/initialize'
 export { registerBackgroundPushHandler } from './push_dispatch'
@@ -37,40 +38,97 @@ export function placesKey(settings: Settings, os: OperatingSystem): string {
 }
 
 export function createPlatform(settings: Settings, os: OperatingSystem = currentOs()): Platform {
-  const log = createDebugLog(settings)
+  const log = createDebugLog()
+  const failures = new FailureReporter()
   // A constant in a build: the bundler drops the bindings of the other branches.
   const bindings = __BUILT_BINDINGS__ ?? settings.bindings
   if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
-  const auth = new FirebaseAuthService(
-    () => firebaseAuth(firebaseApp(settings), settings),
-    device ? new NativePhoneVerifier(loadPhonePlugin) : undefined,
-  )
+  // Firebase Auth on every other binding (the local stack's on its emulator), its SDK loaded when needed.
+  const auth = new DeferredAuthService({
+    load: () => import('./firebase/auth_binding').then((m) => m.firebaseAuthService(settings, os)),
+    hint: localSignInHint,
+    afterFirstScreen,
+    log,
+  })
   const remote =
     bindings === 'local'
-      ? localBindings(settings, log, auth)
+      ? localBindings(settings, log, auth, failures)
       : {
           store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
-          files: new FirebaseFileStore(settings),
-          places: new GooglePlaces(placesKey(settings, os)),
-          messaging: device
-            ? new NativePushMessaging(log, os)
-            : new FirebaseWebMessaging(settings, log),
+          files: onFirstUse<FileStore>(
+            () => import('./firebase/file_store').then((m) => new m.FirebaseFileStore(settings)),
+            { put: true, getDownloadURL: true },
+          ),
+          places: onFirstUse<PlacesPort>(
+            () =>
+              import('./maps/google_places').then(
+                (m) => new m.GooglePlaces(placesKey(settings, os)),
+              ),
+            { suggest: true, details: true },
+          ),
+          messaging: new DeferredPushMessaging(
+            device
+              ? () =>
+                  import('./capacitor/native_messaging').then(
+                    (m) => new m.NativePushMessaging(log, os),
+                  )
+              : () =>
+                  import('./firebase/web_messaging').then(
+                    (m) => new m.FirebaseWebMessaging(settings, log),
+                  ),
+            log,
+          ),
         }
   return {
     os,
     settings,
     auth,
     ...remote,
-    preferences: new CapacitorPreferences(),
-    imagePicker: device ? new CapacitorImagePicker() : new FileInputImagePicker(),
-    position: device ? new CapacitorPositionService() : new BrowserPositionService(),
+    preferences: device ? new CapacitorPreferences() : new LocalStoragePreferences(),
+    imagePicker: onFirstUse<ImagePicker>(
+      device
+        ? () => import('./capacitor/image_picker').then((m) => new m.CapacitorImagePicker())
+        : () => import('./web/file_input_picker').then((m) => new m.FileInputImagePicker()),
+      { pick: true },
+    ),
+    position: positionOnFirstUse(
+      device
+        ? () => import('./capacitor/position').then((m) => new m.CapacitorPositionService())
+        : () => import('./web/browser_position').then((m) => new m.BrowserPositionService()),
+    ),
     maps: createMapsPort(settings),
-    storeVersion: createStoreVersionChecker(settings, os),
+    // Asked at start, answered once the first screen is shown: its code is no part of that screen.
+    storeVersion: onFirstUse<StoreVersionChecker>(
+      () =>
+        afterFirstScreen()
+          .then(() => import('./store_version'))
+          .then((m) => m.createStoreVersionChecker(settings, os)),
+      { getVersionStatus: true, openStoreLink: true },
+    ),
     backButton: new CapacitorBackButton(os, log),
     fetch: (input, init) => globalThis.fetch(input, init),
     log,
-    failures: new FailureReporter(),
+    failures,
+  }
+}
+
+/** The position service, loaded on first use: the first screen asks for no position. */
+function positionOnFirstUse(load: () => Promise<PositionService>): PositionService {
+  const binding = loadOnce(load)
+  return {
+    ...onFirstUse<Omit<PositionService, 'watchPosition'>>(binding, {
+      isLocationServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      getCurrentPosition: true,
+    }),
+    watchPosition: (next, error) =>
+      subscribeWhenLoaded(
+        binding,
+        (service) => service.watchPosition(next, error),
+        (e) => error(e instanceof Error ? e : new Error(String(e))),
+      ),
   }
 }

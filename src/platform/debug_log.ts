@@ -1,12 +1,8 @@
-// Debug lines go to the console in development and on the local stack, and
-// nowhere in a production build.
+// Debug lines go to the console in development and nowhere in a production
+// build, whatever it binds to: the lines carry push tokens and backend answers.
 import type { DebugLog } from './ports'
-import type { Settings } from './settings'
 
-export function createDebugLog(
-  settings: Pick<Settings, 'bindings'>,
-  production: boolean = import.meta.env?.PROD === true,
-): DebugLog {
-  if (production && settings.bindings === 'firebase') return { log: () => {} }
+export function createDebugLog(production: boolean = import.meta.env?.PROD === true): DebugLog {
+  if (production) return { log: () => {} }
   return { log: (line) => console.log(line) }
 }

@@ -1,18 +1,48 @@
-// The feed's first page is asked for by a small script in index.html while the
-// app's code is still on its way. The first request the feed's client makes for
-// exactly that page takes the answer over instead of asking again.
+// The feed's first page is asked for by a small script in the page while the
+// app's code is still on its way (screens/early_feed_script.ts), which also draws
+// the first cards once the answer is there. The first request the feed's client
+// makes for exactly that page takes the answer over instead of asking again, and
+// the feed's own first drawing takes the early cards' place.
 import type { Platform } from './ports'
 
 declare global {
   interface Window {
     /** The page script's answer for the feed's first page, until the app takes it. */
     __noltFirstPage?: Promise<Response>
+    /** Set once the feed is up: the page script draws no cards from then on. */
+    __noltFeedUp?: boolean
+    /** The early card tapped before the feed took over, by its place in the list. */
+    __noltEarlyTap?: number
   }
 }
 
 /** What the page script sends: the client's own request for page 1 of the unfiltered feed. */
-const FIRST_PAGE_PATH = '/api/v1/posts?page=1'
-const FIRST_PAGE_BODY = '{}'
+export const FIRST_PAGE_PATH = '/api/v1/posts?page=1'
+export const FIRST_PAGE_BODY = '{}'
+/** The page script's early drawing, above the app until the feed takes over. */
+export const EARLY_FEED_ID = 'early-feed'
+
+/**
+ * The feed is up: an answer arriving from now on is the feed's to draw, and
+ * early cards already drawn are only a picture over the feed's own frame until
+ * it takes over, out of what assistive technology reads.
+ */
+export function stopEarlyDrawing(): void {
+  window.__noltFeedUp = true
+  document.getElementById(EARLY_FEED_ID)?.setAttribute('aria-hidden', 'true')
+}
+
+/**
+ * Removes the early drawing, as the feed draws its own list area in the same
+ * frame, and gives the place of the early card tapped meanwhile, once.
+ */
+export function takeOverEarlyFeed(): number | null {
+  stopEarlyDrawing()
+  document.getElementById(EARLY_FEED_ID)?.remove()
+  const tapped = window.__noltEarlyTap ?? null
+  delete window.__noltEarlyTap
+  return tapped
+}
 
 /** The page script's answer, once; later calls get nothing. */
 function takeEarlyAnswer(): Promise<Response> | undefined {

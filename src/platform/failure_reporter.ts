@@ -11,13 +11,21 @@ type Listener = (report: FailureReport) => void
 
 export class FailureReporter {
   private listeners = new Set<Listener>()
+  // Reports made before anyone listens (a refusal that arrives while the app
+  // starts) wait for the first listener instead of being lost.
+  private waiting: FailureReport[] = []
 
   report(text: string): void {
+    if (this.listeners.size === 0) {
+      this.waiting.push({ text })
+      return
+    }
     for (const listener of this.listeners) listener({ text })
   }
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener)
+    for (const report of this.waiting.splice(0)) listener(report)
     return () => this.listeners.delete(listener)
   }
 }

@@ -1,8 +1,6 @@
 // Asking the app stores for a newer version. Devices ask their store through the
 // app-update plugin; the web has no store; the local stack may name a version
-// in the settings so that the update dialog can be seen.
-import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update'
-
+// in the settings so that the update dialog can be seen. The plugin loads on first use.
 import type { OperatingSystem, StoreVersionChecker, VersionStatus } from './ports'
 import type { Settings } from './settings'
 
@@ -48,6 +46,7 @@ export class DeviceStoreVersion implements StoreVersionChecker {
   ) {}
 
   async getVersionStatus(ids: StoreIds): Promise<VersionStatus | null> {
+    const { AppUpdate, AppUpdateAvailability } = await import('@capawesome/capacitor-app-update')
     const info = await AppUpdate.getAppUpdateInfo({ country: ids.iosAppStoreCountry })
     const storeVersion =
       info.availableVersionName ?? info.availableVersionCode ?? info.currentVersionName
@@ -61,6 +60,7 @@ export class DeviceStoreVersion implements StoreVersionChecker {
 
   async openStoreLink(link: string): Promise<boolean> {
     try {
+      const { AppUpdate } = await import('@capawesome/capacitor-app-update')
       // The plugin opens the store app itself; on iOS only when it knows the Apple ID.
       await AppUpdate.openAppStore(
         this.os === 'android'

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
 import type { DocumentStore } from '../platform/document_store/types'
-import { AuthMethods, authErrorText, GUEST_USERNAME } from './auth_methods'
+import { authErrorText } from './auth_error_text'
+import { AuthMethods, GUEST_USERNAME } from './auth_methods'
 import { RefusingStore } from './service_test_support'
-import { NOT_SIGNED_IN } from './storage_methods'
+import { NOT_SIGNED_IN } from './failure_texts'
 
 const GUEST_EMAIL = 'guest@nolt.om'
 

@@ -9,7 +9,7 @@ import { FirestoreMethods, TRIP_MISSING, tripUpdate } from './firestore_methods'
 import { CapturedLog } from '../platform/fakes/captured_log'
 import { MemoryFileStore } from '../platform/fakes/memory_files'
 import { RefusingStore, settle, UUID_V1 } from './service_test_support'
-import { NOT_SIGNED_IN } from './storage_methods'
+import { NOT_SIGNED_IN } from './failure_texts'
 import {
   MAX_PICTURE_BYTES,
   PICTURE_TOO_LARGE,

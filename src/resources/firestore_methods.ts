@@ -5,6 +5,7 @@ import { TRIP_SLOTS } from '../models/trip_slots'
 import { HomeHeader } from '../models/header'
 import { PostModel } from '../models/post'
 import { TripModel } from '../models/trip'
+import { ownText, storeErrorText } from '../platform/document_store/store_error_text'
 import { FieldValue } from '../platform/document_store/values'
 import type { DocRef, DocumentData } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
@@ -289,7 +290,7 @@ export class FirestoreMethods {
 
   private refused(operation: string, label: string, where: string, error: unknown): void {
     this.platform.log.log(`${operation}: writing ${where} failed: ${ownText(error)}`)
-    this.platform.failures.report(`${label}: ${readableStoreError(error)}`)
+    this.platform.failures.report(`${label}: ${storeErrorText(error)}`)
   }
 }
 
@@ -318,36 +319,4 @@ export function tripUpdate(trip: DocumentData, edits: TripEdits): DocumentData {
   if (edits.price !== '') fields.price = edits.price
   if (edits.type !== '') fields.type = edits.type
   return fields
-}
-
-/** The failure's own text, as the screens show it. */
-export function ownText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string'
-  ) {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
-
-const STORE_ERRORS: Record<string, string> = {
-  'permission-denied': 'ليست لديك صلاحية لهذا التعديل',
-  unauthenticated: 'يجب تسجيل الدخول أولاً',
-  'not-found': 'البيانات المطلوبة غير موجودة',
-  unavailable: 'تعذر الاتصال بالخادم',
-  'resource-exhausted': 'تم تجاوز الحد المسموح، حاول لاحقاً',
-}
-
-/** A short text for the message bar; the store's codes get Arabic texts, anything else its own message. */
-function readableStoreError(error: unknown): string {
-  const code =
-    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
-  if (typeof code === 'string') {
-    const known = STORE_ERRORS[code.replace(/^firestore\//, '')]
-    if (known) return known
-  }
-  return ownText(error)
 }

@@ -1,5 +1,6 @@
 // Where a listing's own documents live in the store: the listing itself, its
 // header pictures. Screens reach them through here rather than by path.
+import { checkId } from '../platform/document_store/limits'
 import type { CollectionRef, DocRef, DocumentStore } from '../platform/document_store/types'
 
 /** The listing's document in "posts". */
@@ -15,4 +16,18 @@ export function listingHeaders(store: DocumentStore, listingId: string): Collect
 /** A header document is kept under the listing's own id. */
 export function listingHeaderDoc(store: DocumentStore, postId: string): DocRef {
   return listingHeaders(store, postId).doc(postId)
+}
+
+/**
+ * The backend's name of the listing's document when the store can take it as
+ * one document id, null otherwise: a malformed answer must not stop the page.
+ */
+export function listingDocId(id: string | null): string | null {
+  if (id === null || id === '' || id.includes('/')) return null
+  try {
+    checkId(id, `posts/${id}`)
+    return id
+  } catch {
+    return null
+  }
 }

@@ -2,9 +2,7 @@ import { v1 as uuidv1 } from 'uuid'
 
 import type { Platform } from '../platform/ports'
 import { checkPicture } from '../platform/picture_rules'
-
-/** The text of the failure when an upload is tried without a signed-in user. */
-export const NOT_SIGNED_IN = 'يجب تسجيل الدخول أولاً'
+import { NOT_SIGNED_IN } from './failure_texts'
 
 /** Puts images into the file store and hands back their download URLs. */
 export class StorageMethods {

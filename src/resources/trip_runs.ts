@@ -10,6 +10,7 @@ import { Timestamp } from '../platform/document_store/values'
 import type { Platform, PositionFix } from '../platform/ports'
 import { errorText } from '../utils/error_text'
 import { liveTripDoc, liveTripId } from './live_trip_documents'
+import { registeredRuns, registerRuns } from './running_trips'
 
 export const SHARE_EVERY_MS = 10_000
 export const RUN_LIMIT_MS = 3 * 60 * 60 * 1000
@@ -209,14 +210,12 @@ export class TripRuns {
   }
 }
 
-const registry = new WeakMap<object, TripRuns>()
-
 /** The trip runs of this platform, one set for the app's life. */
 export function tripRuns(platform: RunPlatform): TripRuns {
-  let runs = registry.get(platform.store)
+  let runs = registeredRuns(platform.store)
   if (!runs) {
     runs = new TripRuns(platform)
-    registry.set(platform.store, runs)
+    registerRuns(platform.store, runs)
   }
   return runs
 }

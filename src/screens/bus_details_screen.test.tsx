@@ -322,7 +322,7 @@ describe('BusDetailsScreen', () => {
     }))
     await setup({ fields: { comments: [COMMENT] } })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
-    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
+    await typeInto(await screen.findByLabelText('اكتب تعليقك..'), 'رحلة مريحة')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(() =>
       expect(
@@ -337,7 +337,7 @@ describe('BusDetailsScreen', () => {
       body: { id: 7, comment: 'رحلة مريحة' },
     })
     await userEvent.click(screen.getByRole('button', { name: 'إضافة تعليق' }))
-    expect(screen.getByLabelText('اكتب تعليقك..')).toHaveValue('رحلة مريحة')
+    expect(await screen.findByLabelText('اكتب تعليقك..')).toHaveValue('رحلة مريحة')
   })
 
   it.each<[string, Reply]>([
@@ -348,7 +348,7 @@ describe('BusDetailsScreen', () => {
     backend.on('client/comment', () => reply)
     const { post } = await setup({ fields: { comments: [COMMENT] } })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة تعليق' }))
-    await typeInto(screen.getByLabelText('اكتب تعليقك..'), 'تعليق')
+    await typeInto(await screen.findByLabelText('اكتب تعليقك..'), 'تعليق')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     await waitFor(() => expect(backend.requestsTo('client/comment')).toHaveLength(1))
     await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ' })).toBeEnabled())
@@ -398,7 +398,7 @@ describe('BusDetailsScreen', () => {
   it("gives the listing's owner the add-trip and notice sheets, writing to its document", async () => {
     const { platform } = await setup({ publisher: UID })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))
-    await typeInto(screen.getByLabelText('من؟'), 'مسقط')
+    await typeInto(await screen.findByLabelText('من؟'), 'مسقط')
     await typeInto(screen.getByLabelText('إلى؟'), 'صحار')
     await typeInto(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
     await typeInto(screen.getByLabelText('السعر'), '3ر')
@@ -427,12 +427,12 @@ describe('BusDetailsScreen', () => {
     // The sheet was emptied for the next trip.
     await waitFor(() => expect(screen.queryByLabelText('من؟')).not.toBeInTheDocument())
     await userEvent.click(screen.getByRole('button', { name: 'إضافة رحلة' }))
-    expect(screen.getByLabelText('من؟')).toHaveValue('')
+    expect(await screen.findByLabelText('من؟')).toHaveValue('')
     fireEvent.keyDown(screen.getByLabelText('من؟'), { key: 'Escape' })
     await waitFor(() => expect(screen.queryByLabelText('من؟')).not.toBeInTheDocument())
 
     await userEvent.click(screen.getByRole('button', { name: 'المميزات' }))
-    await typeInto(screen.getByLabelText('العنوان'), '  تأخير ')
+    await typeInto(await screen.findByLabelText('العنوان'), '  تأخير ')
     await typeInto(screen.getByLabelText('الوصف'), 'ساعة واحدة ')
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }))
     await waitFor(async () => {
@@ -451,7 +451,7 @@ describe('BusDetailsScreen', () => {
       .set({ from: 'السيب', to: 'روي', time: '07:00', type: 'ذهاب', price: '3' })
     await screen.findByRole('button', { name: 'إضافة رحلة' })
     longPress(within(strip('الرحلات')).getByRole('button'))
-    await typeInto(screen.getByLabelText('تعديل السعر'), '6')
+    await typeInto(await screen.findByLabelText('تعديل السعر'), '6')
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
     expect(await screen.findByText(message)).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByLabelText('تعديل السعر')).not.toBeInTheDocument())

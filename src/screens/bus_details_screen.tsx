@@ -14,7 +14,7 @@ import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods, type TripEdits } from '../resources/firestore_methods'
-import { listingDoc } from '../resources/listing_documents'
+import { listingDoc, listingDocId } from '../resources/listing_documents'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
@@ -79,7 +79,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const registered = signUpState?.kind === 'approved'
   const [signingUp, setSigningUp] = useState(false)
   const uid = platform.auth.currentUser()?.uid ?? ''
-  const firebasePostId = post.firebase_post_id
+  const firebasePostId = listingDocId(post.firebase_post_id)
 
   const tripForm = {
     from: useTextController(),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import type { RouteTable } from '../navigation'
 import { CapturedLog } from '../platform/fakes/captured_log'
@@ -119,6 +119,11 @@ describe('ChangePassword: checking the current password', () => {
 })
 
 describe('ChangePassword: setting the new password', () => {
+  // The message bar's code comes with the first message: it is loaded before these tests stop the clock.
+  beforeAll(async () => {
+    await import('../utils/message_bar')
+  })
+
   const fillAndSubmit = (current: string, next: string) => {
     type(CURRENT, current)
     type(NEW, next)

@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation'
 import type { AuthUser } from '../platform/ports'
 import { errorText } from '../utils/error_text'
 import { usePlatform } from '../platform/platform_context'
-import { authErrorText } from '../resources/auth_methods'
+import { authErrorText } from '../resources/auth_error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
 import {

@@ -1,46 +1,31 @@
-// The feed's cards, windowed: only the cards near the screen (and a card that
-// holds the focus) are in the page, placed where the whole list would put them
-// inside the feed's own scroll view.
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual'
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react'
+// The feed's cards. The first screen draws the rows at the top of the list;
+// the windowing that keeps only the cards near the screen in the page is a
+// library of some size, so it loads once that first screen is shown and takes
+// over, drawing the same rows in the same places.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
-import { CARD_SPACING, CARD_HEIGHT, FeedCard, FeedCardIcons } from '../widgets/feed_card'
+import { ROW_HEIGHT } from '../widgets/feed_card'
+import { takeOverEarlyFeed } from '../platform/early_first_page'
+import { afterFirstScreen } from '../platform/first_screen'
+import { usePlatform } from '../platform/platform_context'
+import { errorText } from '../utils/error_text'
+import { FirstRows, type RowsProps } from './feed_row'
 import { openListingDetails } from './open_listing_details'
 
-/** One row: the card and the space between cards (padding, never margins, so rows keep their size). */
-export const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_SPACING
-/** Cards drawn beyond each edge of the screen. */
-const OVERSCAN = 6
-// A view not laid out yet (or in a DOM without layout) reports no height; the
-// list then draws a phone screen's worth of cards rather than none.
-const UNMEASURED: Rect = { width: 390, height: 844 }
+type Rows = (props: RowsProps) => ReactNode
 
-// Cards are keyed by their record, so a card never carries one listing's state over to another.
-const cardKeys = new WeakMap<object, number>()
-let nextCardKey = 1
-function cardKey(post: ApiPostsData): number {
-  let key = cardKeys.get(post)
-  if (key === undefined) {
-    key = nextCardKey++
-    cardKeys.set(post, key)
-  }
-  return key
-}
+let windowedRows: Rows | null = null
+let loadingWindowedRows: Promise<Rows> | null = null
 
-function observeLaidOutRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  changed: (rect: Rect) => void,
-) {
-  return observeElementRect(instance, (rect) => changed(rect.height > 0 ? rect : UNMEASURED))
+function loadWindowedRows(): Promise<Rows> {
+  loadingWindowedRows ??= afterFirstScreen()
+    .then(() => import('./feed_window'))
+    .then((module) => (windowedRows = module.WindowedRows))
+  // A failed load may be tried again by the next list.
+  loadingWindowedRows.catch(() => (loadingWindowedRows = null))
+  return loadingWindowedRows
 }
 
 export function FeedList({
@@ -53,40 +38,28 @@ export function FeedList({
   scrollView: RefObject<HTMLDivElement | null>
 }) {
   const navigator = useNavigator()
+  const platform = usePlatform()
   const listRef = useRef<HTMLDivElement>(null)
-  const [listTop, setListTop] = useState(0)
   const focused = useRef<number | null>(null)
   // The details page works on a listing's record and hands it back (with new
   // comments, say); the next opening starts from what came back. Kept here, as
   // a windowed card leaves the page when scrolled away.
   const handedBack = useRef(new WeakMap<ApiPostsData, ApiPostsData>())
+  const [Rows, setRows] = useState<Rows>(() => windowedRows ?? FirstRows)
 
-  // Where the list starts inside the scroll view, below the bar and the filters.
-  // Rows are placed from the list's own top, so a few pixels of change up there
-  // (a font arriving) only move which rows count as near the screen.
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0
-    if (top !== listTop) setListTop(top)
-  }, [listTop, listings.length])
-
-  const keepFocused = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range)
-    const index = focused.current
-    if (index === null || index >= range.count || indexes.includes(index)) return indexes
-    return [...indexes, index].sort((a, b) => a - b)
-  }, [])
-
-  const virtualizer = useVirtualizer({
-    count: listings.length,
-    getScrollElement: () => scrollView.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN,
-    scrollMargin: listTop,
-    initialRect: UNMEASURED,
-    observeElementRect: observeLaidOutRect,
-    rangeExtractor: keepFocused,
-    getItemKey: (index) => cardKey(listings[index]),
-  })
+  useEffect(() => {
+    if (windowedRows) return
+    let live = true
+    loadWindowedRows().then(
+      (rows) => live && setRows(() => rows),
+      // The first rows stay; the next list tries again.
+      (error: unknown) =>
+        platform.log.log(`Could not load the feed's windowing: ${errorText(error)}`),
+    )
+    return () => {
+      live = false
+    }
+  }, [platform])
 
   const open = async (post: ApiPostsData) => {
     if (!signedIn) {
@@ -97,47 +70,35 @@ export function FeedList({
     if (back) handedBack.current.set(post, back)
   }
 
+  // The page's own early cards give way to these in the same frame; a card
+  // tapped among them opens now.
+  useLayoutEffect(() => {
+    const tapped = takeOverEarlyFeed()
+    if (tapped !== null && listings[tapped]) void open(listings[tapped])
+    // Once, at the list's first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
   return (
-    <>
-      <FeedCardIcons />
-      <div
-        ref={listRef}
-        role="list"
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        onFocus={(event) => {
-          const index = Number(
-            (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
-          )
-          focused.current = Number.isInteger(index) ? index : null
-        }}
-        onBlur={() => (focused.current = null)}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const post = listings[row.index]
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              // Which of the loaded listings this is, as only some are in the page.
-              aria-posinset={row.index + 1}
-              aria-setsize={listings.length}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: ROW_HEIGHT,
-                padding: `${CARD_SPACING}px 0`,
-                boxSizing: 'border-box',
-                transform: `translateY(${row.start - listTop}px)`,
-              }}
-            >
-              <FeedCard post={post} onOpen={() => void open(post)} />
-            </div>
-          )
-        })}
-      </div>
-    </>
+    <div
+      ref={listRef}
+      role="list"
+      style={{ position: 'relative', height: listings.length * ROW_HEIGHT }}
+      onFocus={(event) => {
+        const index = Number(
+          (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
+        )
+        focused.current = Number.isInteger(index) ? index : null
+      }}
+      onBlur={() => (focused.current = null)}
+    >
+      <Rows
+        listings={listings}
+        open={(post) => void open(post)}
+        listRef={listRef}
+        scrollView={scrollView}
+        focused={focused}
+      />
+    </div>
   )
 }

@@ -1,19 +1,26 @@
 // The listing feed: a free-text search, "from" and "to" area filters, and the
 // listings page by page as the reader reaches the end.
 import SearchIcon from '@mui/icons-material/Search'
+import { Box, CircularProgress, InputAdornment, OutlinedInput, Typography } from '@mui/material'
 import {
-  AppBar,
-  Box,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material'
-import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react'
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react'
 
 import { ApiPost, type ApiPostsData } from '../models/api'
-import { withEarlyFirstPage } from '../platform/early_first_page'
+import {
+  stopEarlyDrawing,
+  takeOverEarlyFeed,
+  withEarlyFirstPage,
+} from '../platform/early_first_page'
+import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
 import { ACCENT } from '../theme'
@@ -26,7 +33,11 @@ import { FeedList } from './feed_list'
 import { FeedLoader, type FeedQuery } from './feed_loader'
 import { errorText } from '../utils/error_text'
 import { useConnectionBack } from '../utils/use_connection_back'
-import { RetryButton } from '../widgets/retry_button'
+
+// Only a failed load shows it: its code comes then.
+const RetryButton = lazy(() =>
+  import('../widgets/retry_button').then((m) => ({ default: m.RetryButton })),
+)
 
 /** The pause after the last keystroke in the search field before the search runs. */
 export const SEARCH_DELAY_MS = 1000
@@ -50,7 +61,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const [signedIn] = useState(() => platform.auth.currentUser() !== null)
   const fromController = useTextController()
   const toController = useTextController()
-  const [pending, setPending] = useState<PendingState>({ state: 'done', value: [] })
+  const [pending, setPending] = useState<PendingState>({ state: 'waiting' })
   const pendingId = useRef(0)
   const scrollView = useRef<HTMLDivElement>(null)
   const maxExtent = useRef(0)
@@ -64,15 +75,18 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     (load: Promise<ApiPostsData[]>) => {
       const id = (pendingId.current += 1)
       setPending({ state: 'waiting' })
-      load.then(
-        (value) => {
-          if (id === pendingId.current) setPending({ state: 'done', value })
-        },
-        (error) => {
-          log(`Could not load the listings: ${errorText(error)}`)
-          if (id === pendingId.current) setPending({ state: 'failed' })
-        },
-      )
+      load
+        .then(
+          (value) => {
+            if (id === pendingId.current) setPending({ state: 'done', value })
+          },
+          (error) => {
+            log(`Could not load the listings: ${errorText(error)}`)
+            if (id === pendingId.current) setPending({ state: 'failed' })
+          },
+        )
+        // Listings or their failure are what a visitor came for: what can wait may start.
+        .finally(firstScreenShown)
     },
     [log],
   )
@@ -84,6 +98,13 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
 
   const retry = useCallback(() => restart({}), [restart])
   useConnectionBack(pending.state === 'failed', retry)
+
+  // Up from its first frame: the page's own early cards stay until the list
+  // area has something of its own to show, and none are drawn after.
+  useLayoutEffect(stopEarlyDrawing, [])
+  useLayoutEffect(() => {
+    if (pending.state !== 'waiting') takeOverEarlyFeed()
+  }, [pending.state])
 
   const started = useRef(false)
   useEffect(() => {
@@ -140,12 +161,19 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       }}
     >
       {inTabs ? null : (
-        <AppBar
-          position="static"
-          elevation={0}
+        // The toolkit's app bar and toolbar, drawn as plain boxes: the first screen's only ones.
+        <Box
+          component="header"
           sx={{ bgcolor: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
         >
-          <Toolbar>
+          <Box
+            sx={(theme) => ({
+              ...theme.mixins.toolbar,
+              display: 'flex',
+              alignItems: 'center',
+              px: { xs: 2, sm: 3 },
+            })}
+          >
             <Box sx={{ width: 48 }} />
             <Typography
               component="h1"
@@ -161,29 +189,28 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
                 <InfoButton />
               )}
             </Box>
-          </Toolbar>
-        </AppBar>
+          </Box>
+        </Box>
       )}
       <Box sx={{ height: 10 }} />
       <Box sx={{ px: 1 }}>
-        <TextField
+        {/* The outlined input alone: a text field would bring the toolkit's select and menus along. */}
+        <OutlinedInput
           fullWidth
           placeholder="البحث"
           onChange={(event) => onSearchChanged(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'البحث', type: 'search' },
-          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          inputProps={{ 'aria-label': 'البحث', type: 'search' }}
           sx={{
-            '& .MuiOutlinedInput-root': { height: 50, borderRadius: 3 },
-            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline':
-              { borderColor: ACCENT },
+            height: 50,
+            borderRadius: 3,
+            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
+              borderColor: ACCENT,
+            },
           }}
         />
       </Box>
@@ -249,7 +276,9 @@ function ListArea({
         >
           يوجد خطأ في تحميل البيانات
         </Typography>
-        <RetryButton onRetry={onRetry} />
+        <Suspense fallback={null}>
+          <RetryButton onRetry={onRetry} />
+        </Suspense>
       </>
     )
   }

@@ -77,7 +77,7 @@ async function open(which: Screen, env: Record<string, string> = {}) {
 const comeBack: [string, (store: ReturnType<typeof reconnectingStore>) => Promise<void>][] = [
   [
     'the retry control',
-    () => userEvent.setup().click(screen.getByRole('button', { name: RETRY_TEXT })),
+    async () => userEvent.setup().click(await screen.findByRole('button', { name: RETRY_TEXT })),
   ],
   ['the online event', async () => act(() => void window.dispatchEvent(new Event('online')))],
   ['the store reconnecting', async (store) => act(() => store.reconnect())],
@@ -104,6 +104,6 @@ describe.each<Screen>(['feed', 'inbox'])('the %s after a failed load', (which) =
     backend.on(path, () => new Promise(() => {}))
     await open(which, { VITE_REST_TIMEOUT_MS: '300' })
     expect(await screen.findByText(failure)).toBeInTheDocument()
-    expect(screen.getByRole('button', { name: RETRY_TEXT })).toBeInTheDocument()
+    expect(await screen.findByRole('button', { name: RETRY_TEXT })).toBeInTheDocument()
   })
 })

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { ApiPost, ApiPostsData, type JsonMap } from '../models/api'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
-import { malformedVariants, type Json } from '../test_support/malformed'
+import { malformedVariants, verdictOf as read, type Json } from '../test_support/malformed'
 import { renderScreen } from '../test_support/render_screen'
-import { FeedCard, FeedCardIcons } from '../widgets/feed_card'
+import { FeedCard } from '../widgets/feed_card'
 import { FeedScreen } from './feed_screen'
 import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
 
@@ -32,16 +32,6 @@ const wellFormed: { [key: string]: Json } = {
 
 const listingVariants = malformedVariants(wellFormed)
 const pageVariants = malformedVariants(feedPage([wellFormed]) as { [key: string]: Json })
-
-/** The parser's verdict: the record, or the TypeError; anything else is thrown on. */
-function read<T>(parse: () => T): T | TypeError {
-  try {
-    return parse()
-  } catch (error) {
-    if (error instanceof TypeError) return error
-    throw error
-  }
-}
 
 describe('the feed parsers on malformed answers', () => {
   it('read or refuse every malformed listing with a TypeError naming the field', () => {
@@ -83,7 +73,6 @@ describe('the feed screen on malformed answers', () => {
     expect(accepted.length).toBeGreaterThan(20)
     renderScreen(
       <>
-        <FeedCardIcons />
         {accepted.map((post, index) => (
           <FeedCard key={index} post={post} onOpen={() => {}} />
         ))}

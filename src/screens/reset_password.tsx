@@ -2,7 +2,7 @@
 import { useRef } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
-import { authErrorText } from '../resources/auth_methods'
+import { authErrorText } from '../resources/auth_error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
 import {

@@ -10,7 +10,15 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material'
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react'
 
 import type { UserFields, UserModel } from '../models/users'
 import { useNavigator } from '../navigation'
@@ -24,8 +32,10 @@ import { tripRuns } from '../resources/trip_runs'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { useScreenContext } from '../utils/screen_context'
+import { useConnectionBack } from '../utils/use_connection_back'
 import { showSnackBar } from '../utils/utils'
 import { CentredProgress } from '../widgets/centred_progress'
+import { RetryButton } from '../widgets/retry_button'
 import { CoreField } from '../widgets/text_field_core'
 import { useTextController, type TextController } from '../widgets/text_controller'
 import { Navigation } from './navigation'
@@ -34,6 +44,9 @@ import { LocationPickerPage } from '../widgets/location_picker_page'
 
 const BROWN = '#795548'
 const SIGN_OUT_RED = 'rgba(244, 67, 54, 0.8)'
+
+/** Shown when the profile cannot be read or is malformed, instead of a progress that never ends. */
+export const PROFILE_FAILED = 'تعذر تحميل الملف الشخصي'
 
 export function UserDetails() {
   const platform = usePlatform()
@@ -49,9 +62,23 @@ export function UserDetails() {
 
   const log = (line: string) => platform.log.log(line)
 
-  if (!user) {
-    return <CentredProgress fill />
-  }
+  // Without a profile the screen loads it itself, so that a load that failed
+  // (no document, a malformed one, no connection) shows as such.
+  const [loadFailed, setLoadFailed] = useState(false)
+  const loadProfile = useCallback(() => {
+    setLoadFailed(false)
+    userProvider.refreshUser().catch((error: unknown) => {
+      platform.log.log(`Could not load the profile: ${errorText(error)}`)
+      setLoadFailed(true)
+    })
+  }, [userProvider, platform])
+  const hasUser = user !== undefined
+  useEffect(() => {
+    if (!hasUser) loadProfile()
+    // Once, when the screen starts without a profile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  useConnectionBack(loadFailed && !hasUser, loadProfile)
 
   const _signOut = () => {
     // The root follows the sign-in state: it forgets this user's profile and backend token.
@@ -60,6 +87,31 @@ export function UserDetails() {
       .endAll()
       .then(() => platform.auth.signOut())
       .catch((error) => log(`Sign-out failed: ${errorText(error)}`))
+  }
+  const signOutButton = (
+    <Button
+      sx={{ color: SIGN_OUT_RED }}
+      onClick={() => {
+        _signOut()
+        navigator.pushReplacementNamed('signin_screen')
+      }}
+    >
+      تسجيل الخروج
+    </Button>
+  )
+
+  if (!user) {
+    if (!loadFailed) return <CentredProgress fill />
+    // A profile that cannot be read leaves the way out of the account open.
+    return (
+      <Box sx={{ height: '100%', overflowY: 'auto', p: '15px', boxSizing: 'border-box' }}>
+        <Typography role="alert" sx={{ textAlign: 'center', my: '20px' }}>
+          {PROFILE_FAILED}
+        </Typography>
+        <RetryButton onRetry={loadProfile} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>{signOutButton}</Box>
+      </Box>
+    )
   }
 
   const openMainScreen = () =>
@@ -192,15 +244,7 @@ export function UserDetails() {
               }}
             />
           </Box>
-          <Button
-            sx={{ color: SIGN_OUT_RED }}
-            onClick={() => {
-              _signOut()
-              navigator.pushReplacementNamed('signin_screen')
-            }}
-          >
-            تسجيل الخروج
-          </Button>
+          {signOutButton}
         </Box>
 
         <ShrinkToFit>

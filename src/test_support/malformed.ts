@@ -3,7 +3,8 @@
 // huge text, and the record nested one level off; nested maps and the first
 // item of nested lists get the same treatment.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+/** A record's values; a date stands for the store's time values. */
+export type Json = null | boolean | number | string | Date | Json[] | { [key: string]: Json }
 
 const HUGE = 'ن'.repeat(200_000)
 
@@ -24,7 +25,9 @@ export interface Variant {
 }
 
 function isMap(value: Json): value is { [key: string]: Json } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  )
 }
 
 /** Every malformed copy of `record`, each named by the path it breaks. */
@@ -48,7 +51,28 @@ export function malformedVariants(record: { [key: string]: Json }, where = ''): 
         out.push({ name: inner.name, value: { ...record, [key]: [inner.value, ...good.slice(1)] } })
     }
   }
-  out.push({ name: 'the record inside a list', value: [record] })
-  out.push({ name: 'the record one level down', value: { data: record } })
+  const whole = where || 'the record'
+  out.push({ name: `${whole} inside a list`, value: [record] })
+  out.push({ name: `${whole} one level down`, value: { data: record } })
   return out
+}
+
+function holdsNestedList(value: Json, inList = false): boolean {
+  if (Array.isArray(value)) return inList || value.some((item) => holdsNestedList(item, true))
+  return isMap(value) && Object.values(value).some((item) => holdsNestedList(item))
+}
+
+/** The malformed copies a document can be: a map, and no list straight inside a list. */
+export function malformedDocuments(record: { [key: string]: Json }): Variant[] {
+  return malformedVariants(record).filter(({ value }) => isMap(value) && !holdsNestedList(value))
+}
+
+/** The parser's verdict: the record, or the TypeError it refused it with; anything else is thrown on. */
+export function verdictOf<T>(parse: () => T): T | TypeError {
+  try {
+    return parse()
+  } catch (error) {
+    if (error instanceof TypeError) return error
+    throw error
+  }
 }

@@ -20,10 +20,12 @@ describe('MessageBarHost', () => {
     vi.useRealTimers()
   })
 
-  it('takes a message away after four seconds', () => {
+  it('takes a message away after four seconds', async () => {
+    // The bar's code comes with the first message; here it is loaded before the clock stops.
+    await import('./message_bar')
     vi.useFakeTimers()
     renderScreen(<Shouter texts={['short lived']} />)
-    act(() => screen.getByRole('button', { name: 'shout' }).click())
+    await act(async () => screen.getByRole('button', { name: 'shout' }).click())
     act(() => void vi.advanceTimersByTime(MESSAGE_DURATION_MS - 100))
     expect(screen.getByText('short lived')).toBeVisible()
     act(() => void vi.advanceTimersByTime(200))
@@ -36,14 +38,14 @@ describe('MessageBarHost', () => {
     const user = userEvent.setup()
     renderScreen(<Shouter texts={['تم بنجاح']} />)
     await user.click(screen.getByRole('button', { name: 'shout' }))
-    expect(screen.getByRole('alert')).toHaveTextContent('تم بنجاح')
+    expect(await screen.findByRole('alert')).toHaveTextContent('تم بنجاح')
   })
 
   it('shows messages one at a time and loses none: a newer one takes over soon', async () => {
     const user = userEvent.setup()
     renderScreen(<Shouter texts={['first', 'second']} />)
     await user.click(screen.getByRole('button', { name: 'shout' }))
-    expect(screen.getByRole('alert')).toHaveTextContent('first')
+    expect(await screen.findByRole('alert')).toHaveTextContent('first')
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('second'))
     expect(screen.queryByText('first')).toBeNull()
   })
@@ -63,6 +65,7 @@ describe('MessageBarHost', () => {
       </>,
     )
     await user.click(screen.getByRole('button', { name: 'shout' }))
+    await screen.findByText('still here')
     await user.click(screen.getByText('elsewhere'))
     expect(screen.getByText('still here')).toBeVisible()
   })

@@ -1,7 +1,15 @@
 // The message bars at the bottom of the screen. Screens reach them through
 // ScreenContext; late failures of started writes arrive here from the platform.
-import Snackbar from '@mui/material/Snackbar'
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react'
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react'
 
 import type { FailureReporter } from '../platform/failure_reporter'
 import { ScreenContextValue, type ScreenContext } from './screen_context'
@@ -44,6 +52,8 @@ function reduce(state: State, action: Action): State {
 
 let nextKey = 1
 
+const MessageBar = lazy(() => import('./message_bar'))
+
 export function MessageBarHost({
   failures,
   children,
@@ -78,24 +88,24 @@ export function MessageBarHost({
     return () => clearTimeout(timer)
   }, [currentKey, state.open, waiting])
 
+  const close = useCallback(() => dispatch({ type: 'close' }), [])
+  const exited = useCallback(() => dispatch({ type: 'exited' }), [])
   const context = useMemo<ScreenContext>(() => ({ showMessage }), [showMessage])
 
   return (
     <ScreenContextValue.Provider value={context}>
       {children}
-      <Snackbar
-        key={state.current?.key}
-        open={state.open}
-        message={state.current?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the screen does not take the message away.
-          if (reason !== 'clickaway') dispatch({ type: 'close' })
-        }}
-        slotProps={{
-          transition: { onExited: () => dispatch({ type: 'exited' }) },
-        }}
-      />
+      {state.current && (
+        <Suspense fallback={null}>
+          <MessageBar
+            key={state.current.key}
+            open={state.open}
+            text={state.current.text}
+            onClose={close}
+            onExited={exited}
+          />
+        </Suspense>
+      )}
     </ScreenContextValue.Provider>
   )
 }

@@ -66,9 +66,14 @@ export function BusHeader({ data }: { data: DocumentData }) {
       )
   }
   const press = useLongPress(admin && postId !== '' ? remove : undefined)
+  // A document without a picture address shows the placeholder, as no document does.
+  const url =
+    typeof data.postUrl === 'string' && data.postUrl !== ''
+      ? data.postUrl
+      : platform.settings.placeholderHeaderUrl
   return (
     <Box {...press} sx={{ width: '100%', height: '100%' }}>
-      <HeaderPicture url={typeof data.postUrl === 'string' ? data.postUrl : ''} />
+      <HeaderPicture url={url} />
     </Box>
   )
 }

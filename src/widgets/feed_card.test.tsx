@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiPostsData } from '../models/api'
 import { renderScreen } from '../test_support/render_screen'
 import { FALLBACK_PHOTO, FeedCard } from './feed_card'
+import { drawFeedCard } from './feed_card_look'
 
 function card(fields: Record<string, unknown>) {
   const post = ApiPostsData.fromJson({ id: 7, title: 'نقل الخوض', rating: '5', ...fields })
@@ -59,5 +60,30 @@ describe('FeedCard', () => {
     expect(img).toHaveAttribute('src', 'http://127.0.0.1:9/none.jpg')
     fireEvent.error(img)
     expect(img).toHaveAttribute('src', FALLBACK_PHOTO)
+  })
+
+  it('is drawn the same by the feed and by the page before the app has loaded', () => {
+    // Elements, classes, texts and what assistive technology reads; not React's own attributes.
+    const shape = (node: Element): unknown => [
+      node.tagName.toLowerCase(),
+      ['class', 'aria-label', 'role', 'aria-hidden', 'href', 'src', 'alt', 'tabindex'].map((name) =>
+        node.getAttribute(name),
+      ),
+      node.children.length === 0 ? node.textContent : [...node.children].map(shape),
+    ]
+    for (const fields of [
+      {
+        image: 'http://127.0.0.1:9/bus.jpg',
+        is_featured: 1,
+        features: { chair: true, charger: true },
+      },
+      { description: 'من الخوض إلى الجامعة', is_featured: 0 },
+    ]) {
+      const post = ApiPostsData.fromJson({ id: 7, title: 'نقل الخوض', rating: '5', ...fields })
+      const rendered = card(fields)
+      const drawn = rendered.container.ownerDocument.querySelector('article')!
+      expect(shape(drawFeedCard(document, post))).toEqual(shape(drawn))
+      rendered.unmount()
+    }
   })
 })

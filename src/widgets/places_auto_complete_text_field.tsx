@@ -1,22 +1,18 @@
 // An area field with place suggestions: typing asks the places service (in
 // Arabic, within Oman) after a short pause; tapping a suggestion fills the
-// field and hands its coordinates to the caller.
+// field and hands its coordinates to the caller. An outlined input of its own,
+// not a text field: the feed's first screen shows two and needs no select.
 import PlaceIcon from '@mui/icons-material/Place'
-import {
-  Box,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  Paper,
-  TextField,
-} from '@mui/material'
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react'
+import { Box, InputAdornment, OutlinedInput } from '@mui/material'
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactElement } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
 import type { PlaceSuggestion } from '../platform/ports'
 import type { TextController } from './text_controller'
 import { errorText } from '../utils/error_text'
+
+// The list's code comes with the first suggestions.
+const PlaceSuggestions = lazy(() => import('./place_suggestions'))
 
 /** How long the field waits after the last keystroke before asking for suggestions. */
 export const SUGGESTION_DELAY_MS = 800
@@ -140,7 +136,7 @@ function PlacesAutoCompleteTextField({ controller, hint, onCleared, onChosen }: 
 
   return (
     <Box sx={{ position: 'relative', width: '100%' }}>
-      <TextField
+      <OutlinedInput
         fullWidth
         size="small"
         placeholder={hint}
@@ -164,37 +160,17 @@ function PlacesAutoCompleteTextField({ controller, hint, onCleared, onChosen }: 
         }}
         onSelect={reportSelection}
         onBlur={() => setTimeout(() => setOpen(false), 200)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PlaceIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': hint, role: 'combobox', 'aria-expanded': showList },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <PlaceIcon fontSize="small" />
+          </InputAdornment>
+        }
+        inputProps={{ 'aria-label': hint, role: 'combobox', 'aria-expanded': showList }}
       />
       {showList ? (
-        <Paper
-          elevation={4}
-          sx={{ position: 'absolute', zIndex: 10, insetInlineStart: 0, insetInlineEnd: 0, mt: 0.5 }}
-        >
-          <List dense role="listbox" aria-label={hint}>
-            {suggestions.map((suggestion) => (
-              <ListItemButton
-                key={suggestion.placeId}
-                role="option"
-                aria-selected={false}
-                // Chosen before the field's blur closes the list.
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => choose(suggestion)}
-              >
-                <ListItemText primary={suggestion.description} />
-              </ListItemButton>
-            ))}
-          </List>
-        </Paper>
+        <Suspense fallback={null}>
+          <PlaceSuggestions label={hint} suggestions={suggestions} onChoose={choose} />
+        </Suspense>
       ) : null}
     </Box>
   )

@@ -31,7 +31,7 @@ async function open(profile: Partial<UserFields>, trip: DocumentData, slot: Trip
     () => void view.navigator.showSheet({ render: () => <ScheduleCard trip={trip} slot={slot} /> }),
   )
   const user = userEvent.setup()
-  await user.click(screen.getByRole('button', { name: 'حجز' }))
+  await user.click(await screen.findByRole('button', { name: 'حجز' }))
   return { ...view, ...setup }
 }
 

@@ -1,14 +1,14 @@
 // While a trip runs, a bar at the top of every screen says the position is shared.
 import { Box, Typography } from '@mui/material'
 
-import { useTripRuns } from '../resources/use_trip_runs'
+import { useRunningCount } from '../resources/running_trips'
 import { ACCENT } from '../theme'
 
 export const SHARING_ON = 'مشاركة موقعك مع ركاب الرحلة مفعّلة'
 
 export function SharingBanner() {
-  const runs = useTripRuns()
-  if (runs.count() === 0) return null
+  const running = useRunningCount()
+  if (running === 0) return null
   return (
     <Box
       role="status"

@@ -124,7 +124,7 @@ describe('TripsCard', () => {
     longPress()
     // The press that ended the long press is not taken for a tap.
     expect(screen.queryByText('تفاصيل إضافية')).not.toBeInTheDocument()
-    await typeInto(screen.getByLabelText('تعديل الرحلة من'), ' بركاء ')
+    await typeInto(await screen.findByLabelText('تعديل الرحلة من'), ' بركاء ')
     await typeInto(screen.getByLabelText('تعديل السعر'), '7a')
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
     expect(await screen.findByText('تم بنجاح')).toBeInTheDocument()
@@ -132,6 +132,6 @@ describe('TripsCard', () => {
     await waitFor(() => expect(screen.queryByLabelText('تعديل الرحلة من')).not.toBeInTheDocument())
 
     longPress()
-    expect(screen.getByLabelText('تعديل الرحلة من')).toHaveValue(' بركاء ')
+    expect(await screen.findByLabelText('تعديل الرحلة من')).toHaveValue(' بركاء ')
   })
 })

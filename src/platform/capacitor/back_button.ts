@@ -1,6 +1,5 @@
 // The Android back button. Elsewhere there is none: in a browser the page stack
 // follows the browser's own back through its history entries.
-import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 
 import type { BackButton, DebugLog, OperatingSystem } from '../ports'
@@ -17,16 +16,20 @@ export class CapacitorBackButton implements BackButton {
     let handle: PluginListenerHandle | null = null
     // A listener turns off the system's own handling, so a press that no page takes
     // (back on the bottom page) sends the app to the background, as Android does.
-    App.addListener('backButton', () => {
-      if (listener()) return
-      App.minimizeApp().catch((e: Error) => this.log.log(`Back button: ${e.message}`))
-    }).then(
-      (h) => {
-        handle = h
-        if (removed) h.remove().catch(() => {})
-      },
-      (e: Error) => this.log.log(`Back button unavailable: ${e.message}`),
-    )
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (listener()) return
+          App.minimizeApp().catch((e: Error) => this.log.log(`Back button: ${e.message}`))
+        }),
+      )
+      .then(
+        (h) => {
+          handle = h
+          if (removed) h.remove().catch(() => {})
+        },
+        (e: Error) => this.log.log(`Back button unavailable: ${e.message}`),
+      )
     return () => {
       removed = true
       handle?.remove().catch(() => {})

@@ -1,6 +1,5 @@
-// The device camera and photo library. A user who backs out of either has
-// chosen nothing, which is not a failure.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+// The device camera and photo library, the plugin loaded on first use. A user
+// who backs out of either has chosen nothing, which is not a failure.
 
 import type { ImagePicker, ImageSource } from '../ports'
 import { errorText } from '../error_text'
@@ -19,6 +18,7 @@ function cancelled(error: unknown): boolean {
 
 export class CapacitorImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<Uint8Array | null> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -1,5 +1,5 @@
-// Push messages on devices through the Firebase messaging plugin.
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging'
+// Push messages on devices through the Firebase messaging plugin, loaded on first use.
+import type { Notification } from '@capacitor-firebase/messaging'
 import type { PluginListenerHandle } from '@capacitor/core'
 
 import type { DebugLog, PushMessage, PushMessaging } from '../ports'
@@ -9,6 +9,10 @@ import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../p
  * The plugin hands every message over as a "notification", data-only ones too; only one
  * with a title or a body has a notification part to show.
  */
+// The module, not the plugin: a plugin answers every property, "then" too, so a
+// promise must never resolve to it.
+const plugin = () => import('@capacitor-firebase/messaging')
+
 function notificationPart({ title, body }: Notification): Notification | null {
   return title != null || body != null ? { title, body } : null
 }
@@ -23,12 +27,12 @@ export class NativePushMessaging implements PushMessaging {
   ) {}
 
   async requestPermission(): Promise<string> {
-    return (await FirebaseMessaging.requestPermissions()).receive
+    return (await (await plugin()).FirebaseMessaging.requestPermissions()).receive
   }
 
   async getToken(): Promise<string | null> {
     if (this.os === 'android') await this.askAndroidOnce()
-    return (await FirebaseMessaging.getToken()).token || null
+    return (await (await plugin()).FirebaseMessaging.getToken()).token || null
   }
 
   /**
@@ -38,9 +42,10 @@ export class NativePushMessaging implements PushMessaging {
    */
   private async askAndroidOnce(): Promise<void> {
     try {
-      const { receive } = await FirebaseMessaging.checkPermissions()
+      const messaging = (await plugin()).FirebaseMessaging
+      const { receive } = await messaging.checkPermissions()
       if (receive === 'prompt' || receive === 'prompt-with-rationale') {
-        this.log.log(`permission: ${(await FirebaseMessaging.requestPermissions()).receive}`)
+        this.log.log(`permission: ${(await messaging.requestPermissions()).receive}`)
       }
     } catch (e) {
       this.log.log(`Notification permission unavailable: ${(e as Error).message}`)
@@ -49,11 +54,13 @@ export class NativePushMessaging implements PushMessaging {
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener)
-    this.listening ??= FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      dispatchPush(
-        toPushMessage(notification.data, notificationPart(notification)),
-        this.listeners,
-        (line) => this.log.log(line),
+    this.listening ??= plugin().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+        dispatchPush(
+          toPushMessage(notification.data, notificationPart(notification)),
+          this.listeners,
+          (line) => this.log.log(line),
+        ),
       ),
     )
     this.listening.catch((e: Error) => {

@@ -45,7 +45,7 @@ let verifier: NativePhoneVerifier
 beforeEach(() => {
   vi.useFakeTimers()
   plugin = new FakePlugin()
-  verifier = new NativePhoneVerifier(async () => plugin as unknown as PhonePlugin)
+  verifier = new NativePhoneVerifier(async () => ({ plugin: plugin as unknown as PhonePlugin }))
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -32,7 +32,7 @@ export class NativePhoneVerifier implements PhoneVerifier {
   private attempt: Attempt | null = null
   private listening: Promise<void> | null = null
 
-  constructor(private readonly plugin: () => Promise<PhonePlugin>) {}
+  constructor(private readonly load: () => Promise<{ plugin: PhonePlugin }>) {}
 
   async verify(phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
     const previous = this.attempt
@@ -40,7 +40,7 @@ export class NativePhoneVerifier implements PhoneVerifier {
     const attempt: Attempt = { options, verificationId: null, timer: null }
     this.attempt = attempt
     try {
-      const plugin = await this.plugin()
+      const { plugin } = await this.load()
       // Every listener is in place before the first request, so no event is missed.
       await this.listen(plugin)
       await plugin.signInWithPhoneNumber({
@@ -105,7 +105,12 @@ export class NativePhoneVerifier implements PhoneVerifier {
   }
 }
 
-/** The plugin, loaded on first use so that the web build never carries it into the first screen. */
-export function loadPhonePlugin(): Promise<PhonePlugin> {
-  return import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication)
+/**
+ * The plugin, loaded on first use so that the web build never carries it into the first screen.
+ * It comes wrapped: a plugin answers every property, "then" too, so a promise must never resolve to it.
+ */
+export function loadPhonePlugin(): Promise<{ plugin: PhonePlugin }> {
+  return import('@capacitor-firebase/authentication').then((m) => ({
+    plugin: m.FirebaseAuthentication,
+  }))
 }

@@ -2,7 +2,7 @@
 // callers can tell a missing document from a malformed write.
 
 export type StoreErrorCode =
-  'not-found' | 'invalid-argument' | 'resource-exhausted' | 'permission-denied'
+  'not-found' | 'invalid-argument' | 'resource-exhausted' | 'permission-denied' | 'unavailable'
 
 export class StoreError extends Error {
   constructor(

@@ -3,7 +3,6 @@ import type * as StorageSdk from 'firebase/storage'
 
 import type { FileStore } from '../ports'
 import type { Settings } from '../settings'
-import { firebaseApp } from './app'
 
 interface StorageConnection {
   sdk: typeof StorageSdk
@@ -26,10 +25,9 @@ export class FirebaseFileStore implements FileStore {
   }
 
   private connect(): Promise<StorageConnection> {
-    this.connecting ??= import('firebase/storage').then((sdk) => ({
-      sdk,
-      storage: sdk.getStorage(firebaseApp(this.settings)),
-    }))
+    this.connecting ??= Promise.all([import('firebase/storage'), import('./app')]).then(
+      ([sdk, { firebaseApp }]) => ({ sdk, storage: sdk.getStorage(firebaseApp(this.settings)) }),
+    )
     this.connecting.catch(() => {
       this.connecting = null
     })

@@ -3,28 +3,40 @@
 import type * as FirestoreSdk from 'firebase/firestore'
 
 import type { Settings } from '../settings'
-import { firebaseApp } from './app'
+import { indexedDbWorks } from './device_storage'
 
 export interface FirestoreConnection {
   sdk: typeof FirestoreSdk
   db: FirestoreSdk.Firestore
+  /** Whether unconfirmed writes outlive the page (false: IndexedDB is refused here). */
+  keepsWrites: boolean
 }
 
 let connecting: Promise<FirestoreConnection> | null = null
 
-export function connectFirestore(settings: Settings): Promise<FirestoreConnection> {
+export function connectFirestore(
+  settings: Settings,
+  indexedDB: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<FirestoreConnection> {
   connecting ??= (async () => {
-    const sdk = await import('firebase/firestore')
+    const [sdk, { firebaseApp }, keepsWrites] = await Promise.all([
+      import('firebase/firestore'),
+      import('./app'),
+      indexedDbWorks(indexedDB),
+    ])
     // Writes the app reports as done before the server confirms them are kept in
     // IndexedDB, shared by every open tab, so a reload or a restart sends them later.
+    // Where the device refuses IndexedDB the cache is memory, and said to be.
     const db = sdk.initializeFirestore(firebaseApp(settings), {
-      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+      localCache: keepsWrites
+        ? sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() })
+        : sdk.memoryLocalCache(),
     })
     if (settings.firestoreEmulatorHost) {
       const { host, port } = splitHost(settings.firestoreEmulatorHost)
       sdk.connectFirestoreEmulator(db, host, port)
     }
-    return { sdk, db }
+    return { sdk, db, keepsWrites }
   })()
   // A failed load may be retried by the next call.
   connecting.catch(() => {

@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { FirestoreConnection } from './firestore_connection'
+import { FailureReporter } from '../failure_reporter'
+import type { Platform } from '../ports'
+import { FirestoreMethods } from '../../resources/firestore_methods'
 import { FirestoreDocumentStore } from './firestore_store'
 
 describe('Firestore binding loading', () => {
@@ -40,5 +43,46 @@ describe('Firestore binding loading', () => {
     expect(errors).toEqual([failure])
     expect(log.log).toHaveBeenCalledWith('Loading Firestore failed: offline')
     await expect(store.doc('a/b').get()).rejects.toBe(failure)
+  })
+})
+
+describe('writes on a device that cannot keep them', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function storeWith(keepsWrites: boolean) {
+    const sdk = {
+      doc: (_db: unknown, path: string) => ({ path }),
+      setDoc: vi.fn(async () => {}),
+      updateDoc: vi.fn(async () => {}),
+    }
+    const connection = { sdk, db: {}, keepsWrites } as unknown as FirestoreConnection
+    return { sdk, store: new FirestoreDocumentStore(async () => connection, { log: () => {} }) }
+  }
+
+  it('are refused off-line, and the user is told the edit was not saved', async () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    const { sdk, store } = storeWith(false)
+    await expect(store.doc('users/u1').set({ username: 'x' })).rejects.toMatchObject({
+      code: 'unavailable',
+    })
+    expect(sdk.setDoc).not.toHaveBeenCalled()
+
+    const failures = new FailureReporter()
+    const told: string[] = []
+    failures.subscribe((report) => told.push(report.text))
+    const services = { store, failures, log: { log: () => {} } } as unknown as Platform
+    await new FirestoreMethods(services).updateUsername('u1', 'خالد')
+    expect(sdk.updateDoc).not.toHaveBeenCalled()
+    expect(told).toEqual(['تعذر حفظ الاسم: تعذر الاتصال بالخادم'])
+  })
+
+  it.each([
+    ['on-line', false, true],
+    ['kept by the device', true, false],
+  ])('go to the SDK when %s', async (_case, keepsWrites, onLine) => {
+    vi.stubGlobal('navigator', { onLine })
+    const { sdk, store } = storeWith(keepsWrites)
+    await store.doc('users/u1').set({ username: 'x' })
+    expect(sdk.setDoc).toHaveBeenCalledTimes(1)
   })
 })

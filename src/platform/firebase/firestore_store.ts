@@ -13,6 +13,7 @@ import type {
   QuerySnap,
   Unsubscribe,
 } from '../document_store/types'
+import { StoreError } from '../document_store/errors'
 import { newDocumentId } from '../document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
 import { checkFilter, checkOrder } from '../document_store/query_spec'
@@ -39,6 +40,21 @@ function wrapDoc(snap: FirestoreSdk.DocumentSnapshot, sdk: FirestoreConnection['
 function wrapQuery(snap: FirestoreSdk.QuerySnapshot, sdk: FirestoreConnection['sdk']): QuerySnap {
   const docs = snap.docs.map((doc) => wrapDoc(doc, sdk))
   return { docs, size: docs.length, empty: docs.length === 0 }
+}
+
+/**
+ * Off-line, a device that cannot keep writes would report a write done and
+ * lose it with the page: such a write is refused at once, so the user is told.
+ */
+async function writable(connect: Connect): Promise<FirestoreConnection> {
+  const connection = await connect()
+  if (!connection.keepsWrites && globalThis.navigator?.onLine === false) {
+    throw new StoreError(
+      'unavailable',
+      'The write was not saved: this device cannot keep it while offline',
+    )
+  }
+  return connection
 }
 
 function report(e: Error, error: ((e: Error) => void) | undefined, log: DebugLog, what: string) {
@@ -143,7 +159,7 @@ class FirestoreCollectionRef extends FirestoreQuery implements CollectionRef {
   }
 
   async add(data: DocumentData): Promise<DocRef> {
-    const { sdk, db } = await this.connect()
+    const { sdk, db } = await writable(this.connect)
     const ref = await sdk.addDoc(
       sdk.collection(db, this.path),
       toFirestore(data, sdk) as FirestoreSdk.DocumentData,
@@ -169,7 +185,7 @@ class FirestoreDocRef implements DocRef {
   }
 
   async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
-    const { sdk, db } = await this.connect()
+    const { sdk, db } = await writable(this.connect)
     const ref = sdk.doc(db, this.path)
     const converted = toFirestore(data, sdk) as FirestoreSdk.DocumentData
     if (options?.merge) await sdk.setDoc(ref, converted, { merge: true })
@@ -177,7 +193,7 @@ class FirestoreDocRef implements DocRef {
   }
 
   async update(fields: DocumentData): Promise<void> {
-    const { sdk, db } = await this.connect()
+    const { sdk, db } = await writable(this.connect)
     await sdk.updateDoc(
       sdk.doc(db, this.path),
       toFirestore(fields, sdk) as FirestoreSdk.DocumentData,
@@ -185,7 +201,7 @@ class FirestoreDocRef implements DocRef {
   }
 
   async delete(): Promise<void> {
-    const { sdk, db } = await this.connect()
+    const { sdk, db } = await writable(this.connect)
     await sdk.deleteDoc(sdk.doc(db, this.path))
   }
 

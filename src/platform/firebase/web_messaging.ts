@@ -8,7 +8,6 @@ import { errorText } from '../error_text'
 import type { DebugLog, PushMessage, PushMessaging } from '../ports'
 import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../push_dispatch'
 import type { Settings } from '../settings'
-import { firebaseApp } from './app'
 
 interface MessagingConnection {
   sdk: typeof MessagingSdk
@@ -107,7 +106,7 @@ export class FirebaseWebMessaging implements PushMessaging {
   /** null where the browser cannot receive push messages. */
   private connect(): Promise<MessagingConnection | null> {
     this.connecting ??= (async () => {
-      const sdk = await this.deps.loadSdk()
+      const [sdk, { firebaseApp }] = await Promise.all([this.deps.loadSdk(), import('./app')])
       if (!(await sdk.isSupported())) return null
       return { sdk, messaging: sdk.getMessaging(firebaseApp(this.settings)) }
     })()

@@ -1,6 +1,7 @@
 // The browser's bindings on the local stack: the document store, the file
 // store, places and push all talk to the local server (settings.localServerUrl).
 import type { AuthService, DebugLog, Platform } from '../ports'
+import type { FailureReporter } from '../failure_reporter'
 import type { Settings } from '../settings'
 import { LocalFileStore, LocalPlaces } from './http'
 import { LocalPushMessaging, type TokenStorage } from './messaging'
@@ -25,6 +26,7 @@ export function localBindings(
   settings: Settings,
   log: DebugLog,
   auth: AuthService,
+  failures: FailureReporter,
   extras: LocalBindingsExtras = {},
 ): Pick<Platform, 'store' | 'files' | 'places' | 'messaging'> {
   const server = settings.localServerUrl
@@ -36,6 +38,7 @@ export function localBindings(
       log,
       queue: deviceWriteQueue(storeUrl),
       tokens: auth,
+      failures,
     }),
     files: new LocalFileStore(server, extras.fetch, auth),
     places: new LocalPlaces(server, extras.fetch),

@@ -39,6 +39,8 @@ import {
   type SocketLike,
 } from './socket'
 import type { QueuedWrite, WriteQueue } from './write_queue'
+import { storeErrorText } from '../document_store/store_error_text'
+import type { FailureReporter } from '../failure_reporter'
 
 export interface LocalStoreOptions {
   /** ws:// address of the server's /store. */
@@ -55,7 +57,12 @@ export interface LocalStoreOptions {
   queue?: WriteQueue | null
   /** The signed-in user's ID tokens; without them the client acts as a visitor. */
   tokens?: IdTokenSource
+  /** Where the user is told of a write kept from an earlier run that the server refused. */
+  failures?: Pick<FailureReporter, 'report'>
 }
+
+/** Told when a write the app reported as done in an earlier run is refused once it is sent. */
+export const KEPT_WRITE_REFUSED = 'لم يتم حفظ تعديل سابق'
 
 export type IdTokenSource = Pick<AuthService, 'getIdToken' | 'onIdTokenChanged'>
 
@@ -253,8 +260,10 @@ export class LocalStoreClient implements DocumentStore {
       const kept = (await this.options.queue?.all()) ?? []
       kept.forEach(({ key, write }, index) => {
         const request = { ...write, id: this.nextId++ } as StoreRequest
-        const report = (error: Error) =>
+        const report = (error: Error) => {
           this.options.log?.log(`store: a write kept from before was refused: ${error.message}`)
+          this.options.failures?.report(`${KEPT_WRITE_REFUSED}: ${storeErrorText(error)}`)
+        }
         this.pending.set(request.id, {
           request,
           seq: index - kept.length,

@@ -1,13 +1,16 @@
-// Maps: Google Maps where a key for the pickers is set (its code is loaded only
-// when a map is first shown), otherwise the off-line picker and marker list.
+// Maps: Google Maps where a key for the pickers is set, otherwise the off-line
+// picker and marker list. Either one's code loads when a map is first shown.
 import { CircularProgress, Box } from '@mui/material'
 import { lazy, Suspense } from 'react'
 
 import type { LocationPickerProps, MapsPort, MapViewProps } from '../ports'
 import type { Settings } from '../settings'
-import { OfflineLocationPicker } from './offline_location_picker'
-import { OfflineMapView } from './offline_map_view'
-
+const OfflineLocationPicker = lazy(() =>
+  import('./offline_location_picker').then((m) => ({ default: m.OfflineLocationPicker })),
+)
+const OfflineMapView = lazy(() =>
+  import('./offline_map_view').then((m) => ({ default: m.OfflineMapView })),
+)
 const GoogleLocationPicker = lazy(() => import('./google_location_picker'))
 const GoogleMapView = lazy(() => import('./google_map_view'))
 
@@ -20,8 +23,16 @@ function Loading() {
 }
 
 export const offlineMaps: MapsPort = {
-  LocationPicker: OfflineLocationPicker,
-  MapView: OfflineMapView,
+  LocationPicker: (props: LocationPickerProps) => (
+    <Suspense fallback={<Loading />}>
+      <OfflineLocationPicker {...props} />
+    </Suspense>
+  ),
+  MapView: (props: MapViewProps) => (
+    <Suspense fallback={<Loading />}>
+      <OfflineMapView {...props} />
+    </Suspense>
+  ),
 }
 
 export function createMapsPort(settings: Pick<Settings, 'googleMapsPickerKey'>): MapsPort {

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { EARLY_FEED_ID, stopEarlyDrawing, takeOverEarlyFeed } from '../platform/early_first_page'
+import { localSignInHint } from '../platform/sign_in_hint'
+
+const BACKEND = 'http://backend.test'
+
+const listing = (id: number) => ({
+  id,
+  title: `نقلية ${id}`,
+  description: `رحلة رقم ${id}`,
+  image: null,
+  features: { chair: true },
+  rating: '4.5',
+  is_featured: id === 1 ? 1 : 0,
+  trips: [],
+  comments: [],
+})
+const feedPage = (data: unknown) => ({ current_page: 1, data, last_page: 1, per_page: 10 })
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+
+/** Runs the page's two scripts afresh, the request answered with `answer`. */
+async function runScript(answer: () => Promise<Response>, hash = '') {
+  vi.resetModules()
+  window.location.hash = hash
+  const fetch = vi.fn(answer)
+  vi.stubGlobal('fetch', fetch)
+  vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
+  await import('../platform/early_first_page_request')
+  await import('./early_feed_script')
+  return fetch
+}
+
+// The script's reading of the answer runs on promises only: past one task it is done.
+const scriptDone = () => new Promise((resolve) => setTimeout(resolve, 0))
+const earlyFeed = () => document.getElementById(EARLY_FEED_ID)
+const earlyTitles = () =>
+  [...(earlyFeed()?.querySelectorAll('article h2') ?? [])].map((title) => title.textContent)
+
+afterEach(() => {
+  takeOverEarlyFeed()
+  delete window.__noltFirstPage
+  delete window.__noltFeedUp
+  window.location.hash = ''
+  vi.unstubAllGlobals()
+})
+
+describe('the page’s early scripts', () => {
+  it('sends the client’s request for page 1, draws the cards that fit, and gives them up to the feed', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => listing(i + 1))
+    const fetch = await runScript(async () => json(feedPage(twelve)))
+    expect(fetch).toHaveBeenCalledWith(`${BACKEND}/api/v1/posts?page=1`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+    // Left whole for the app to read.
+    expect(await (await window.__noltFirstPage)?.json()).toEqual(feedPage(twelve))
+
+    await vi.waitFor(() => expect(earlyFeed()).not.toBeNull())
+    // jsdom's window is 768 pixels high: the frame, then five rows of 146.
+    expect(earlyTitles()).toEqual(['نقلية 1', 'نقلية 2', 'نقلية 3', 'نقلية 4', 'نقلية 5'])
+    expect(earlyFeed()!.querySelector('h1')?.textContent).toBe('Nolt')
+    expect(earlyFeed()!.querySelectorAll('article')[0].textContent).toContain('مميزة')
+
+    earlyFeed()!.querySelectorAll('article')[2].dispatchEvent(new MouseEvent('click'))
+    stopEarlyDrawing()
+    expect(earlyFeed()).toHaveAttribute('aria-hidden', 'true')
+    expect(takeOverEarlyFeed()).toBe(2)
+    expect(earlyFeed()).toBeNull()
+    expect(takeOverEarlyFeed()).toBeNull()
+  })
+
+  it.each([
+    ['the backend refuses', async () => json({ message: 'down' }, 500), ''],
+    ['the backend answers with no body', async () => new Response(null, { status: 204 }), ''],
+    ['the answer is not a feed page', async () => json(feedPage('none')), ''],
+    ['a listing is malformed', async () => json(feedPage([{ ...listing(1), id: 'x' }])), ''],
+    ['there are no listings', async () => json(feedPage([])), ''],
+    [
+      'the request fails',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+      '',
+    ],
+    ['the address opens another page', async () => json(feedPage([listing(1)])), '#/signin_screen'],
+  ])('draws nothing when %s', async (_name, answer, hash) => {
+    await runScript(answer, hash)
+    await window.__noltFirstPage?.catch(() => {})
+    await scriptDone()
+    expect(earlyFeed()).toBeNull()
+  })
+
+  it('draws nothing for someone signed in, whose main screen comes, and still hands the answer over', async () => {
+    localSignInHint.remember(true)
+    try {
+      await runScript(async () => json(feedPage([listing(1)])))
+      expect(await (await window.__noltFirstPage)?.json()).toEqual(feedPage([listing(1)]))
+      await scriptDone()
+      expect(earlyFeed()).toBeNull()
+    } finally {
+      localSignInHint.remember(false)
+    }
+  })
+
+  it('draws nothing once the feed is up before the answer', async () => {
+    let answer!: (response: Response) => void
+    await runScript(() => new Promise((resolve) => (answer = resolve)))
+    stopEarlyDrawing()
+    answer(json(feedPage([listing(1)])))
+    await window.__noltFirstPage
+    await scriptDone()
+    expect(earlyFeed()).toBeNull()
+  })
+})

@@ -1,0 +1,25 @@
+// The message bar itself, at the bottom centre. Its own chunk: it loads with
+// the first message, not with the first screen.
+import Snackbar from '@mui/material/Snackbar'
+
+export interface MessageBarProps {
+  open: boolean
+  text: string
+  onClose: () => void
+  onExited: () => void
+}
+
+export default function MessageBar({ open, text, onClose, onExited }: MessageBarProps) {
+  return (
+    <Snackbar
+      open={open}
+      message={text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen does not take the message away.
+        if (reason !== 'clickaway') onClose()
+      }}
+      slotProps={{ transition: { onExited } }}
+    />
+  )
+}
