@@ -118,12 +118,6 @@ const WORD_BREAK = /[\s\p{Cc}\p{Cs}]+/u
  * and stops once it knows the page and whether another one follows.
  */
 const FEW_CANDIDATES = 300
-/**
- * Up to this many candidates, the walk over the feed order looks a listing up
- * among them rather than checking it on its own rows: where matches are
- * sparse the walk passes many listings, and a lookup costs less than a check.
- */
-const WALK_LOOKUP_CANDIDATES = 1000
 
 /**
  * What a feed search asks, as SQL: `rows` are conditions on a listing `l`,
@@ -198,18 +192,19 @@ interface Source extends Sql {
  * (`sql` and `params`: a WITH clause): when they all fit, each listing is
  * looked up among them instead of being checked on the source's own row.
  */
-function walkAmong(source: Source, rows: Sql[]): Sql & { rows: Sql[] } {
+function walkAmong(source: Source, rows: Sql[], indexes: SearchIndexes): Sql & { rows: Sql[] } {
+  const bound = Math.max(FEW_CANDIDATES, indexes.walkLookupCandidates)
   const otherwise = source.exact ?? { sql: '1 = 1', params: [] }
   // Checked once: with few candidates, the walk does not start.
   const many = { sql: `(SELECT COUNT(*) FROM candidates) > ${FEW_CANDIDATES}`, params: [] }
   const among = {
-    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${WALK_LOOKUP_CANDIDATES}
+    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${bound}
       THEN l.id IN (SELECT id FROM candidates) ELSE ${otherwise.sql} END`,
     params: otherwise.params,
   }
   return {
     sql: `WITH candidates AS MATERIALIZED (
-      SELECT id FROM (${source.sql}) AS source LIMIT ${WALK_LOOKUP_CANDIDATES + 1})`,
+      SELECT id FROM (${source.sql}) AS source LIMIT ${bound + 1})`,
     params: source.params,
     rows: [many, among, ...rows.filter((row) => row !== source.exact)],
   }
@@ -256,7 +251,7 @@ export async function searchFeed(
   }
   const source = counted?.source ?? sources[0]
   // One row past the page tells whether another page follows.
-  const walk = source ? walkAmong(source, rows) : { sql: '', params: [], rows }
+  const walk = source ? walkAmong(source, rows, db.search) : { sql: '', params: [], rows }
   const filter = joined(walk.rows)
   const found = ids(
     await db.all<{ id: number }>(

@@ -59,6 +59,8 @@ const search: SearchIndexes = {
     }
   },
   listingsInFeedOrder: 'listings l',
+  // A listing's check runs a subquery (a few microseconds); a candidate comes from an index-only scan.
+  walkLookupCandidates: 1000,
 }
 
 /** `?` placeholders, outside quoted text, as PostgreSQL's `$1, $2…`. */

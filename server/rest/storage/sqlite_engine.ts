@@ -34,6 +34,8 @@ const search: SearchIndexes = {
     params: [box.maxLat, box.minLat, box.maxLng, box.minLng, ...trip.params],
   }),
   listingsInFeedOrder: 'listings l INDEXED BY listings_feed_live',
+  // Checking a listing's trips costs about what reading a candidate does: the walk checks them.
+  walkLookupCandidates: 0,
 }
 
 const MAX_STATEMENTS = 500

@@ -40,6 +40,13 @@ export interface SearchIndexes {
   exists(subquery: string): string
   /** `FROM listings l` walked in feed order (featured first, newest first). */
   listingsInFeedOrder: string
+  /**
+   * Up to this many candidates, the walk over the feed order reads them once
+   * and looks each listing up among them rather than checking its rows: where
+   * matches are sparse the walk passes many listings, and where checking a
+   * listing costs more than reading a candidate, the lookup wins.
+   */
+  walkLookupCandidates: number
 }
 
 export interface Queries {
