@@ -272,14 +272,3 @@ export async function timedSearches(
 function pick<T>(list: readonly T[], rnd: () => number): T {
   return list[Math.floor(rnd() * list.length)]
 }
-
-// Run alone: `tsx bench/server_search.ts`.
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (lines) => console.log(lines.join('\n')),
-    (error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    },
-  )
-}
