@@ -9,6 +9,7 @@ import { useNavigator } from '../navigation'
 import { ROW_HEIGHT } from '../widgets/feed_card'
 import { takeOverEarlyFeed } from '../platform/early_first_page'
 import { afterFirstScreen } from '../platform/first_screen'
+import { loadOnce } from '../platform/on_first_use'
 import { usePlatform } from '../platform/platform_context'
 import { errorText } from '../utils/error_text'
 import { FirstRows, type RowsProps } from './feed_row'
@@ -17,16 +18,11 @@ import { openListingDetails } from './open_listing_details'
 type Rows = (props: RowsProps) => ReactNode
 
 let windowedRows: Rows | null = null
-let loadingWindowedRows: Promise<Rows> | null = null
-
-function loadWindowedRows(): Promise<Rows> {
-  loadingWindowedRows ??= afterFirstScreen()
+const loadWindowedRows = loadOnce(() =>
+  afterFirstScreen()
     .then(() => import('./feed_window'))
-    .then((module) => (windowedRows = module.WindowedRows))
-  // A failed load may be tried again by the next list.
-  loadingWindowedRows.catch(() => (loadingWindowedRows = null))
-  return loadingWindowedRows
-}
+    .then((module) => (windowedRows = module.WindowedRows)),
+)
 
 export function FeedList({
   listings,

@@ -1,6 +1,7 @@
 // Cloud Storage, loaded on first use (the first screen uploads nothing).
 import type * as StorageSdk from 'firebase/storage'
 
+import { loadOnce } from '../on_first_use'
 import type { FileStore } from '../ports'
 import type { Settings } from '../settings'
 
@@ -10,7 +11,12 @@ interface StorageConnection {
 }
 
 export class FirebaseFileStore implements FileStore {
-  private connecting: Promise<StorageConnection> | null = null
+  private readonly connect = loadOnce((): Promise<StorageConnection> =>
+    Promise.all([import('firebase/storage'), import('./app')]).then(([sdk, { firebaseApp }]) => ({
+      sdk,
+      storage: sdk.getStorage(firebaseApp(this.settings)),
+    })),
+  )
 
   constructor(private readonly settings: Settings) {}
 
@@ -22,15 +28,5 @@ export class FirebaseFileStore implements FileStore {
   async getDownloadURL(path: string): Promise<string> {
     const { sdk, storage } = await this.connect()
     return sdk.getDownloadURL(sdk.ref(storage, path))
-  }
-
-  private connect(): Promise<StorageConnection> {
-    this.connecting ??= Promise.all([import('firebase/storage'), import('./app')]).then(
-      ([sdk, { firebaseApp }]) => ({ sdk, storage: sdk.getStorage(firebaseApp(this.settings)) }),
-    )
-    this.connecting.catch(() => {
-      this.connecting = null
-    })
-    return this.connecting
   }
 }

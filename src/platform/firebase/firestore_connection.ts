@@ -2,6 +2,7 @@
 // and it is a large part of the Firebase SDK.
 import type * as FirestoreSdk from 'firebase/firestore'
 
+import { loadOnce } from '../on_first_use'
 import type { Settings } from '../settings'
 import { indexedDbWorks } from './device_storage'
 
@@ -12,13 +13,14 @@ export interface FirestoreConnection {
   keepsWrites: boolean
 }
 
-let connecting: Promise<FirestoreConnection> | null = null
+// One connection for the app; a failed load may be retried by the next call.
+let connection: (() => Promise<FirestoreConnection>) | null = null
 
 export function connectFirestore(
   settings: Settings,
   indexedDB: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<FirestoreConnection> {
-  connecting ??= (async () => {
+  connection ??= loadOnce(async () => {
     const [sdk, { firebaseApp }, keepsWrites] = await Promise.all([
       import('firebase/firestore'),
       import('./app'),
@@ -37,12 +39,8 @@ export function connectFirestore(
       sdk.connectFirestoreEmulator(db, host, port)
     }
     return { sdk, db, keepsWrites }
-  })()
-  // A failed load may be retried by the next call.
-  connecting.catch(() => {
-    connecting = null
   })
-  return connecting
+  return connection()
 }
 
 export function splitHost(hostPort: string): { host: string; port: number } {
