@@ -75,14 +75,8 @@ async function load(
       const start = { lat: a.lat + jitter(), lng: a.lng + jitter() }
       const end = { lat: b.lat + jitter(), lng: b.lng + jitter() }
       const trip = { price: '2', description: '', time: '06:00' }
-      await insertTrip(db, id, {
-        ...trip,
-        start_name: a.ar,
-        end_name: b.ar,
-        start,
-        end,
-        type: 'ذهاب',
-      })
+      const outbound = { ...trip, start_name: a.ar, end_name: b.ar, start, end, type: 'ذهاب' }
+      await insertTrip(db, id, outbound)
       await insertTrip(db, id, {
         ...trip,
         start_name: b.ar,
@@ -91,16 +85,8 @@ async function load(
         end: start,
         type: 'اياب',
       })
-      if (rnd() < 0.5) {
-        await insertTrip(db, id, {
-          ...trip,
-          start_name: a.ar,
-          end_name: b.ar,
-          start,
-          end,
-          type: 'ذهاب',
-        })
-      }
+      // Half the listings list their outbound trip twice: a search counts such a listing once.
+      if (rnd() < 0.5) await insertTrip(db, id, outbound)
     }
   })
 }
