@@ -44,7 +44,8 @@ export function afterStartUp(): Promise<void> {
           inIdleTime(resolve)
         }
         const quiet = setTimeout(over, START_UP_QUIET_MS)
-        for (const name of INTERACTIONS) addEventListener(name, over, { capture: true, passive: true })
+        for (const name of INTERACTIONS)
+          addEventListener(name, over, { capture: true, passive: true })
       }),
   )
 }
