@@ -60,11 +60,11 @@ export function FeedList({
     const load = (then: () => void) =>
       loadWindowedRows().then(
         () => live && then(),
-        // The first rows stay; the next list, or the next page, tries again.
+        // The first rows stay; the next page, or the next list, tries again.
         (error: unknown) =>
           platform.log.log(`Could not load the feed's windowing: ${errorText(error)}`),
       )
-    if (overflowing) {
+    if (listings.length > FIRST_ROW_COUNT) {
       void load(windowingLoaded)
       return () => {
         live = false
@@ -82,7 +82,7 @@ export function FeedList({
       live = false
       view?.removeEventListener('scroll', preload)
     }
-  }, [overflowing, platform, scrollView])
+  }, [listings.length, platform, scrollView])
 
   const open = async (post: ApiPostsData) => {
     if (!signedIn) {
