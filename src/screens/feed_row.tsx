@@ -1,5 +1,5 @@
 // One row of the feed's list, placed where the whole list would put it, and
-// the rows the first screen draws before the windowing has loaded: the top of
+// the rows drawn until the windowing takes over (a first page, whole): the top of
 // the list, as the windowing draws it with the view scrolled to the top.
 import type { RefObject } from 'react'
 
