@@ -54,7 +54,9 @@ test("a visitor's first screen compiles no styles: the page carries them", async
   const search = page.getByRole('searchbox', { name: 'البحث' })
   await expect(search).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Nolt' })).toBeVisible()
-  expect(await page.evaluate(() => (window as { __compiledRules?: string[] }).__compiledRules)).toEqual([])
+  expect(
+    await page.evaluate(() => (window as { __compiledRules?: string[] }).__compiledRules),
+  ).toEqual([])
 
   // The carried styles are the ones in use: the search field's amber outline, right to left.
   const outline = feed.locator('fieldset').first()
@@ -65,5 +67,7 @@ test("a visitor's first screen compiles no styles: the page carries them", async
   // And the app, started in steps, is the one answering: a visitor's tap asks for a sign-in.
   await feed.locator('article').first().click()
   await expect(page).toHaveURL(/#\/signin_screen$/)
-  await expect(page.getByRole('textbox', { name: 'البريد الإلكتروني' }).filter({ visible: true })).toBeVisible()
+  await expect(
+    page.getByRole('textbox', { name: 'البريد الإلكتروني' }).filter({ visible: true }),
+  ).toBeVisible()
 })

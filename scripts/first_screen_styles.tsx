@@ -22,18 +22,20 @@ export function firstScreenStyleTags(): string {
   const html = renderToString(
     <AppFrame platform={platform} holders={appHolders(platform)}>
       {/* The home while the sign-in state is read; a visitor's feed while its first page loads, and what its bar shows after. */}
-      {[<AuthHome checker={newVersionChecker(platform.storeVersion)} />, <HomeFeed />, <InfoButton />].map(
-        (home, i) => (
-          <PageStack
-            key={i}
-            routes={routes}
-            home={home}
-            log={platform.log}
-            backButton={platform.backButton}
-            urlSync={false}
-          />
-        ),
-      )}
+      {[
+        <AuthHome checker={newVersionChecker(platform.storeVersion)} />,
+        <HomeFeed />,
+        <InfoButton />,
+      ].map((home, i) => (
+        <PageStack
+          key={i}
+          routes={routes}
+          home={home}
+          log={platform.log}
+          backButton={platform.backButton}
+          urlSync={false}
+        />
+      ))}
     </AppFrame>,
   )
   // Every style the render wrote, also those only composed into others and so

@@ -80,7 +80,8 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
         .then(
           (value) => {
             // The listings draw in slices, never holding the page for the whole list.
-            if (id === pendingId.current) startTransition(() => setPending({ state: 'done', value }))
+            if (id === pendingId.current)
+              startTransition(() => setPending({ state: 'done', value }))
           },
           (error) => {
             log(`Could not load the listings: ${errorText(error)}`)
