@@ -11,6 +11,7 @@ import {
   addFeedCardLook,
   addFeedCardStyle,
   drawFeedCard,
+  makeFeedCardIcons,
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID } from '../platform/early_first_page'
@@ -67,8 +68,17 @@ function field(className: string, path: string, text: string): HTMLElement {
   return box
 }
 
-/** The feed's frame, made while the answer is on its way: its styles in the page, its elements apart. */
-function makeFrame(): HTMLElement {
+/** What the drawing needs that the answer does not: made while the answer is on its way. */
+interface EarlyFrame {
+  layer: HTMLElement
+  list: HTMLElement
+  icons: SVGSVGElement
+  /** How many cards fill the screen. */
+  fit: number
+}
+
+/** The feed's frame: its styles in the page, its elements and the cards' icons apart. */
+function makeFrame(): EarlyFrame {
   addFeedCardStyle(document)
   const style = document.createElement('style')
   style.textContent = FRAME_CSS
@@ -85,16 +95,17 @@ function makeFrame(): HTMLElement {
   const areas = document.createElement('div')
   areas.className = 'areas'
   areas.append(field('field', PLACE_PATH, 'من منطقة'), field('field', PLACE_PATH, 'إلى منطقة'))
-  layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas)
-  return layer
-}
-
-/** The frame with the cards that fill the screen, above the app. */
-function drawEarlyFeed(layer: HTMLElement, listings: ApiPostsData[]): void {
-  addFeedCardLook(document)
   const list = document.createElement('div')
   list.setAttribute('role', 'list')
+  layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas, list)
+  // Read now, while the page holds next to nothing to lay out, rather than
+  // once the answer is there, when it would hold the first card back.
   const fit = Math.ceil(Math.max(0, window.innerHeight - FRAME_TOP) / ROW_HEIGHT)
+  return { layer, list, icons: makeFeedCardIcons(document), fit }
+}
+
+/** The cards that fill the screen, in the frame, above the app. */
+function drawEarlyFeed({ layer, list, icons, fit }: EarlyFrame, listings: ApiPostsData[]): void {
   listings.slice(0, fit).forEach((listing, index) => {
     const row = document.createElement('div')
     row.className = 'row'
@@ -112,45 +123,52 @@ function drawEarlyFeed(layer: HTMLElement, listings: ApiPostsData[]): void {
     row.append(card)
     list.append(row)
   })
-  layer.append(list)
+  addFeedCardLook(document, icons)
   document.body.append(layer)
 }
 
-/**
- * The answer read once, here, and handed to the app as an answer of the same
- * status, type and body: reading it once is quicker than reading a copy.
- */
-async function readOnce(response: Response): Promise<{ answer: Response; text: string }> {
-  const text = await response.text()
+interface ReadAnswer {
+  response: Response
+  text: string
+}
+
+/** The answer's body, read once here: reading it once is quicker than reading a copy. */
+async function readOnce(response: Response): Promise<ReadAnswer> {
+  return { response, text: await response.text() }
+}
+
+/** An answer of the same status, type and body as the one read, for the app. */
+function sameAnswer({ response, text }: ReadAnswer): Response {
   // An answer without a body (a 204, say) cannot be made with one, even empty.
-  const answer = new Response(text === '' ? null : text, {
+  return new Response(text === '' ? null : text, {
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,
   })
-  return { answer, text }
 }
 
 function drawWhenAnswered(asked: Promise<Response> | undefined): void {
   if (asked === undefined) return
-  // Taken here and put back as an equal answer, before the app can take it.
   const read = asked.then(readOnce)
-  const answer = read.then(({ answer }) => answer)
-  answer.catch(() => {})
-  window.__noltFirstPage = answer
   // A page named in the address opens above the feed, and someone signed in
   // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
-  if (routeInHash(window.location.hash) !== null || localSignInHint.wasSignedIn()) return
-  const layer = makeFrame()
-  read
-    .then(({ answer, text }) => {
-      if (answer.status !== 200 || window.__noltFeedUp) return
-      // Read as the feed reads it: what the feed would refuse is not drawn.
-      const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
-      if (listings.length > 0) drawEarlyFeed(layer, listings)
-    })
-    // The feed shows its failure text for a failed or refused answer.
-    .catch(() => {})
+  if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
+    const frame = makeFrame()
+    // Drawn before the app's copy of the answer is made, which need not hold the cards back.
+    read
+      .then(({ response, text }) => {
+        if (response.status !== 200 || window.__noltFeedUp) return
+        // Read as the feed reads it: what the feed would refuse is not drawn.
+        const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
+        if (listings.length > 0) drawEarlyFeed(frame, listings)
+      })
+      // The feed shows its failure text for a failed or refused answer.
+      .catch(() => {})
+  }
+  // Taken here and put back as an equal answer, before the app can take it.
+  const answer = read.then(sameAnswer)
+  answer.catch(() => {})
+  window.__noltFirstPage = answer
 }
 
 drawWhenAnswered(window.__noltFirstPage)

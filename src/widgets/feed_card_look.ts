@@ -83,10 +83,8 @@ export function addFeedCardStyle(doc: Document): void {
   doc.head.append(style)
 }
 
-/** Adds the cards' style sheet and icon shapes to the page, once. */
-export function addFeedCardLook(doc: Document): void {
-  addFeedCardStyle(doc)
-  if (doc.getElementById(ICONS_ID)) return
+/** The cards' icon shapes, made apart from the page: the page's script makes them ahead. */
+export function makeFeedCardIcons(doc: Document): SVGSVGElement {
   const icons = doc.createElementNS(SVG_NS, 'svg')
   icons.id = ICONS_ID
   icons.setAttribute('aria-hidden', 'true')
@@ -102,7 +100,14 @@ export function addFeedCardLook(doc: Document): void {
     symbol.append(shape)
     icons.append(symbol)
   }
-  doc.body.append(icons)
+  return icons
+}
+
+/** Adds the cards' style sheet and icon shapes to the page, once; the shapes given when made ahead. */
+export function addFeedCardLook(doc: Document, madeIcons?: SVGSVGElement): void {
+  addFeedCardStyle(doc)
+  if (doc.getElementById(ICONS_ID)) return
+  doc.body.append(madeIcons ?? makeFeedCardIcons(doc))
 }
 
 /** The features a listing has, in their fixed order. */
