@@ -333,19 +333,19 @@ export function tripJson(row: TripRow): TripJson {
 export async function listingsJson(db: Queries, ids: number[]): Promise<ListingJson[]> {
   if (ids.length === 0) return []
   const marks = placeholders(ids.length)
-  const [listings, trips, comments] = await Promise.all([
-    db.all<ListingRow>(`SELECT * FROM listings WHERE id IN (${marks})`, ids),
-    db.all<TripRow>(
-      `SELECT * FROM trips WHERE listing_id IN (${marks}) ORDER BY listing_id, id`,
-      ids,
-    ),
-    db.all<CommentRow>(
-      `SELECT c.id, c.listing_id, c.comment, c.user_id, u.name AS user_name, c.created_at, c.updated_at
+  const [listings, trips, comments] = (await db.allOf([
+    { sql: `SELECT * FROM listings WHERE id IN (${marks})`, params: ids },
+    {
+      sql: `SELECT * FROM trips WHERE listing_id IN (${marks}) ORDER BY listing_id, id`,
+      params: ids,
+    },
+    {
+      sql: `SELECT c.id, c.listing_id, c.comment, c.user_id, u.name AS user_name, c.created_at, c.updated_at
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.listing_id IN (${marks}) ORDER BY c.listing_id, c.id DESC`,
-      ids,
-    ),
-  ])
+      params: ids,
+    },
+  ])) as unknown as [ListingRow[], TripRow[], CommentRow[]]
   const byId = new Map<number, ListingJson>()
   for (const row of listings) {
     byId.set(row.id, {

@@ -7,7 +7,9 @@ import {
   UniqueViolation,
   type Params,
   type Queries,
+  type Row,
   type SearchIndexes,
+  type SqlPart,
   type Storage,
 } from './storage'
 
@@ -76,6 +78,8 @@ export class SqliteStorage implements Storage {
         translated(() => prepared(sql).all(...params) as T[]),
       get: async <T>(sql: string, params: Params = []) =>
         translated(() => prepared(sql).get(...params) as T | undefined),
+      allOf: async (reads) =>
+        translated(() => reads.map((read) => prepared(read.sql).all(...read.params) as Row[])),
       run: async (sql, params = []) => translated(() => prepared(sql).run(...params).changes),
       transaction: (work) => work(inside),
     }
@@ -94,6 +98,11 @@ export class SqliteStorage implements Storage {
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     await this.idle()
     return this.inside.get<T>(sql, params)
+  }
+
+  async allOf(reads: SqlPart[]): Promise<Row[][]> {
+    await this.idle()
+    return this.inside.allOf(reads)
   }
 
   async run(sql: string, params?: Params): Promise<number> {

@@ -5,6 +5,8 @@
 
 export type Params = readonly unknown[]
 
+export type Row = Record<string, unknown>
+
 export interface SqlPart {
   sql: string
   params: unknown[]
@@ -52,6 +54,11 @@ export interface SearchIndexes {
 export interface Queries {
   all<T>(sql: string, params?: Params): Promise<T[]>
   get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /**
+   * Runs several reads and answers the rows of each, in order: in one request
+   * where the engine is a server away, so a page costs one round trip, not one a table.
+   */
+  allOf(reads: SqlPart[]): Promise<Row[][]>
   /** Runs a write and answers how many rows it changed. */
   run(sql: string, params?: Params): Promise<number>
   /**
