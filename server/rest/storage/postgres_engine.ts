@@ -12,6 +12,7 @@ import {
   type Area,
   type Params,
   type Queries,
+  type ReadAfter,
   type Row,
   type SearchIndexes,
   type SqlPart,
@@ -130,6 +131,17 @@ function prepared(sql: string): { text: string; name?: string } {
 
 type Runner = Pick<pg.PoolClient, 'query'>
 
+type Columns = Record<string, Row[]>
+
+/** Reads as the columns `r0`, `r1`… of one row: each read's rows as a JSON array, in the order it gives them. */
+function asColumns(reads: SqlPart[]): string {
+  return reads
+    .map((read, n) => `(SELECT coalesce(json_agg(r), '[]') FROM (${read.sql}) AS r) AS r${n}`)
+    .join(', ')
+}
+
+const paramsOf = (reads: SqlPart[]): unknown[] => reads.flatMap((read) => read.params)
+
 function queriesOn(runner: Runner): Queries {
   const query = async (sql: string, params: Params = []): Promise<pg.QueryResult> => {
     try {
@@ -142,18 +154,20 @@ function queriesOn(runner: Runner): Queries {
     all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: Params) =>
       (await query(sql, params)).rows[0] as T | undefined,
-    // Each read's rows come back as one JSON array, in the order the read gives them.
     allOf: async (reads) => {
-      const columns = reads.map(
-        (read, n) => `(SELECT coalesce(json_agg(r), '[]') FROM (${read.sql}) AS r) AS r${n}`,
-      )
+      const row = (await query(`SELECT ${asColumns(reads)}`, paramsOf(reads))).rows[0] as Columns
+      return reads.map((_, n) => row[`r${n}`])
+    },
+    readAfter: async (found, then) => {
+      const reads = then({ sql: 'found', params: [] })
       const row = (
         await query(
-          `SELECT ${columns.join(', ')}`,
-          reads.flatMap((read) => read.params),
+          `WITH found AS MATERIALIZED (${found.sql})
+           SELECT (SELECT coalesce(json_agg(id), '[]') FROM found) AS ids, ${asColumns(reads)}`,
+          [...found.params, ...paramsOf(reads)],
         )
-      ).rows[0] as Record<string, Row[]>
-      return reads.map((_, n) => row[`r${n}`])
+      ).rows[0] as Columns & { ids: number[] }
+      return { ids: row.ids, rows: reads.map((_, n) => row[`r${n}`]) }
     },
     run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
     transaction: (work) => work(queries),
@@ -275,6 +289,10 @@ export class PostgresStorage implements Storage {
 
   allOf(reads: SqlPart[]): Promise<Row[][]> {
     return this.queries.allOf(reads)
+  }
+
+  readAfter(found: SqlPart, then: (relation: SqlPart) => SqlPart[]): Promise<ReadAfter> {
+    return this.queries.readAfter(found, then)
   }
 
   run(sql: string, params?: Params): Promise<number> {

@@ -7,6 +7,11 @@ export type Params = readonly unknown[]
 
 export type Row = Record<string, unknown>
 
+export interface ReadAfter {
+  ids: number[]
+  rows: Row[][]
+}
+
 export interface SqlPart {
   sql: string
   params: unknown[]
@@ -59,6 +64,12 @@ export interface Queries {
    * where the engine is a server away, so a page costs one round trip, not one a table.
    */
   allOf(reads: SqlPart[]): Promise<Row[][]>
+  /**
+   * Runs `found` (rows with an `id`, in order), then the reads `then` makes
+   * of what it found (`relation`: the found rows, to select from), in one
+   * request where the engine is a server away. Answers the ids and each read's rows.
+   */
+  readAfter(found: SqlPart, then: (relation: SqlPart) => SqlPart[]): Promise<ReadAfter>
   /** Runs a write and answers how many rows it changed. */
   run(sql: string, params?: Params): Promise<number>
   /**
