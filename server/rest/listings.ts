@@ -3,6 +3,7 @@ import { foldForSearch, nowText } from '../db'
 import { boundingBox, withinSql } from './geo'
 import {
   likePattern,
+  type Candidates,
   type Queries,
   type Row,
   type SearchIndexes,
@@ -183,7 +184,7 @@ export function feedFilter(
 }
 
 /** Ids of a superset of the matches, from one index. */
-interface Source extends Sql {
+interface Source extends Candidates {
   /** The row of the filter that holds for exactly these ids. */
   exact?: Sql
 }
@@ -192,23 +193,36 @@ interface Source extends Sql {
  * The walk's filter, reading the source's candidates once, up to a bound
  * (`sql` and `params`: a WITH clause): when they all fit, each listing is
  * looked up among them instead of being checked on the source's own row.
+ * The candidates are read as far as a check needs them, no further.
  */
 function walkAmong(source: Source, rows: Sql[], indexes: SearchIndexes): Sql & { rows: Sql[] } {
   const bound = Math.max(FEW_CANDIDATES, indexes.walkLookupCandidates)
-  const otherwise = source.exact ?? { sql: '1 = 1', params: [] }
-  // Checked once: with few candidates, the walk does not start.
-  const many = { sql: `(SELECT COUNT(*) FROM candidates) > ${FEW_CANDIDATES}`, params: [] }
-  const among = {
-    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${bound}
-      THEN l.id IN (SELECT id FROM candidates) ELSE ${otherwise.sql} END`,
-    params: otherwise.params,
-  }
-  return {
+  const exact = source.exact ?? { sql: '1 = 1', params: [] }
+  const candidates = {
     sql: `WITH candidates AS MATERIALIZED (
       SELECT id FROM (${source.sql}) AS source LIMIT ${bound + 1})`,
     params: source.params,
-    rows: [many, among, ...rows.filter((row) => row !== source.exact)],
   }
+  // Checked once: with few candidates, the walk does not start.
+  const many = {
+    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM candidates LIMIT ${FEW_CANDIDATES + 1}) AS few) > ${FEW_CANDIDATES}`,
+    params: [],
+  }
+  const { lookUp } = source
+  if (lookUp) {
+    // A plain condition, not a CASE: the planner puts it, the cheapest, before the checks it spares.
+    const among = {
+      sql: `(NOT ${lookUp.when.sql} OR l.id IN (SELECT id FROM (${lookUp.ids.sql}) AS wider))`,
+      params: [...lookUp.when.params, ...lookUp.ids.params],
+    }
+    return { ...candidates, rows: [many, among, ...rows] }
+  }
+  const among = {
+    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${bound}
+      THEN l.id IN (SELECT id FROM candidates) ELSE ${exact.sql} END`,
+    params: exact.params,
+  }
+  return { ...candidates, rows: [many, among, ...rows.filter((row) => row !== source.exact)] }
 }
 
 function joined(parts: Sql[]): Sql {

@@ -22,6 +22,12 @@ import {
 /** Trip points are indexed by band of latitude (a tenth of a degree, about 11 km), then longitude. */
 const BAND_PER_DEGREE = 10
 
+/**
+ * Up to this many points in an area's bands and longitudes, looking listings
+ * up among theirs costs less than checking the trips of each listing walked.
+ */
+const CROWDED_POINTS = 3500
+
 /** The bands of latitude a box spans. */
 function bandsOf(box: Area['box']): number[] {
   const bands: number[] = []
@@ -52,17 +58,28 @@ const search: SearchIndexes = {
   }),
   areaCandidates: (column, { box }, trip) => {
     const [lat, lng] = column === 'start' ? ['start_lat', 'start_lng'] : ['end_lat', 'end_lng']
+    const points = `t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
+      AND floor(t.${lat} * ${BAND_PER_DEGREE}) = ANY (?::double precision[]) AND t.${lng} BETWEEN ? AND ?`
+    const bands = [bandsOf(box), box.minLng, box.maxLng]
     // A listing has several trips near the same point. A recursive union drops
     // the repeats as the rows stream in, so a LIMIT stops the index scan early
     // (a DISTINCT would read and sort every trip in the box first).
     return {
       sql: `WITH RECURSIVE near_listing (id) AS (
-          SELECT t.listing_id FROM trips t
-          WHERE t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
-            AND floor(t.${lat} * ${BAND_PER_DEGREE}) = ANY (?::double precision[]) AND ${trip.sql}
+          SELECT t.listing_id FROM trips t WHERE ${points} AND ${trip.sql}
           UNION SELECT id FROM near_listing WHERE false)
         SELECT id FROM near_listing`,
-      params: [bandsOf(box), ...trip.params],
+      params: [...bands, ...trip.params],
+      // Away from a crowd, the listings with any point in the bands and
+      // longitudes, read from the index alone with no distance worked out,
+      // let the walk pass over the others without checking their trips.
+      lookUp: {
+        when: {
+          sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM trips t WHERE ${points} LIMIT ${CROWDED_POINTS}) AS points) < ${CROWDED_POINTS}`,
+          params: bands,
+        },
+        ids: { sql: `SELECT t.listing_id AS id FROM trips t WHERE ${points}`, params: bands },
+      },
     }
   },
   listingsInFeedOrder: 'listings l',

@@ -25,6 +25,17 @@ export interface Area {
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number }
 }
 
+/** Ids of a superset of the matches, from one index. */
+export interface Candidates extends SqlPart {
+  /**
+   * Ids of more listings than the candidates, far cheaper to read (say, any
+   * point in the area's box), and when (`when`) to read them: the walk then
+   * looks each listing up among them before checking it, rather than checking
+   * every listing it passes.
+   */
+  lookUp?: { when: SqlPart; ids: SqlPart }
+}
+
 /** The index lookups of a feed search, in the engine's own tables. */
 export interface SearchIndexes {
   /**
@@ -39,7 +50,7 @@ export interface SearchIndexes {
    * within radiusKm of the centre, and for which `trip` holds. The index may
    * pass a few points further out; `trip` holds the exact check.
    */
-  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): SqlPart
+  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): Candidates
   /**
    * A condition that holds when the subquery finds a row, checked one listing
    * at a time as the feed order is walked (not turned into a join over every match).
