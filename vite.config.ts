@@ -5,6 +5,7 @@ import { loadEnv } from 'vite'
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 
 import { earlyFirstPageScripts } from './scripts/early_first_page_html.js'
+import { firstScreenStyles } from './scripts/first_screen_styles_html.js'
 
 // The tests of the REST backend, which run on each of its engines.
 const REST_TESTS = [
@@ -37,7 +38,7 @@ const POSTGRES_PROJECT: TestProjectConfiguration = {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), earlyFirstPageScripts()],
+  plugins: [react(), earlyFirstPageScripts(), firstScreenStyles()],
   // A build carries only the bindings it is made for (see create_platform.ts).
   define: {
     __BUILT_BINDINGS__:

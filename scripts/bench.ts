@@ -112,7 +112,10 @@ function bundleReport(): string[] {
   const manifestPath = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`)
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  // The entry's own dynamic imports are the app's start-up steps (src/entry.ts): part of every start.
+  const entries = Object.keys(manifest)
+    .filter((key) => manifest[key].isEntry)
+    .flatMap((key) => [key, ...(manifest[key].dynamicImports ?? [])])
   const entryFiles = [...staticClosure(manifest, entries)].filter((f) => f.endsWith('.js'))
   const screenKeys = Object.keys(manifest).filter((key) =>
     FIRST_SCREEN_MODULES.some((name) => {
@@ -137,7 +140,7 @@ function bundleReport(): string[] {
   const where =
     screenKeys.length > 0
       ? `entry + ${FIRST_SCREEN_MODULES.join(', ')}`
-      : `entry, which holds ${FIRST_SCREEN_MODULES.join(', ')}`
+      : `entry and its start-up steps, which hold ${FIRST_SCREEN_MODULES.join(', ')}`
 
   const everything = allFiles(dist).filter((path) => !path.includes(`${join('dist', '.vite')}`))
   const js = everything.filter((path) => path.endsWith('.js'))
@@ -148,7 +151,7 @@ function bundleReport(): string[] {
   const entryGz = sumGz(entryFiles)
   const firstGz = sumGz(firstFiles) + inlineGz
   const lines = [
-    `bundle: entry and its static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
+    `bundle: entry, its start-up steps and their static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
     `bundle: first screen of a visitor (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz): ${kb(firstGz)} gz in ${firstFiles.size} files and the page — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
     `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
     `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,

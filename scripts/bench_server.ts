@@ -166,6 +166,9 @@ export function buildApp(outDir: string, env: Record<string, string>): void {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      // Each build writes a folder of its own, so builds may run side by side
+      // (the journeys make two); Vite refuses a second one without this.
+      '--bypass-lock',
     ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
   )

@@ -3,7 +3,15 @@
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react'
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react'
 
 import { AppFrame } from './app_frame'
 import { appHolders } from './holders'
@@ -84,7 +92,8 @@ export function AuthHome({
           const uid = user?.uid ?? null
           userProvider.followSignIn(uid)
           backendToken(platform).followSignIn(uid)
-          setState(user ? { status: 'user', user } : { status: 'none' })
+          // As a transition: the new home draws in slices, and the old one stays until it is ready.
+          startTransition(() => setState(user ? { status: 'user', user } : { status: 'none' }))
         },
         (error) => setState({ status: 'error', error }),
       ),

@@ -1,7 +1,7 @@
 // Start-up: the background push handler first, then the platform, then the UI.
 // Firebase is not waited for: the bindings load it when first needed, and a
 // visitor's first screen needs none of it.
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { MyApp } from './app'
@@ -29,10 +29,15 @@ const defaultDeps: StartDeps = {
   render: (platform) => {
     const element = document.getElementById('root')
     if (!element) throw new Error('The page has no #root element')
-    createRoot(element).render(
-      <StrictMode>
-        <MyApp platform={platform} />
-      </StrictMode>,
+    const root = createRoot(element)
+    // As a transition the first render yields to the page every few
+    // milliseconds instead of holding it for the whole first screen.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp platform={platform} />
+        </StrictMode>,
+      ),
     )
   },
 }

@@ -10,7 +10,7 @@ import { DeferredAuthService } from './deferred_auth'
 import { DeferredPushMessaging } from './deferred_messaging'
 import { makeTestPlatform } from './fakes/test_platform'
 import { FailureReporter } from './failure_reporter'
-import { afterFirstScreen } from './first_screen'
+import { afterFirstScreen, afterStartUp, nextTask } from './first_screen'
 import { connectFirestore } from './firebase/firestore_connection'
 import { FirestoreDocumentStore } from './firebase/firestore_store'
 import { localBindings } from './local/index'
@@ -45,11 +45,16 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
   if (bindings === 'memory') return makeTestPlatform({ os, settings, log })
 
   const device = os !== 'web'
-  // Firebase Auth on every other binding (the local stack's on its emulator), its SDK loaded when needed.
+  // Firebase Auth on every other binding (the local stack's on its emulator), its SDK loaded when
+  // needed; its code is evaluated in one task and the SDK started in the next, two short tasks
+  // rather than one long one.
   const auth = new DeferredAuthService({
-    load: () => import('./firebase/auth_binding').then((m) => m.firebaseAuthService(settings, os)),
+    load: () =>
+      import('./firebase/auth_binding')
+        .then(nextTask)
+        .then((m) => m.firebaseAuthService(settings, os)),
     hint: localSignInHint,
-    afterFirstScreen,
+    afterStartUp,
     log,
   })
   const remote =

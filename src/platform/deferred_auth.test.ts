@@ -22,8 +22,8 @@ function setup({
   const hint = memoryHint(signedInLastTime)
   const log = new CapturedLog()
   let loads = 0
-  let firstScreenShown!: () => void
-  const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
+  let startUpOver!: () => void
+  const startUp = new Promise<void>((resolve) => (startUpOver = resolve))
   const auth = new DeferredAuthService({
     load: async () => {
       loads += 1
@@ -31,7 +31,7 @@ function setup({
       return sdk
     },
     hint,
-    afterFirstScreen: () => firstScreen,
+    afterStartUp: () => startUp,
     log,
   })
   const events: Array<string | null> = []
@@ -41,21 +41,21 @@ function setup({
       (user: AuthUser | null) => events.push(user?.uid ?? null),
       (error) => errors.push(error.message),
     )
-  return { auth, sdk, hint, log, events, errors, follow, loads: () => loads, firstScreenShown }
+  return { auth, sdk, hint, log, events, errors, follow, loads: () => loads, startUpOver }
 }
 
 /** Lets every promise and queued task of the service settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('DeferredAuthService', () => {
-  it('nobody signed in last time: "nobody" at once, the SDK only after the first screen, its same first state not repeated', async () => {
-    const { sdk, events, follow, loads, firstScreenShown, hint } = setup()
+  it('nobody signed in last time: "nobody" at once, the SDK only once start-up is over, its same first state not repeated', async () => {
+    const { sdk, events, follow, loads, startUpOver, hint } = setup()
     follow()
     await settle()
     expect(events).toEqual([null])
     expect(loads()).toBe(0)
 
-    firstScreenShown()
+    startUpOver()
     await settle()
     expect(loads()).toBe(1)
     expect(events).toEqual([null])
@@ -69,11 +69,11 @@ describe('DeferredAuthService', () => {
   })
 
   it('a user the SDK restores although the hint said nobody arrives as a sign-in', async () => {
-    const { sdk, events, follow, firstScreenShown } = setup()
+    const { sdk, events, follow, startUpOver } = setup()
     sdk.signInAs({ uid: 'u-1', email: 'a@b.om', emailVerified: false, phoneNumber: null })
     follow()
     await settle()
-    firstScreenShown()
+    startUpOver()
     await settle()
     expect(events).toEqual([null, 'u-1'])
   })
@@ -89,7 +89,7 @@ describe('DeferredAuthService', () => {
     expect(auth.currentUser()?.uid).toBe('u-1')
   })
 
-  it('a call that needs the SDK loads it at once, before the first screen', async () => {
+  it('a call that needs the SDK loads it at once, before start-up is over', async () => {
     const { auth, sdk, events, follow, loads } = setup()
     follow()
     sdk.addAccount('a@b.om', 'secret1')
@@ -100,12 +100,12 @@ describe('DeferredAuthService', () => {
   })
 
   it('ID tokens follow the same rule: null at once for a visitor, then the SDK', async () => {
-    const { auth, sdk, firstScreenShown } = setup()
+    const { auth, sdk, startUpOver } = setup()
     const tokens: Array<string | null> = []
     auth.onIdTokenChanged((token) => tokens.push(token))
     await settle()
     expect(tokens).toEqual([null])
-    firstScreenShown()
+    startUpOver()
     await settle()
     sdk.signInAs({ uid: 'u-2', email: null, emailVerified: false, phoneNumber: null })
     await settle()
@@ -113,11 +113,11 @@ describe('DeferredAuthService', () => {
   })
 
   it('a listener gone before the SDK arrives hears nothing more', async () => {
-    const { sdk, events, follow, firstScreenShown } = setup()
+    const { sdk, events, follow, startUpOver } = setup()
     const stop = follow()
     stop()
     sdk.signInAs({ uid: 'u-1', email: null, emailVerified: false, phoneNumber: null })
-    firstScreenShown()
+    startUpOver()
     await settle()
     expect(events).toEqual([])
   })
@@ -134,10 +134,10 @@ describe('DeferredAuthService', () => {
     expect(loads()).toBe(2)
   })
 
-  it('a failed load after a visitor’s first screen leaves the visitor a visitor, with a log line', async () => {
-    const { events, errors, follow, firstScreenShown, log } = setup({ failLoads: 1 })
+  it('a failed load after a visitor’s start-up leaves the visitor a visitor, with a log line', async () => {
+    const { events, errors, follow, startUpOver, log } = setup({ failLoads: 1 })
     follow()
-    firstScreenShown()
+    startUpOver()
     await settle()
     expect(events).toEqual([null])
     expect(errors).toEqual([])

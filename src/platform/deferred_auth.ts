@@ -1,9 +1,10 @@
 // The sign-in service with its SDK loaded only when it is needed. A visitor's
 // first screen needs none of it: when nobody was signed in at the last visit
 // (the hint), the sign-in state starts as "nobody" at once, the SDK loads once
-// the first screen is shown, and from then on its own state is followed (a
-// user it restores arrives as any sign-in does). When someone was signed in,
-// the SDK loads at once and its first state is awaited.
+// start-up is over (or at once when a sign-in screen calls on it), and from
+// then on its own state is followed (a user it restores arrives as any sign-in
+// does). When someone was signed in, the SDK loads at once and its first state
+// is awaited.
 import { errorText } from './error_text'
 import { loadOnce } from './on_first_use'
 import type { AuthService, AuthUser, DebugLog, PhoneVerificationOptions } from './ports'
@@ -17,8 +18,8 @@ export interface SignInHint {
 export interface DeferredAuthOptions {
   load(): Promise<AuthService>
   hint: SignInHint
-  /** Resolves when a visitor's first screen is shown: the SDK loads then. */
-  afterFirstScreen(): Promise<void>
+  /** Resolves once a visitor's start-up is over: the SDK loads then. */
+  afterStartUp(): Promise<void>
   log: DebugLog
 }
 
@@ -30,7 +31,7 @@ type Subscribe<T> = (
 
 export class DeferredAuthService implements AuthService {
   private sdk: AuthService | null = null
-  private waitingForFirstScreen = false
+  private waitingForStartUp = false
   private readonly arrivals = new Set<(sdk: AuthService) => void>()
 
   constructor(private readonly options: DeferredAuthOptions) {}
@@ -102,14 +103,14 @@ export class DeferredAuthService implements AuthService {
     }),
   )
 
-  private loadAfterFirstScreen(): void {
-    if (this.waitingForFirstScreen) return
-    this.waitingForFirstScreen = true
+  private loadAfterStartUp(): void {
+    if (this.waitingForStartUp) return
+    this.waitingForStartUp = true
     this.options
-      .afterFirstScreen()
+      .afterStartUp()
       .then(() => this.service())
       .catch((error: unknown) => {
-        this.waitingForFirstScreen = false
+        this.waitingForStartUp = false
         this.options.log.log(`The sign-in service did not load: ${errorText(error)}`)
       })
   }
@@ -156,7 +157,7 @@ export class DeferredAuthService implements AuthService {
         saidNobody = true
         next(null)
       })
-      this.loadAfterFirstScreen()
+      this.loadAfterStartUp()
     }
     return () => {
       stopped = true

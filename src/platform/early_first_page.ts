@@ -3,6 +3,7 @@
 // the first cards once the answer is there. The first request the feed's client
 // makes for exactly that page takes the answer over instead of asking again, and
 // the feed's own first drawing takes the early cards' place.
+import { afterFirstScreen } from './first_screen'
 import type { Platform } from './ports'
 
 declare global {
@@ -33,12 +34,19 @@ export function stopEarlyDrawing(): void {
 }
 
 /**
- * Removes the early drawing, as the feed draws its own list area in the same
- * frame, and gives the place of the early card tapped meanwhile, once.
+ * Hides the early drawing, as the feed draws its own list area in the same
+ * frame, and gives the place of the early card tapped meanwhile, once. The
+ * hidden drawing is removed once the first screen is up: taking its cards out
+ * of the page then costs next to nothing, while now it would lengthen the
+ * task that draws the feed's own.
  */
 export function takeOverEarlyFeed(): number | null {
   stopEarlyDrawing()
-  document.getElementById(EARLY_FEED_ID)?.remove()
+  const early = document.getElementById(EARLY_FEED_ID)
+  if (early) {
+    early.style.display = 'none'
+    void afterFirstScreen().then(() => early.remove())
+  }
   const tapped = window.__noltEarlyTap ?? null
   delete window.__noltEarlyTap
   return tapped

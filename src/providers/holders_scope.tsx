@@ -79,6 +79,8 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useRead(type)
   const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder])
   // The count is compared again once subscribed, so a notification between drawing and subscribing still rebuilds.
-  useSyncExternalStore(subscribe, () => holder.notifyCount)
+  const count = () => holder.notifyCount
+  // The same on a server render (the build renders the first screen's styles).
+  useSyncExternalStore(subscribe, count, count)
   return holder
 }

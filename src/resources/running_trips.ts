@@ -38,5 +38,7 @@ export function useRunningCount(): number {
     },
     [store],
   )
-  return useSyncExternalStore(subscribe, () => registry.get(store)?.count() ?? 0)
+  const count = () => registry.get(store)?.count() ?? 0
+  // The same on a server render (the build renders the first screen's styles).
+  return useSyncExternalStore(subscribe, count, count)
 }

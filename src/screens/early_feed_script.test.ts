@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { EARLY_FEED_ID, stopEarlyDrawing, takeOverEarlyFeed } from '../platform/early_first_page'
+import { firstScreenShown } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 
 const BACKEND = 'http://backend.test'
@@ -68,8 +69,11 @@ describe('the page’s early scripts', () => {
     stopEarlyDrawing()
     expect(earlyFeed()).toHaveAttribute('aria-hidden', 'true')
     expect(takeOverEarlyFeed()).toBe(2)
-    expect(earlyFeed()).toBeNull()
+    expect(earlyFeed()).not.toBeVisible()
     expect(takeOverEarlyFeed()).toBeNull()
+    // Out of the page once the first screen is up.
+    firstScreenShown()
+    await vi.waitFor(() => expect(earlyFeed()).toBeNull())
   })
 
   it.each([

@@ -1,8 +1,17 @@
-// The feed's cards. The first screen draws the rows at the top of the list;
-// the windowing that keeps only the cards near the screen in the page is a
-// library of some size, so it loads once that first screen is shown and takes
-// over, drawing the same rows in the same places.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+// The feed's cards. The first screen draws the rows at the top of the list,
+// which for a first page is all of it; the windowing that keeps only the cards
+// near the screen in the page is a library of some size, so its code loads in
+// idle time after the first screen (or at the first scroll, should that come
+// sooner), and it takes over, drawing the same rows in the same places, only
+// once the list holds more than the first rows draw: start-up never runs it.
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
@@ -12,16 +21,14 @@ import { afterFirstScreen } from '../platform/first_screen'
 import { loadOnce } from '../platform/on_first_use'
 import { usePlatform } from '../platform/platform_context'
 import { errorText } from '../utils/error_text'
-import { FirstRows, type RowsProps } from './feed_row'
+import { FIRST_ROW_COUNT, FirstRows, type RowsProps } from './feed_row'
 import { openListingDetails } from './open_listing_details'
 
 type Rows = (props: RowsProps) => ReactNode
 
 let windowedRows: Rows | null = null
 const loadWindowedRows = loadOnce(() =>
-  afterFirstScreen()
-    .then(() => import('./feed_window'))
-    .then((module) => (windowedRows = module.WindowedRows)),
+  import('./feed_window').then((module) => (windowedRows = module.WindowedRows)),
 )
 
 export function FeedList({
@@ -41,21 +48,41 @@ export function FeedList({
   // comments, say); the next opening starts from what came back. Kept here, as
   // a windowed card leaves the page when scrolled away.
   const handedBack = useRef(new WeakMap<ApiPostsData, ApiPostsData>())
-  const [Rows, setRows] = useState<Rows>(() => windowedRows ?? FirstRows)
+  const [, windowingLoaded] = useReducer((n: number) => n + 1, 0)
+  // A list never shrinks while drawn (a new search draws a new one): once
+  // windowed, it stays so.
+  const overflowing = listings.length > FIRST_ROW_COUNT
+  const Rows = overflowing && windowedRows ? windowedRows : FirstRows
 
   useEffect(() => {
     if (windowedRows) return
     let live = true
-    loadWindowedRows().then(
-      (rows) => live && setRows(() => rows),
-      // The first rows stay; the next list tries again.
-      (error: unknown) =>
-        platform.log.log(`Could not load the feed's windowing: ${errorText(error)}`),
-    )
+    const load = (then: () => void) =>
+      loadWindowedRows().then(
+        () => live && then(),
+        // The first rows stay; the next page, or the next list, tries again.
+        (error: unknown) =>
+          platform.log.log(`Could not load the feed's windowing: ${errorText(error)}`),
+      )
+    if (listings.length > FIRST_ROW_COUNT) {
+      void load(windowingLoaded)
+      return () => {
+        live = false
+      }
+    }
+    // Ready ahead of the page that will need it.
+    const view = scrollView.current
+    const preload = () => {
+      view?.removeEventListener('scroll', preload)
+      if (live) void load(() => {})
+    }
+    view?.addEventListener('scroll', preload, { passive: true })
+    void afterFirstScreen().then(preload)
     return () => {
       live = false
+      view?.removeEventListener('scroll', preload)
     }
-  }, [platform])
+  }, [listings.length, platform, scrollView])
 
   const open = async (post: ApiPostsData) => {
     if (!signedIn) {

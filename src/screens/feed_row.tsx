@@ -1,5 +1,5 @@
 // One row of the feed's list, placed where the whole list would put it, and
-// the rows the first screen draws before the windowing has loaded: the top of
+// the rows drawn until the windowing takes over (a first page, whole): the top of
 // the list, as the windowing draws it with the view scrolled to the top.
 import type { RefObject } from 'react'
 
@@ -10,6 +10,8 @@ import { CARD_SPACING, FeedCard, ROW_HEIGHT } from '../widgets/feed_card'
 export const OVERSCAN = 6
 /** A phone screen's size, for a view not laid out yet (or a DOM without layout). */
 export const UNMEASURED = { width: 390, height: 844 }
+/** How many rows the first rows draw at most: a list longer than that needs the windowing. */
+export const FIRST_ROW_COUNT = Math.ceil(UNMEASURED.height / ROW_HEIGHT) + OVERSCAN
 
 // Cards are keyed by their record, so a card never carries one listing's state over to another.
 const cardKeys = new WeakMap<object, number>()
@@ -71,9 +73,8 @@ export function FeedRow({
 
 /** The rows of a phone screen at the top of the list, and the overscan below them. */
 export function FirstRows({ listings, open }: RowsProps) {
-  const count = Math.min(listings.length, Math.ceil(UNMEASURED.height / ROW_HEIGHT) + OVERSCAN)
   return listings
-    .slice(0, count)
+    .slice(0, FIRST_ROW_COUNT)
     .map((post, index) => (
       <FeedRow
         key={cardKey(post)}

@@ -4,6 +4,7 @@ import SearchIcon from '@mui/icons-material/Search'
 import { Box, CircularProgress, InputAdornment, OutlinedInput, Typography } from '@mui/material'
 import {
   lazy,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -78,7 +79,9 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       load
         .then(
           (value) => {
-            if (id === pendingId.current) setPending({ state: 'done', value })
+            // The listings draw in slices, never holding the page for the whole list.
+            if (id === pendingId.current)
+              startTransition(() => setPending({ state: 'done', value }))
           },
           (error) => {
             log(`Could not load the listings: ${errorText(error)}`)

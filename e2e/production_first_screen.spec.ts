@@ -1,0 +1,73 @@
+// A production build of the app, served compressed with its API as a web host
+// serves it, on a seeded local stack of its own: a visitor's first screen draws
+// with the styles the built page carries, and compiles none while it starts.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
+import { localAppEnv, startStack, type Stack } from '../scripts/stack'
+import { expect, test } from './fixtures'
+
+// The build and the stack take a while on a busy machine.
+test.describe.configure({ timeout: 240_000 })
+
+let dataDir: string
+let outDir: string
+let stack: Stack
+let host: BenchHost
+
+test.beforeAll(async () => {
+  test.skip(!process.env.NOLT_E2E_CHROMIUM, 'no Chromium')
+  test.setTimeout(240_000)
+  dataDir = mkdtempSync(join(tmpdir(), 'nolt-e2e-first-data-'))
+  outDir = mkdtempSync(join(tmpdir(), 'nolt-e2e-first-app-'))
+  stack = await startStack({ dataDir, ports: { app: 0, server: 0, auth: 0 }, seed: true })
+  host = await serveBuild(outDir, { backend: stack.serverUrl })
+  buildApp(outDir, {
+    ...localAppEnv(stack.serverUrl, stack.authEmulatorUrl, stack.projectId),
+    VITE_BACKEND_URL: host.url,
+  })
+})
+
+test.afterAll(async () => {
+  await host?.close()
+  await stack?.stop()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+test("a visitor's first screen compiles no styles: the page carries them", async ({ page }) => {
+  // Every rule written into a style sheet of the toolkit's while the page starts.
+  await page.addInitScript(`
+    window.__compiledRules = []
+    const insertRule = CSSStyleSheet.prototype.insertRule
+    CSSStyleSheet.prototype.insertRule = function (rule, index) {
+      if (this.ownerNode && this.ownerNode.hasAttribute('data-emotion')) window.__compiledRules.push(rule)
+      return insertRule.call(this, rule, index)
+    }
+  `)
+  await page.goto(`${host.url}/app/`)
+
+  const feed = page.getByTestId('feed-scroll')
+  await expect(feed.locator('article').first()).toBeVisible()
+  const search = page.getByRole('searchbox', { name: 'البحث' })
+  await expect(search).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Nolt' })).toBeVisible()
+  expect(
+    await page.evaluate(() => (window as { __compiledRules?: string[] }).__compiledRules),
+  ).toEqual([])
+
+  // The carried styles are the ones in use: the search field's amber outline, right to left.
+  const outline = feed.locator('fieldset').first()
+  await expect(outline).toHaveCSS('border-top-color', 'rgb(224, 168, 13)')
+  await expect(outline).toHaveCSS('border-top-left-radius', '12px')
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl')
+
+  // And the app, started in steps, is the one answering: a visitor's tap asks for a sign-in.
+  await feed.locator('article').first().click()
+  await expect(page).toHaveURL(/#\/signin_screen$/)
+  await expect(
+    page.getByRole('textbox', { name: 'البريد الإلكتروني' }).filter({ visible: true }),
+  ).toBeVisible()
+})

@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { afterStartUp, firstScreenShown } from './first_screen'
+
+describe('afterStartUp', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** Whether it has resolved once the given time has passed. */
+  async function overAfter(ms: number, over: Promise<void>): Promise<boolean> {
+    let done = false
+    void over.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(ms)
+    return done
+  }
+
+  it('waits for the first screen, then for a quiet spell when the visitor does nothing', async () => {
+    const over = afterStartUp()
+    await vi.advanceTimersByTimeAsync(10_000)
+    firstScreenShown()
+    expect(await overAfter(2_000, over)).toBe(false)
+    expect(await overAfter(1_100, over)).toBe(true)
+  })
+
+  it.each(['pointerdown', 'keydown'])('is over at once at the first %s', async (name) => {
+    firstScreenShown()
+    const over = afterStartUp()
+    await vi.advanceTimersByTimeAsync(100)
+    window.dispatchEvent(new Event(name))
+    expect(await overAfter(100, over)).toBe(true)
+  })
+})
