@@ -192,6 +192,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Version 6 widens PostgreSQL's point indexes; the R*Trees here already hold what a search reads.
   SELECT 1;
   `,
+  `
+  -- Version 7 moves PostgreSQL's point indexes to bands of latitude; the R*Trees here stay as they are.
+  SELECT 1;
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

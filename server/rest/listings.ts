@@ -3,7 +3,9 @@ import { foldForSearch, nowText } from '../db'
 import { boundingBox, withinSql } from './geo'
 import {
   likePattern,
+  type Candidates,
   type Queries,
+  type Row,
   type SearchIndexes,
   type SqlPart as Sql,
   type Storage,
@@ -182,7 +184,7 @@ export function feedFilter(
 }
 
 /** Ids of a superset of the matches, from one index. */
-interface Source extends Sql {
+interface Source extends Candidates {
   /** The row of the filter that holds for exactly these ids. */
   exact?: Sql
 }
@@ -191,23 +193,36 @@ interface Source extends Sql {
  * The walk's filter, reading the source's candidates once, up to a bound
  * (`sql` and `params`: a WITH clause): when they all fit, each listing is
  * looked up among them instead of being checked on the source's own row.
+ * The candidates are read as far as a check needs them, no further.
  */
 function walkAmong(source: Source, rows: Sql[], indexes: SearchIndexes): Sql & { rows: Sql[] } {
   const bound = Math.max(FEW_CANDIDATES, indexes.walkLookupCandidates)
-  const otherwise = source.exact ?? { sql: '1 = 1', params: [] }
-  // Checked once: with few candidates, the walk does not start.
-  const many = { sql: `(SELECT COUNT(*) FROM candidates) > ${FEW_CANDIDATES}`, params: [] }
-  const among = {
-    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${bound}
-      THEN l.id IN (SELECT id FROM candidates) ELSE ${otherwise.sql} END`,
-    params: otherwise.params,
-  }
-  return {
+  const exact = source.exact ?? { sql: '1 = 1', params: [] }
+  const candidates = {
     sql: `WITH candidates AS MATERIALIZED (
       SELECT id FROM (${source.sql}) AS source LIMIT ${bound + 1})`,
     params: source.params,
-    rows: [many, among, ...rows.filter((row) => row !== source.exact)],
   }
+  // Checked once: with few candidates, the walk does not start.
+  const many = {
+    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM candidates LIMIT ${FEW_CANDIDATES + 1}) AS few) > ${FEW_CANDIDATES}`,
+    params: [],
+  }
+  const { lookUp } = source
+  if (lookUp) {
+    // A plain condition, not a CASE: the planner puts it, the cheapest, before the checks it spares.
+    const among = {
+      sql: `(NOT ${lookUp.when.sql} OR l.id IN (SELECT id FROM (${lookUp.ids.sql}) AS wider))`,
+      params: [...lookUp.when.params, ...lookUp.ids.params],
+    }
+    return { ...candidates, rows: [many, among, ...rows] }
+  }
+  const among = {
+    sql: `CASE WHEN (SELECT COUNT(*) FROM candidates) <= ${bound}
+      THEN l.id IN (SELECT id FROM candidates) ELSE ${exact.sql} END`,
+    params: exact.params,
+  }
+  return { ...candidates, rows: [many, among, ...rows.filter((row) => row !== source.exact)] }
 }
 
 function joined(parts: Sql[]): Sql {
@@ -217,8 +232,14 @@ function joined(parts: Sql[]): Sql {
   }
 }
 
+/** One page of the feed: its listings and the number of matches. */
+interface FeedResult {
+  listings: ListingJson[]
+  total: number
+}
+
 /**
- * Ids of one page of the feed (featured first, then newest) and the number of
+ * One page of the feed (featured first, then newest) and the number of
  * matches. The whole feed and a search with few candidates count exactly; a
  * search with many counts up to the end of the next page (a lower bound that
  * grows as one pages, exact on the last page), so that no page costs reading
@@ -229,17 +250,20 @@ export async function searchFeed(
   search: FeedQuery,
   page: number,
   perPage = PER_PAGE,
-): Promise<{ ids: number[]; total: number }> {
+): Promise<FeedResult> {
   const offset = (page - 1) * perPage
   const { rows, sources } = feedFilter(search, db.search)
   if (rows.length === 0) {
-    const { total } = (await db.get<{ total: number }>('SELECT live AS total FROM feed_total'))!
-    if (offset >= total) return { ids: [], total }
-    const page = await db.all<{ id: number }>(
-      `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${FEED_ORDER} LIMIT ? OFFSET ?`,
-      [perPage, offset],
+    const read = await readPage(
+      db,
+      {
+        sql: `SELECT l.id FROM listings l WHERE l.deleted_at IS NULL ${FEED_ORDER} LIMIT ? OFFSET ?`,
+        params: [perPage, offset],
+      },
+      { from: 0, perPage },
+      { sql: 'SELECT live AS total FROM feed_total', params: [] },
     )
-    return { ids: ids(page), total }
+    return { listings: read.listings, total: Number(read.extra[0][0].total) }
   }
 
   // Several sources are counted first, to walk the smallest. A single one is
@@ -253,37 +277,63 @@ export async function searchFeed(
   // One row past the page tells whether another page follows.
   const walk = source ? walkAmong(source, rows, db.search) : { sql: '', params: [], rows }
   const filter = joined(walk.rows)
-  const found = ids(
-    await db.all<{ id: number }>(
-      `${walk.sql} SELECT l.id FROM ${db.search.listingsInFeedOrder}
+  const found = await readPage(
+    db,
+    {
+      sql: `${walk.sql} SELECT l.id FROM ${db.search.listingsInFeedOrder}
        WHERE ${filter.sql} ${FEED_ORDER} LIMIT ? OFFSET ?`,
-      [...walk.params, ...filter.params, perPage + 1, offset],
-    ),
+      params: [...walk.params, ...filter.params, perPage + 1, offset],
+    },
+    { from: 0, perPage },
   )
-  if (found.length === 0 && source && !counted) {
+  if (found.ids.length === 0 && source && !counted) {
     const { size } = await smallestOf(db, [source])
     if (size <= FEW_CANDIDATES) return everyMatch(db, source, rows, offset, perPage)
   }
-  return { ids: found.slice(0, perPage), total: offset + found.length }
+  return { listings: found.listings, total: offset + found.ids.length }
 }
 
 const FEED_ORDER = 'ORDER BY l.is_featured DESC, l.id DESC'
-const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id)
+
+/**
+ * Runs `found` (listing ids in feed order) and reads, in the same request,
+ * the listings of the page among them (`perPage` from the `from`th), with any
+ * `extra` reads. Answers all the ids found, the page and the extra rows.
+ */
+async function readPage(
+  db: Storage,
+  found: Sql,
+  { from, perPage }: { from: number; perPage: number },
+  ...extra: Sql[]
+): Promise<{ ids: number[]; listings: ListingJson[]; extra: Row[][] }> {
+  const { ids, rows } = await db.readAfter(found, (relation) => [
+    ...pageReads({
+      sql: `SELECT id FROM ${relation.sql} AS found LIMIT ? OFFSET ?`,
+      params: [...relation.params, perPage, from],
+    }),
+    ...extra,
+  ])
+  const [listings, trips, comments, ...rest] = rows
+  return {
+    ids,
+    listings: pageJson(ids.slice(from, from + perPage), [listings, trips, comments]),
+    extra: rest,
+  }
+}
 
 /** The source with the fewest candidates, and how many (counted up to one past FEW_CANDIDATES). */
 async function smallestOf(
   db: Storage,
   sources: Source[],
 ): Promise<{ source: Source; size: number }> {
-  const sizes = await Promise.all(
-    sources.map(async (source) => ({
-      source,
-      size: (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM (${source.sql} LIMIT ${FEW_CANDIDATES + 1}) AS candidates`,
-        source.params,
-      ))!.n,
+  // Counted in one request: on a database server away, one round trip for them all.
+  const counts = await db.allOf(
+    sources.map((source) => ({
+      sql: `SELECT COUNT(*) AS n FROM (${source.sql} LIMIT ${FEW_CANDIDATES + 1}) AS candidates`,
+      params: source.params,
     })),
   )
+  const sizes = sources.map((source, n) => ({ source, size: Number(counts[n][0].n) }))
   return sizes.sort((a, b) => a.size - b.size)[0]
 }
 
@@ -294,15 +344,17 @@ async function everyMatch(
   rows: Sql[],
   offset: number,
   perPage: number,
-): Promise<{ ids: number[]; total: number }> {
+): Promise<FeedResult> {
   const where = joined(rows)
-  const all = ids(
-    await db.all<{ id: number }>(
-      `SELECT l.id FROM listings l WHERE l.id IN (${source.sql}) AND ${where.sql} ${FEED_ORDER}`,
-      [...source.params, ...where.params],
-    ),
+  const all = await readPage(
+    db,
+    {
+      sql: `SELECT l.id FROM listings l WHERE l.id IN (${source.sql}) AND ${where.sql} ${FEED_ORDER}`,
+      params: [...source.params, ...where.params],
+    },
+    { from: offset, perPage },
   )
-  return { ids: all.slice(offset, offset + perPage), total: all.length }
+  return { listings: all.listings, total: all.ids.length }
 }
 
 function placeholders(n: number): string {
@@ -329,23 +381,32 @@ export function tripJson(row: TripRow): TripJson {
   }
 }
 
+/** The reads of a page: the listings whose ids `among` selects (inside `IN (…)`), their trips, their comments. */
+function pageReads(among: Sql): Sql[] {
+  return [
+    { sql: `SELECT * FROM listings WHERE id IN (${among.sql})`, params: among.params },
+    {
+      sql: `SELECT * FROM trips WHERE listing_id IN (${among.sql}) ORDER BY listing_id, id`,
+      params: among.params,
+    },
+    {
+      sql: `SELECT c.id, c.listing_id, c.comment, c.user_id, u.name AS user_name, c.created_at, c.updated_at
+       FROM comments c JOIN users u ON u.id = c.user_id
+       WHERE c.listing_id IN (${among.sql}) ORDER BY c.listing_id, c.id DESC`,
+      params: among.params,
+    },
+  ]
+}
+
 /** The listings with these ids, in the order given, with trips and comments (newest comment first). */
 export async function listingsJson(db: Queries, ids: number[]): Promise<ListingJson[]> {
   if (ids.length === 0) return []
-  const marks = placeholders(ids.length)
-  const [listings, trips, comments] = await Promise.all([
-    db.all<ListingRow>(`SELECT * FROM listings WHERE id IN (${marks})`, ids),
-    db.all<TripRow>(
-      `SELECT * FROM trips WHERE listing_id IN (${marks}) ORDER BY listing_id, id`,
-      ids,
-    ),
-    db.all<CommentRow>(
-      `SELECT c.id, c.listing_id, c.comment, c.user_id, u.name AS user_name, c.created_at, c.updated_at
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.listing_id IN (${marks}) ORDER BY c.listing_id, c.id DESC`,
-      ids,
-    ),
-  ])
+  return pageJson(ids, await db.allOf(pageReads({ sql: placeholders(ids.length), params: ids })))
+}
+
+/** The answers of pageReads as the app reads them, listings in the order of `ids`. */
+function pageJson(ids: number[], rows: Row[][]): ListingJson[] {
+  const [listings, trips, comments] = rows as unknown as [ListingRow[], TripRow[], CommentRow[]]
   const byId = new Map<number, ListingJson>()
   for (const row of listings) {
     byId.set(row.id, {
@@ -384,14 +445,14 @@ export async function feedPage(
   page: number,
   baseUrl: string,
 ): Promise<Record<string, unknown>> {
-  const { ids, total } = await searchFeed(db, search, page)
+  const { listings, total } = await searchFeed(db, search, page)
   const lastPage = Math.max(1, Math.ceil(total / PER_PAGE))
   const path = `${baseUrl}/api/v1/posts`
   const url = (n: number): string => `${path}?page=${n}`
-  const from = ids.length > 0 ? (page - 1) * PER_PAGE + 1 : null
+  const from = listings.length > 0 ? (page - 1) * PER_PAGE + 1 : null
   return {
     current_page: page,
-    data: await listingsJson(db, ids),
+    data: listings,
     first_page_url: url(1),
     from,
     last_page: lastPage,
@@ -400,7 +461,7 @@ export async function feedPage(
     path,
     per_page: PER_PAGE,
     prev_page_url: page > 1 ? url(page - 1) : null,
-    to: from === null ? null : from + ids.length - 1,
+    to: from === null ? null : from + listings.length - 1,
     total,
   }
 }

@@ -9,16 +9,32 @@ import {
   likePattern,
   StorageUnavailable,
   UniqueViolation,
+  type Area,
   type Params,
   type Queries,
+  type ReadAfter,
+  type Row,
   type SearchIndexes,
+  type SqlPart,
   type Storage,
 } from './storage'
 
-/** The radius (m) of the sphere the earthdistance functions work on. */
-const EARTH_BOX_RADIUS_M = 6378168
-/** The radius (km) the backend measures distances with (geo.ts). */
-const BACKEND_EARTH_RADIUS_KM = 6371.0088
+/** Trip points are indexed by band of latitude (a tenth of a degree, about 11 km), then longitude. */
+const BAND_PER_DEGREE = 10
+
+/**
+ * Up to this many points in an area's bands and longitudes, looking listings
+ * up among theirs costs less than checking the trips of each listing walked.
+ */
+const CROWDED_POINTS = 3500
+
+/** The bands of latitude a box spans. */
+function bandsOf(box: Area['box']): number[] {
+  const bands: number[] = []
+  const last = Math.floor(box.maxLat * BAND_PER_DEGREE)
+  for (let band = Math.floor(box.minLat * BAND_PER_DEGREE); band <= last; band++) bands.push(band)
+  return bands
+}
 /** Any number: the key of the lock that migrations hold. */
 const MIGRATION_LOCK = 4_620_201
 
@@ -40,22 +56,30 @@ const search: SearchIndexes = {
     sql: `SELECT id FROM listing_search WHERE ${words.map(() => "body LIKE ? ESCAPE '\\'").join(' AND ')}`,
     params: words.map(likePattern),
   }),
-  areaCandidates: (column, area, trip) => {
+  areaCandidates: (column, { box }, trip) => {
     const [lat, lng] = column === 'start' ? ['start_lat', 'start_lng'] : ['end_lat', 'end_lng']
-    // The same angle on earthdistance's sphere, and a little more: the box must hold every point.
-    const radiusM =
-      area.radiusKm * 1000 * (EARTH_BOX_RADIUS_M / 1000 / BACKEND_EARTH_RADIUS_KM) * 1.01
+    const points = `t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
+      AND floor(t.${lat} * ${BAND_PER_DEGREE}) = ANY (?::double precision[]) AND t.${lng} BETWEEN ? AND ?`
+    const bands = [bandsOf(box), box.minLng, box.maxLng]
     // A listing has several trips near the same point. A recursive union drops
     // the repeats as the rows stream in, so a LIMIT stops the index scan early
     // (a DISTINCT would read and sort every trip in the box first).
     return {
       sql: `WITH RECURSIVE near_listing (id) AS (
-          SELECT t.listing_id FROM trips t
-          WHERE t.${lat} IS NOT NULL AND t.${lng} IS NOT NULL
-            AND ll_to_earth(t.${lat}, t.${lng}) <@ earth_box(ll_to_earth(?, ?), ?) AND ${trip.sql}
+          SELECT t.listing_id FROM trips t WHERE ${points} AND ${trip.sql}
           UNION SELECT id FROM near_listing WHERE false)
         SELECT id FROM near_listing`,
-      params: [area.lat, area.lng, radiusM, ...trip.params],
+      params: [...bands, ...trip.params],
+      // Away from a crowd, the listings with any point in the bands and
+      // longitudes, read from the index alone with no distance worked out,
+      // let the walk pass over the others without checking their trips.
+      lookUp: {
+        when: {
+          sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM trips t WHERE ${points} LIMIT ${CROWDED_POINTS}) AS points) < ${CROWDED_POINTS}`,
+          params: bands,
+        },
+        ids: { sql: `SELECT t.listing_id AS id FROM trips t WHERE ${points}`, params: bands },
+      },
     }
   },
   listingsInFeedOrder: 'listings l',
@@ -104,22 +128,41 @@ function translated(error: unknown): unknown {
   return error
 }
 
-const statementText = new Map<string, string>()
-function converted(sql: string): string {
-  let text = statementText.get(sql)
-  if (text === undefined) {
-    text = positional(sql)
-    if (statementText.size < 1000) statementText.set(sql, text)
+/**
+ * Each statement the backend runs, as PostgreSQL's text and the name it is
+ * prepared under on each connection: a statement run again skips parsing,
+ * and its plan is kept once a generic one costs no more than the custom ones.
+ */
+const statements = new Map<string, { text: string; name: string }>()
+const MAX_STATEMENTS = 1000
+function prepared(sql: string): { text: string; name?: string } {
+  let statement = statements.get(sql)
+  if (statement === undefined) {
+    // Past the bound, statements (rare shapes) run unnamed rather than pile up on every connection.
+    if (statements.size >= MAX_STATEMENTS) return { text: positional(sql) }
+    statement = { text: positional(sql), name: `nolt_${statements.size + 1}` }
+    statements.set(sql, statement)
   }
-  return text
+  return statement
 }
 
 type Runner = Pick<pg.PoolClient, 'query'>
 
+type Columns = Record<string, Row[]>
+
+/** Reads as the columns `r0`, `r1`… of one row: each read's rows as a JSON array, in the order it gives them. */
+function asColumns(reads: SqlPart[]): string {
+  return reads
+    .map((read, n) => `(SELECT coalesce(json_agg(r), '[]') FROM (${read.sql}) AS r) AS r${n}`)
+    .join(', ')
+}
+
+const paramsOf = (reads: SqlPart[]): unknown[] => reads.flatMap((read) => read.params)
+
 function queriesOn(runner: Runner): Queries {
   const query = async (sql: string, params: Params = []): Promise<pg.QueryResult> => {
     try {
-      return await runner.query(converted(sql), params as unknown[])
+      return await runner.query({ ...prepared(sql), values: params as unknown[] })
     } catch (error) {
       throw translated(error)
     }
@@ -128,6 +171,21 @@ function queriesOn(runner: Runner): Queries {
     all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: Params) =>
       (await query(sql, params)).rows[0] as T | undefined,
+    allOf: async (reads) => {
+      const row = (await query(`SELECT ${asColumns(reads)}`, paramsOf(reads))).rows[0] as Columns
+      return reads.map((_, n) => row[`r${n}`])
+    },
+    readAfter: async (found, then) => {
+      const reads = then({ sql: 'found', params: [] })
+      const row = (
+        await query(
+          `WITH found AS MATERIALIZED (${found.sql})
+           SELECT (SELECT coalesce(json_agg(id), '[]') FROM found) AS ids, ${asColumns(reads)}`,
+          [...found.params, ...paramsOf(reads)],
+        )
+      ).rows[0] as Columns & { ids: number[] }
+      return { ids: row.ids, rows: reads.map((_, n) => row[`r${n}`]) }
+    },
     run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
     transaction: (work) => work(queries),
   }
@@ -244,6 +302,14 @@ export class PostgresStorage implements Storage {
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.queries.get<T>(sql, params)
+  }
+
+  allOf(reads: SqlPart[]): Promise<Row[][]> {
+    return this.queries.allOf(reads)
+  }
+
+  readAfter(found: SqlPart, then: (relation: SqlPart) => SqlPart[]): Promise<ReadAfter> {
+    return this.queries.readAfter(found, then)
   }
 
   run(sql: string, params?: Params): Promise<number> {

@@ -7,7 +7,10 @@ import {
   UniqueViolation,
   type Params,
   type Queries,
+  type ReadAfter,
+  type Row,
   type SearchIndexes,
+  type SqlPart,
   type Storage,
 } from './storage'
 
@@ -76,6 +79,19 @@ export class SqliteStorage implements Storage {
         translated(() => prepared(sql).all(...params) as T[]),
       get: async <T>(sql: string, params: Params = []) =>
         translated(() => prepared(sql).get(...params) as T | undefined),
+      allOf: async (reads) =>
+        translated(() => reads.map((read) => prepared(read.sql).all(...read.params) as Row[])),
+      readAfter: async (found, then) =>
+        translated(() => {
+          const ids = (prepared(found.sql).all(...found.params) as Array<{ id: number }>).map(
+            (row) => row.id,
+          )
+          const reads = then({
+            sql: '(SELECT value AS id FROM json_each(?))',
+            params: [JSON.stringify(ids)],
+          })
+          return { ids, rows: reads.map((read) => prepared(read.sql).all(...read.params) as Row[]) }
+        }),
       run: async (sql, params = []) => translated(() => prepared(sql).run(...params).changes),
       transaction: (work) => work(inside),
     }
@@ -94,6 +110,16 @@ export class SqliteStorage implements Storage {
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     await this.idle()
     return this.inside.get<T>(sql, params)
+  }
+
+  async allOf(reads: SqlPart[]): Promise<Row[][]> {
+    await this.idle()
+    return this.inside.allOf(reads)
+  }
+
+  async readAfter(found: SqlPart, then: (relation: SqlPart) => SqlPart[]): Promise<ReadAfter> {
+    await this.idle()
+    return this.inside.readAfter(found, then)
   }
 
   async run(sql: string, params?: Params): Promise<number> {

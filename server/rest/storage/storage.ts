@@ -5,6 +5,13 @@
 
 export type Params = readonly unknown[]
 
+export type Row = Record<string, unknown>
+
+export interface ReadAfter {
+  ids: number[]
+  rows: Row[][]
+}
+
 export interface SqlPart {
   sql: string
   params: unknown[]
@@ -16,6 +23,17 @@ export interface Area {
   radiusKm: number
   /** A box that holds every point of the area. */
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number }
+}
+
+/** Ids of a superset of the matches, from one index. */
+export interface Candidates extends SqlPart {
+  /**
+   * Ids of more listings than the candidates, far cheaper to read (say, any
+   * point in the area's box), and when (`when`) to read them: the walk then
+   * looks each listing up among them before checking it, rather than checking
+   * every listing it passes.
+   */
+  lookUp?: { when: SqlPart; ids: SqlPart }
 }
 
 /** The index lookups of a feed search, in the engine's own tables. */
@@ -32,7 +50,7 @@ export interface SearchIndexes {
    * within radiusKm of the centre, and for which `trip` holds. The index may
    * pass a few points further out; `trip` holds the exact check.
    */
-  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): SqlPart
+  areaCandidates(column: 'start' | 'end', area: Area, trip: SqlPart): Candidates
   /**
    * A condition that holds when the subquery finds a row, checked one listing
    * at a time as the feed order is walked (not turned into a join over every match).
@@ -52,6 +70,17 @@ export interface SearchIndexes {
 export interface Queries {
   all<T>(sql: string, params?: Params): Promise<T[]>
   get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /**
+   * Runs several reads and answers the rows of each, in order: in one request
+   * where the engine is a server away, so a page costs one round trip, not one a table.
+   */
+  allOf(reads: SqlPart[]): Promise<Row[][]>
+  /**
+   * Runs `found` (rows with an `id`, in order), then the reads `then` makes
+   * of what it found (`relation`: the found rows, to select from), in one
+   * request where the engine is a server away. Answers the ids and each read's rows.
+   */
+  readAfter(found: SqlPart, then: (relation: SqlPart) => SqlPart[]): Promise<ReadAfter>
   /** Runs a write and answers how many rows it changed. */
   run(sql: string, params?: Params): Promise<number>
   /**
