@@ -69,6 +69,9 @@ export async function serveRest(
     // The ID tokens of the fake account service stand for real ones here.
     idTokens: { verify: verifyFakeIdToken },
   })
+  // The feed's first sync from the (empty) document store withdraws every
+  // listing it does not hold: done before a test writes listings of its own.
+  await handler.synced()
   const server = createServer((req, res) => {
     handler(req, res).catch((error: unknown) => {
       logs.push(`unhandled: ${String(error)}`)
