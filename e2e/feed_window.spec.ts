@@ -33,11 +33,16 @@ async function firstTitle(stack: StackInfo): Promise<string> {
 async function scrollDownUntilLoaded(page: Page, listings: number): Promise<number> {
   await cards(page).first().hover()
   await expect
-    .poll(async () => {
-      const count = await loadedCount(page)
-      if (count < listings) await page.mouse.wheel(0, 4000)
-      return count
-    })
+    .poll(
+      async () => {
+        const count = await loadedCount(page)
+        if (count < listings) await page.mouse.wheel(0, 4000)
+        return count
+      },
+      // A turn of the wheel every tenth of a second, as a reader flicks on; each
+      // page also waits out the feed's jump, so ten take a while on a busy machine.
+      { intervals: [100], timeout: 45_000 },
+    )
     .toBeGreaterThanOrEqual(listings)
   return loadedCount(page)
 }
