@@ -39,7 +39,8 @@ test('a visitor sees the amber progress indicator, then the standalone feed', as
 
   // The feed in its standalone form: its own top bar titled "Nolt" and the search field.
   await expect(page.getByPlaceholder(SEARCH_HINT)).toBeVisible()
-  await expect(page.getByText('Nolt', { exact: true })).toBeVisible()
+  // The feed's own: the page's early frame, hidden once the feed is up, may still be there.
+  await expect(page.getByText('Nolt', { exact: true }).filter({ visible: true })).toBeVisible()
   await expect(page.getByPlaceholder('من منطقة')).toBeVisible()
   await expect(page.getByPlaceholder('إلى منطقة')).toBeVisible()
 
