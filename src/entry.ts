@@ -5,15 +5,12 @@
 // it would hold the page for the sum. Each step's code is fetched as the step
 // before it ends, not with the page: the page's first cards and their
 // pictures come first (they need none of it; see early_first_page.ts).
+import { nextTask } from './platform/first_screen'
 import { errorText } from './utils/error_text'
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 async function start(): Promise<void> {
-  await import('react-dom/client')
-  await nextTask()
-  await import('./app_theme')
-  await nextTask()
+  await import('react-dom/client').then(nextTask)
+  await import('./app_theme').then(nextTask)
   const { main } = await import('./main')
   await main()
 }

@@ -64,7 +64,7 @@ export function FeedList({
         (error: unknown) =>
           platform.log.log(`Could not load the feed's windowing: ${errorText(error)}`),
       )
-    if (listings.length > FIRST_ROW_COUNT) {
+    if (overflowing) {
       void load(windowingLoaded)
       return () => {
         live = false
@@ -82,7 +82,8 @@ export function FeedList({
       live = false
       view?.removeEventListener('scroll', preload)
     }
-  }, [listings.length, platform, scrollView])
+    // Each page tries again while the windowing is not there.
+  }, [listings.length, overflowing, platform, scrollView])
 
   const open = async (post: ApiPostsData) => {
     if (!signedIn) {

@@ -74,13 +74,14 @@ export class SqliteStorage implements Storage {
       }
       return statement
     }
+    const rowsOf = (reads: SqlPart[]): Row[][] =>
+      reads.map((read) => prepared(read.sql).all(...read.params) as Row[])
     const inside: Queries = {
       all: async <T>(sql: string, params: Params = []) =>
         translated(() => prepared(sql).all(...params) as T[]),
       get: async <T>(sql: string, params: Params = []) =>
         translated(() => prepared(sql).get(...params) as T | undefined),
-      allOf: async (reads) =>
-        translated(() => reads.map((read) => prepared(read.sql).all(...read.params) as Row[])),
+      allOf: async (reads) => translated(() => rowsOf(reads)),
       readAfter: async (found, then) =>
         translated(() => {
           const ids = (prepared(found.sql).all(...found.params) as Array<{ id: number }>).map(
@@ -90,7 +91,7 @@ export class SqliteStorage implements Storage {
             sql: '(SELECT value AS id FROM json_each(?))',
             params: [JSON.stringify(ids)],
           })
-          return { ids, rows: reads.map((read) => prepared(read.sql).all(...read.params) as Row[]) }
+          return { ids, rows: rowsOf(reads) }
         }),
       run: async (sql, params = []) => translated(() => prepared(sql).run(...params).changes),
       transaction: (work) => work(inside),
