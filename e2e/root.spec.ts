@@ -39,8 +39,9 @@ test('a visitor sees the amber progress indicator, then the standalone feed', as
 
   // The feed in its standalone form: its own top bar titled "Nolt" and the search field.
   await expect(page.getByPlaceholder(SEARCH_HINT)).toBeVisible()
-  // The feed's own: the page's early frame, hidden once the feed is up, may still be there.
-  await expect(page.getByText('Nolt', { exact: true }).filter({ visible: true })).toBeVisible()
+  // The feed's own title: the page's early frame, under which the feed draws, is
+  // out of the accessibility tree once the feed is up, but may still be in the page.
+  await expect(page.getByRole('heading', { name: 'Nolt', exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('من منطقة')).toBeVisible()
   await expect(page.getByPlaceholder('إلى منطقة')).toBeVisible()
 
