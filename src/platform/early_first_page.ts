@@ -1,15 +1,29 @@
 // The feed's first page is asked for by a small script in the page while the
-// app's code is still on its way (screens/early_feed_script.ts), which also draws
-// the first cards once the answer is there. The first request the feed's client
-// makes for exactly that page takes the answer over instead of asking again, and
-// the feed's own first drawing takes the early cards' place.
+// app's code is still on its way (early_first_page_request.ts); the next one
+// (screens/early_feed_script.ts) draws the first cards once the answer is
+// there, before the app's code is evaluated. The first request the feed's
+// client makes for exactly that page takes the answer over instead of asking
+// again, and the feed's own first drawing takes the early cards' place.
 import { afterFirstScreen } from './first_screen'
 import type { Platform } from './ports'
 
+/** The page script's answer, as its request gave it. */
+export interface EarlyAnswer {
+  status: number
+  statusText: string
+  /** The answer's headers, as one text of lines. */
+  headers: string
+  text: string
+}
+
 declare global {
   interface Window {
-    /** The page script's answer for the feed's first page, until the app takes it. */
+    /** The page's request for the feed's first page, answered. */
+    __noltFirstAnswer?: Promise<EarlyAnswer>
+    /** The same answer for the app, once the early cards are drawn, until the app takes it. */
     __noltFirstPage?: Promise<Response>
+    /** Settles once the early cards are drawn, or once there is nothing to draw. */
+    __noltEarlyDrawn?: Promise<void>
     /** Set once the feed is up: the page script draws no cards from then on. */
     __noltFeedUp?: boolean
     /** The early card tapped before the feed took over, by its place in the list. */
@@ -22,6 +36,26 @@ export const FIRST_PAGE_PATH = '/api/v1/posts?page=1'
 export const FIRST_PAGE_BODY = '{}'
 /** The page script's early drawing, above the app until the feed takes over. */
 export const EARLY_FEED_ID = 'early-feed'
+
+/**
+ * How long the app's code waits for the early cards at most: past that, a slow
+ * answer is the feed's to wait for, with its own frame and loading sign.
+ */
+const EARLY_DRAWING_WAIT_MS = 500
+
+/**
+ * Resolves once the page's early cards are drawn, there is nothing to draw, or
+ * the answer is slow in coming: the app's code evaluated meanwhile would hold
+ * the cards back.
+ */
+export function earlyDrawingDone(): Promise<void> {
+  const drawn = window.__noltEarlyDrawn
+  if (!drawn) return Promise.resolve()
+  return Promise.race([
+    drawn,
+    new Promise<void>((resolve) => setTimeout(resolve, EARLY_DRAWING_WAIT_MS)),
+  ])
+}
 
 /**
  * The feed is up: an answer arriving from now on is the feed's to draw, and

@@ -1,18 +1,36 @@
 // The first of the page's own scripts, written into the page when it is built
 // and kept tiny so that nothing delays it: it asks for the feed's first page
 // the way the feed's client does, while the app's code is still on its way.
-import { FIRST_PAGE_BODY, FIRST_PAGE_PATH } from './early_first_page'
+//
+// It asks with XMLHttpRequest rather than fetch: the whole answer, body
+// included, comes in one task, where fetch takes one for the answer's head and
+// then another, behind whatever else the page is doing, for its body.
+import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
 declare const __EARLY_BACKEND_URL__: string
 
-if (typeof fetch === 'function') {
-  const answer = fetch(__EARLY_BACKEND_URL__ + FIRST_PAGE_PATH, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: FIRST_PAGE_BODY,
+if (typeof XMLHttpRequest === 'function') {
+  const request = new XMLHttpRequest()
+  const answer = new Promise<EarlyAnswer>((resolve, reject) => {
+    request.onload = () =>
+      resolve({
+        status: request.status,
+        statusText: request.statusText,
+        headers: request.getAllResponseHeaders(),
+        text: request.responseText,
+      })
+    // As fetch would: whoever takes the answer sees a failed request.
+    request.onerror =
+      request.onabort =
+      request.ontimeout =
+        () => reject(new TypeError('Failed to fetch'))
   })
-  // Whoever takes it sees a failure; left untaken, it is no unhandled one.
+  // Left untaken, it is no unhandled failure.
   answer.catch(() => {})
-  window.__noltFirstPage = answer
+  request.open('POST', __EARLY_BACKEND_URL__ + FIRST_PAGE_PATH)
+  request.setRequestHeader('Accept', 'application/json')
+  request.setRequestHeader('Content-Type', 'application/json')
+  request.send(FIRST_PAGE_BODY)
+  window.__noltFirstAnswer = answer
 }

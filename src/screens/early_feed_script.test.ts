@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { EARLY_FEED_ID, stopEarlyDrawing, takeOverEarlyFeed } from '../platform/early_first_page'
+import {
+  earlyDrawingDone,
+  EARLY_FEED_ID,
+  stopEarlyDrawing,
+  takeOverEarlyFeed,
+} from '../platform/early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 
@@ -21,16 +26,66 @@ const feedPage = (data: unknown) => ({ current_page: 1, data, last_page: 1, per_
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
 
+interface Sent {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+/**
+ * The page's request object, answered with what `answer` gives: its status,
+ * headers and body, or a failure of the network when it throws.
+ */
+function requestAnsweredWith(answer: () => Promise<Response>, sent: Sent[]) {
+  return class {
+    status = 0
+    statusText = ''
+    responseText = ''
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    private heads = ''
+    private readonly request: Sent = { method: '', url: '', headers: {}, body: undefined }
+    open(method: string, url: string) {
+      Object.assign(this.request, { method, url })
+    }
+    setRequestHeader(name: string, value: string) {
+      this.request.headers[name] = value
+    }
+    getAllResponseHeaders() {
+      return this.heads
+    }
+    send(body: unknown) {
+      sent.push({ ...this.request, body })
+      answer().then(
+        async (response) => {
+          this.status = response.status
+          this.statusText = response.statusText
+          this.heads = [...response.headers]
+            .map(([name, value]) => `${name}: ${value}\r\n`)
+            .join('')
+          this.responseText = await response.text()
+          this.onload?.()
+        },
+        () => this.onerror?.(),
+      )
+    }
+  }
+}
+
 /** Runs the page's two scripts afresh, the request answered with `answer`. */
 async function runScript(answer: () => Promise<Response>, hash = '') {
   vi.resetModules()
+  delete window.__noltFirstAnswer
+  delete window.__noltFirstPage
+  delete window.__noltEarlyDrawn
   window.location.hash = hash
-  const fetch = vi.fn(answer)
-  vi.stubGlobal('fetch', fetch)
+  const sent: Sent[] = []
+  vi.stubGlobal('XMLHttpRequest', requestAnsweredWith(answer, sent))
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
   await import('../platform/early_first_page_request')
   await import('./early_feed_script')
-  return fetch
+  return sent
 }
 
 // The script's reading of the answer runs on promises only: past one task it is done.
@@ -41,7 +96,9 @@ const earlyTitles = () =>
 
 afterEach(() => {
   takeOverEarlyFeed()
+  delete window.__noltFirstAnswer
   delete window.__noltFirstPage
+  delete window.__noltEarlyDrawn
   delete window.__noltFeedUp
   window.location.hash = ''
   vi.unstubAllGlobals()
@@ -50,14 +107,19 @@ afterEach(() => {
 describe('the page’s early scripts', () => {
   it('sends the client’s request for page 1, draws the cards that fit, and gives them up to the feed', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => listing(i + 1))
-    const fetch = await runScript(async () => json(feedPage(twelve)))
-    expect(fetch).toHaveBeenCalledWith(`${BACKEND}/api/v1/posts?page=1`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: '{}',
-    })
-    // Left whole for the app to read.
-    expect(await (await window.__noltFirstPage)?.json()).toEqual(feedPage(twelve))
+    const sent = await runScript(async () => json(feedPage(twelve)))
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: `${BACKEND}/api/v1/posts?page=1`,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: '{}',
+      },
+    ])
+    // Left whole for the app to read, its type with it.
+    const answer = await window.__noltFirstPage
+    expect(answer?.headers.get('Content-Type')).toBe('application/json')
+    expect(await answer?.json()).toEqual(feedPage(twelve))
 
     await vi.waitFor(() => expect(earlyFeed()).not.toBeNull())
     // jsdom's window is 768 pixels high: the frame, then five rows of 146.
@@ -106,6 +168,52 @@ describe('the page’s early scripts', () => {
       expect(earlyFeed()).toBeNull()
     } finally {
       localSignInHint.remember(false)
+    }
+  })
+
+  it.each([
+    ['a refusal', async () => json({ message: 'down' }, 500), 500, '{"message":"down"}'],
+    ['an answer without a body', async () => new Response(null, { status: 204 }), 204, ''],
+  ])('hands the app %s as it came', async (_name, answer, status, body) => {
+    await runScript(answer)
+    const copy = await window.__noltFirstPage
+    expect(copy?.status).toBe(status)
+    expect(await copy?.text()).toBe(body)
+  })
+
+  it('hands the app a failed request as fetch fails', async () => {
+    await runScript(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(window.__noltFirstPage).rejects.toThrow(TypeError)
+  })
+
+  it('lets the app start once the cards are drawn, when there is nothing to draw, or when the answer is slow', async () => {
+    await runScript(async () => json(feedPage([listing(1)])))
+    await earlyDrawingDone()
+    expect(earlyTitles()).toEqual(['نقلية 1'])
+    takeOverEarlyFeed()
+
+    localSignInHint.remember(true)
+    try {
+      await runScript(() => new Promise(() => {}))
+      // Nothing to wait for.
+      expect(window.__noltEarlyDrawn).toBeUndefined()
+    } finally {
+      localSignInHint.remember(false)
+    }
+
+    vi.useFakeTimers()
+    try {
+      await runScript(() => new Promise(() => {}))
+      let started = false
+      void earlyDrawingDone().then(() => (started = true))
+      await vi.advanceTimersByTimeAsync(400)
+      expect(started).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(started).toBe(true)
+    } finally {
+      vi.useRealTimers()
     }
   })
 

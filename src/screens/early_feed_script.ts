@@ -2,7 +2,7 @@
 // built, right after the one that asks for the feed's first page
 // (platform/early_first_page_request.ts): once the answer is there it draws the
 // feed's frame and first cards above the app, until the feed takes over
-// (platform/early_first_page.ts). It must stay small and free of the toolkit:
+// (platform/early_first_page.ts), then hands the answer to the app. It must stay small and free of the toolkit:
 // it runs before any of the app's code has arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
@@ -14,7 +14,8 @@ import {
   makeFeedCardIcons,
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
-import { EARLY_FEED_ID } from '../platform/early_first_page'
+import { EARLY_FEED_ID, type EarlyAnswer } from '../platform/early_first_page'
+import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 
 // The feed's frame as the feed lays it out (screens/feed_screen.tsx): its bar,
@@ -127,37 +128,26 @@ function drawEarlyFeed({ layer, list, icons, fit }: EarlyFrame, listings: ApiPos
   document.body.append(layer)
 }
 
-interface ReadAnswer {
-  response: Response
-  text: string
-}
-
-/** The answer's body, read once here: reading it once is quicker than reading a copy. */
-async function readOnce(response: Response): Promise<ReadAnswer> {
-  return { response, text: await response.text() }
-}
-
-/** An answer of the same status, type and body as the one read, for the app. */
-function sameAnswer({ response, text }: ReadAnswer): Response {
+/** The app's copy of the answer: a response of the same status, headers and body. */
+function sameAnswer({ status, statusText, headers, text }: EarlyAnswer): Response {
+  const heads = new Headers()
+  for (const line of headers.split('\r\n')) {
+    const colon = line.indexOf(':')
+    if (colon > 0) heads.append(line.slice(0, colon), line.slice(colon + 1).trim())
+  }
   // An answer without a body (a 204, say) cannot be made with one, even empty.
-  return new Response(text === '' ? null : text, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  })
+  return new Response(text === '' ? null : text, { status, statusText, headers: heads })
 }
 
-function drawWhenAnswered(asked: Promise<Response> | undefined): void {
+function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
   if (asked === undefined) return
-  const read = asked.then(readOnce)
   // A page named in the address opens above the feed, and someone signed in
   // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
   if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
     const frame = makeFrame()
-    // Drawn before the app's copy of the answer is made, which need not hold the cards back.
-    read
-      .then(({ response, text }) => {
-        if (response.status !== 200 || window.__noltFeedUp) return
+    window.__noltEarlyDrawn = asked
+      .then(({ status, text }) => {
+        if (status !== 200 || window.__noltFeedUp) return
         // Read as the feed reads it: what the feed would refuse is not drawn.
         const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
         if (listings.length > 0) drawEarlyFeed(frame, listings)
@@ -165,10 +155,11 @@ function drawWhenAnswered(asked: Promise<Response> | undefined): void {
       // The feed shows its failure text for a failed or refused answer.
       .catch(() => {})
   }
-  // Taken here and put back as an equal answer, before the app can take it.
-  const answer = read.then(sameAnswer)
+  // The app's copy is made in a task of its own, after the drawing: the app
+  // takes it only once the cards are drawn, and need not hold them back.
+  const answer = asked.then(nextTask).then(sameAnswer)
   answer.catch(() => {})
   window.__noltFirstPage = answer
 }
 
-drawWhenAnswered(window.__noltFirstPage)
+drawWhenAnswered(window.__noltFirstAnswer)
