@@ -2,6 +2,14 @@
 // small classic script, so that they run while the page is read, before any of
 // the app's code: the request for the feed's first page, with the app's backend
 // URL, then the drawing of the first cards once it is answered.
+//
+// The built page then asks for the app's code only after that request: the
+// module script the build writes is found by the browser's look-ahead as soon
+// as the page arrives and takes the page's connection, so the first page's
+// request, made a moment later, waited for a new one. An inline module that
+// imports the app, right after the request's script, is not looked ahead at:
+// its code is fetched as that script has run, and it still runs once the page
+// is read, as the module script did.
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -32,25 +40,49 @@ async function bundle(script: string, backendUrl: string): Promise<string> {
   return chunk.code
 }
 
+/** Marks the first early script, the request's, in the page. */
+const REQUEST_SCRIPT_ID = 'nolt-first-page'
+
+/** The app's entry as the build writes it into the page. */
+const BUILT_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+
+/** The built page, its app entry imported by an inline module right after the first page's request. */
+export function entryAfterFirstPage(html: string): string {
+  const entry = BUILT_ENTRY.exec(html)
+  const request = html.indexOf(`<script id="${REQUEST_SCRIPT_ID}">`)
+  if (!entry || request < 0) throw new Error('index.html: no app entry or no first-page request')
+  const at = html.indexOf('</script>', request) + '</script>'.length
+  const importer = `<script type="module">import ${JSON.stringify(entry[1])}</script>`
+  return (html.slice(0, at) + importer + html.slice(at)).replace(entry[0], '')
+}
+
 /** Adds the early first-page scripts to the head of the page, with the backend URL the app uses. */
-export function earlyFirstPageScripts(): Plugin {
+export function earlyFirstPageScripts(): Plugin[] {
   let backendUrl = ''
   let code: Promise<string[]> | undefined
-  return {
-    name: 'nolt-early-first-page',
-    configResolved(config) {
-      backendUrl = readSettings(config.env).backendUrl
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      handler: async () => {
-        code ??= Promise.all(SCRIPTS.map((script) => bundle(script, backendUrl)))
-        return (await code).map((children) => ({
-          tag: 'script',
-          children,
-          injectTo: 'head' as const,
-        }))
+  return [
+    {
+      name: 'nolt-early-first-page',
+      configResolved(config) {
+        backendUrl = readSettings(config.env).backendUrl
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        handler: async () => {
+          code ??= Promise.all(SCRIPTS.map((script) => bundle(script, backendUrl)))
+          return (await code).map((children, index) => ({
+            tag: 'script',
+            attrs: index === 0 ? { id: REQUEST_SCRIPT_ID } : {},
+            children,
+            injectTo: 'head' as const,
+          }))
+        },
       },
     },
-  }
+    {
+      name: 'nolt-entry-after-first-page',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: entryAfterFirstPage },
+    },
+  ]
 }
