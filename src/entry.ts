@@ -2,9 +2,9 @@
 //
 // It starts once the page's early cards are drawn (see early_first_page.ts):
 // the app's code evaluated meanwhile would hold them back. Its code is then
-// evaluated in steps, each in a task of its own: the
-// renderer, the theme and its styling, then the app. One evaluation of all of
-// it would hold the page for the sum. Each step's code is fetched as the step
+// evaluated in steps, each in a task of its own: the renderer, the theme and
+// its styling, then the app. One evaluation of all of it would hold the page
+// for the sum. Each step's code is fetched as the step
 // before it ends, not with the page: the page's first cards and their
 // pictures come first (they need none of it; see early_first_page.ts).
 import { earlyDrawingDone } from './platform/early_first_page'

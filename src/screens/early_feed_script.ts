@@ -2,13 +2,13 @@
 // built, right after the one that asks for the feed's first page
 // (platform/early_first_page_request.ts): once the answer is there it draws the
 // feed's frame and first cards above the app, until the feed takes over
-// (platform/early_first_page.ts), then hands the answer to the app. It must stay small and free of the toolkit:
-// it runs before any of the app's code has arrived.
+// (platform/early_first_page.ts), then hands the answer to the app. It must
+// stay small and free of the toolkit: it runs before any of the app's code has
+// arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
 import {
-  addFeedCardLook,
   addFeedCardStyle,
   drawFeedCard,
   makeFeedCardIcons,
@@ -124,8 +124,8 @@ function drawEarlyFeed({ layer, list, icons, fit }: EarlyFrame, listings: ApiPos
     row.append(card)
     list.append(row)
   })
-  addFeedCardLook(document, icons)
-  document.body.append(layer)
+  // The page's first cards: the feed's own find the icons there and add none.
+  document.body.append(icons, layer)
 }
 
 /** The app's copy of the answer: a response of the same status, headers and body. */

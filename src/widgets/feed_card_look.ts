@@ -103,11 +103,11 @@ export function makeFeedCardIcons(doc: Document): SVGSVGElement {
   return icons
 }
 
-/** Adds the cards' style sheet and icon shapes to the page, once; the shapes given when made ahead. */
-export function addFeedCardLook(doc: Document, madeIcons?: SVGSVGElement): void {
+/** Adds the cards' style sheet and icon shapes to the page, once. */
+export function addFeedCardLook(doc: Document): void {
   addFeedCardStyle(doc)
   if (doc.getElementById(ICONS_ID)) return
-  doc.body.append(madeIcons ?? makeFeedCardIcons(doc))
+  doc.body.append(makeFeedCardIcons(doc))
 }
 
 /** The features a listing has, in their fixed order. */
