@@ -2,8 +2,6 @@
 // the local server, walked through each fault kind as a user meets it. Every
 // drill checks a readable state (no blank page), no uncaught error in the page
 // (the fixture's check), nothing typed lost, and recovery once the fault ends.
-import { createServer } from 'node:net'
-
 import type { Page } from '@playwright/test'
 
 import { startFaultProxy, type Fault, type FaultProxy } from '../server/fault_proxy'
@@ -25,14 +23,6 @@ test.describe.configure({ mode: 'serial', timeout: 120_000 })
 let proxy: FaultProxy
 let app: { url: string; stop(): Promise<void> }
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as { port: number }
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
-
 test.beforeAll(async () => {
   test.skip(!process.env.NOLT_E2E_CHROMIUM, 'no Chromium')
   test.setTimeout(120_000)
@@ -42,7 +32,7 @@ test.beforeAll(async () => {
     ...localAppEnv(proxy.url, stack.serverUrl, stack.projectId),
     NOLT_VITE_CACHE_DIR: 'node_modules/.vite-drills',
   }
-  app = await startApp({ port: await freePort(), env, log: () => {} })
+  app = await startApp({ port: 0, env, log: () => {} })
 })
 
 test.afterAll(async () => {

@@ -21,7 +21,6 @@ import {
   type AuthEmulator,
 } from './auth_emulator'
 import { startAuthProxy } from './auth_proxy'
-import { freePort } from './free_port'
 import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -66,11 +65,6 @@ export interface Stack {
 interface StackFile {
   seededAt?: string
   accounts?: DemoAccounts
-}
-
-async function port(wanted: number | undefined, fallback: number): Promise<number> {
-  const value = wanted ?? fallback
-  return value === 0 ? freePort() : value
 }
 
 function isEmptyFolder(dir: string): boolean {
@@ -182,12 +176,12 @@ function keepAuthAccounts(
 
 // ---------- the app (Vite) ----------
 
+/** Vite's app server; port 0 takes any free one, which Vite then names. */
 export async function startApp(options: {
   port: number
   env: Record<string, string>
   log: (line: string) => void
 }): Promise<{ url: string; stop(): Promise<void> }> {
-  const url = `http://127.0.0.1:${options.port}/`
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -238,25 +232,30 @@ export async function startApp(options: {
     clearTimeout(timer)
   }
 
+  let url: string
   const deadline = Date.now() + 60000
   for (;;) {
     if (exited) {
       await stop()
       throw new Error(`The app server (Vite) stopped while starting:\n${output}`)
     }
-    // Only this start's Vite counts: it says so once it listens on the port
-    // (in colour when FORCE_COLOR is set, hence the codes dropped).
-    if (stripVTControlCharacters(output).includes(`:${options.port}/`)) {
+    // Only this start's Vite counts: it names the port it listens on once it
+    // does (in colour when FORCE_COLOR is set, hence the codes dropped).
+    const listening = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(stripVTControlCharacters(output))
+    if (listening && (options.port === 0 || Number(listening[1]) === options.port)) {
       try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(2000) })
-        if (response.ok && !exited) break
+        const response = await fetch(listening[0], { signal: AbortSignal.timeout(2000) })
+        if (response.ok && !exited) {
+          url = listening[0]
+          break
+        }
       } catch {
         // not up yet
       }
     }
     if (Date.now() > deadline) {
       await stop()
-      throw new Error(`The app server (Vite) did not answer on ${url}:\n${output}`)
+      throw new Error(`The app server (Vite) did not answer on port ${options.port}:\n${output}`)
     }
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -285,8 +284,9 @@ export function localAppEnv(
 
 // ---------- the whole stack ----------
 
-/** Fails, naming the port and its setting, when anything already listens there. */
+/** Fails, naming the port and its setting, when anything already listens there; any port (0) is free. */
 async function ensurePortFree(port: number, setting: string): Promise<void> {
+  if (port === 0) return
   const probe = createNetServer()
   await new Promise<void>((resolve, reject) => {
     probe.once('error', (error: NodeJS.ErrnoException) =>
@@ -342,10 +342,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   try {
-    const authPort = await port(options.ports?.auth, DEFAULT_PORTS.auth)
-    const serverPort = await port(options.ports?.server, DEFAULT_PORTS.server)
-    const appPort = await port(options.ports?.app, DEFAULT_PORTS.app)
-    // A port held by anything (another stack, one left over) stops the start before it begins.
+    // Port 0 is any free port, taken by the part itself as it listens (a port
+    // picked ahead could be taken by anyone meanwhile). A port asked for and
+    // held by anything (another stack, one left over) stops the start before it begins.
+    const authPort = options.ports?.auth ?? DEFAULT_PORTS.auth
+    const serverPort = options.ports?.server ?? DEFAULT_PORTS.server
+    const appPort = options.ports?.app ?? DEFAULT_PORTS.app
     await ensurePortFree(authPort, 'NOLT_AUTH_PORT')
     await ensurePortFree(serverPort, 'NOLT_SERVER_PORT')
     await ensurePortFree(appPort, 'NOLT_APP_PORT')
