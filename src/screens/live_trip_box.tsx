@@ -9,7 +9,7 @@ import { localDateTime } from '../models/sign_up_state'
 import type { LatLng } from '../platform/ports'
 import { usePlatform } from '../platform/platform_context'
 import { liveTripDoc } from '../resources/live_trips'
-import { savedLocationQuery, savedPointOf } from '../resources/location_methods'
+import { savedLocationQuery, savedPointOf } from '../resources/location_documents'
 import { ACCENT } from '../theme'
 import { useLiveDoc, useLiveQuery } from '../utils/use_live_query'
 
