@@ -42,7 +42,7 @@ const SERVER_MAY_USE = [
   // The live-trip record and its pure estimate, which the near-bus push runs.
   'models/live_trip',
   // Store paths both sides read: live trips, and the user's saved place.
-  'resources/live_trip_documents',
+  'resources/live_trips',
   'resources/location_documents',
 ]
 // From server/, any chain of ../ that ends in src/ is the app's tree.
