@@ -20,6 +20,61 @@ const NO_VENDOR_DYNAMIC_IMPORT = {
   message: 'Vendor SDKs are used only inside src/platform.',
 }
 
+// What the server may take from the app: the few src/ modules both sides run,
+// each a module path under src/ (a regular expression, without extension).
+// Every other import of src/ from server/ is refused, so a change to a screen,
+// its resources or the platform's vendor bindings cannot change the server.
+const SERVER_MAY_USE = [
+  // The document store engine the local server runs, with its values, paths,
+  // writes, limits and errors (the app's memory store is the same engine).
+  'platform/document_store/[a-z_]+',
+  // The store and push sockets' wire format, spoken by both ends.
+  'platform/local/wire',
+  // The shapes of push messages, places and points the server serves: types
+  // only (a pattern below refuses the ports' code).
+  'platform/ports',
+  // A failure's message, for the server's logs and answers.
+  'platform/error_text',
+  // The picture size the app checks before an upload and the storage rules hold.
+  'platform/picture_rules',
+  // Profiles: the fields the seed writes.
+  'models/users',
+  // The live-trip record and its pure estimate, which the near-bus push runs.
+  'models/live_trip',
+  // Store paths both sides read: live trips, and the user's saved place.
+  'resources/live_trips',
+  'resources/location_documents',
+]
+// From server/, any chain of ../ that ends in src/ is the app's tree.
+const APP_TREE = '^(\\.\\./)+src/'
+const SERVER_IMPORTS = {
+  patterns: [
+    {
+      regex: `${APP_TREE}(?!(${SERVER_MAY_USE.join('|')})$)`,
+      message: 'The server imports from src/ only the modules listed in eslint.config.js.',
+    },
+    {
+      regex: `${APP_TREE}platform/ports$`,
+      allowTypeImports: true,
+      message: 'The server imports only types from src/platform/ports.',
+    },
+  ],
+}
+// Server tests drive the server with the app's own platform clients and fakes.
+const SERVER_TEST_IMPORTS = {
+  patterns: [
+    {
+      regex: `${APP_TREE}(?!(platform/.+|${SERVER_MAY_USE.join('|')})$)`,
+      message: 'Server tests import from src/ only the platform layer and the shared modules.',
+    },
+  ],
+}
+// The app never imports the server (from src/, a chain of ../ ending in server/).
+const NO_SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app does not import the server.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +111,7 @@ export default tseslint.config(
         {
           patterns: [
             { regex: VENDOR_SDK, message: 'Vendor SDKs are used only inside src/platform.' },
+            NO_SERVER,
           ],
         },
       ],
@@ -73,6 +129,7 @@ export default tseslint.config(
               regex: '(^|/)(screens|widgets|utils)(/|$)',
               message: 'The platform layer does not depend on screens, widgets or utils.',
             },
+            NO_SERVER,
           ],
         },
       ],
@@ -106,6 +163,15 @@ export default tseslint.config(
     // A log line never carries a token, password, e-mail address or position.
     files: ['src/platform/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', NO_SECRET_IN_LOG] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', SERVER_IMPORTS] },
+  },
+  {
+    // Tests, their tables and harnesses.
+    files: ['server/**/*.test.ts', 'server/test_support/**/*.ts', 'server/rest/test_server.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', SERVER_TEST_IMPORTS] },
   },
   {
     // Playwright fixtures: `use` is not a React hook, and `{}` is how a fixture takes no others.

@@ -25,7 +25,7 @@ import {
   type RestPush,
 } from './signups'
 import { StorageUnavailable, UniqueViolation, type Storage } from './storage/storage'
-import { errorText } from '../../src/utils/error_text'
+import { errorText } from '../../src/platform/error_text'
 
 export type { RestPush } from './signups'
 
