@@ -42,7 +42,7 @@ const SERVER_MAY_USE = [
   // The live-trip record and its pure estimate, which the near-bus push runs.
   'models/live_trip',
   // Store paths both sides read: live trips, and the user's saved place.
-  'resources/live_trip_documents',
+  'resources/live_trips',
   'resources/location_documents',
 ]
 // From server/, any chain of ../ that ends in src/ is the app's tree.
@@ -130,6 +130,30 @@ export default tseslint.config(
               message: 'The platform layer does not depend on screens, widgets or utils.',
             },
             NO_SERVER,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pre-app feed runs before any of the app's code has arrived, and the
+    // app's entry waits on it: it stays small, without the toolkit or React.
+    files: ['src/first_page/**/*.{ts,tsx}'],
+    ignores: ['src/first_page/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: VENDOR_SDK, message: 'Vendor SDKs are used only inside src/platform.' },
+            {
+              regex: '^(react|react-dom|@mui/|@emotion/)',
+              message: 'The pre-app feed runs before the toolkit has arrived.',
+            },
+            {
+              regex: '(^|/)screens(/|$)',
+              message: 'The pre-app feed runs before any screen has arrived.',
+            },
           ],
         },
       ],

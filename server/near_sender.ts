@@ -20,7 +20,7 @@ import {
 import { FieldValue } from '../src/platform/document_store/values'
 import type { DocumentStore } from '../src/platform/document_store/types'
 import type { PushMessage } from '../src/platform/ports'
-import { LIVE_TRIPS } from '../src/resources/live_trip_documents'
+import { LIVE_TRIPS } from '../src/resources/live_trips'
 import { savedLocationQuery, savedPointOf } from '../src/resources/location_documents'
 import { errorText } from '../src/platform/error_text'
 import type { PushChannel } from './push'

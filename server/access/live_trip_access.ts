@@ -5,7 +5,7 @@
 // not a client. The same decisions, for the production store, are in
 // LIVE_TRIP_FIRESTORE_RULES below, which the rules writer puts in firestore.rules.
 import type { DocumentData } from '../../src/platform/document_store/types'
-import { LIVE_TRIPS } from '../../src/resources/live_trip_documents'
+import { LIVE_TRIPS } from '../../src/resources/live_trips'
 
 /** A verified user, or null for a visitor. */
 export type LiveCaller = { uid: string } | null

@@ -20,8 +20,8 @@ import type { Platform } from '../platform/ports'
 import { UserProvider } from '../providers/user_provider'
 import { AuthMethods } from '../resources/auth_methods'
 import { backendToken } from '../resources/backend_token'
-import { chatMessageOf } from '../resources/chat_messages'
-import { liveTripDoc } from '../resources/live_trip_documents'
+import { chatMessageOf } from '../resources/chat'
+import { liveTripDoc } from '../resources/live_trips'
 import { chatpage as ChatPage } from '../fortest/chat_screen'
 import {
   malformedDocuments,
