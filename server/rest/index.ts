@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
-import { bearerToken, type IdTokenVerifier } from '../auth/id_tokens'
+import { bearerToken, type IdentityVerifier } from '../auth/id_tokens'
 import { nowText } from '../db'
 import { writeJson } from '../local_http'
 import {
@@ -46,7 +46,7 @@ export interface RestDeps {
   settings: RestSettings
   log(line: string): void
   /** Proves the Firebase user a new backend account is linked to. */
-  idTokens: IdTokenVerifier
+  idTokens: IdentityVerifier
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
@@ -303,7 +303,7 @@ async function login(db: Storage, body: Body): Promise<unknown> {
   return { status: 'error', message: 'These credentials do not match our records.' }
 }
 
-async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): Promise<unknown> {
+async function createUser(db: Storage, r: Request, idTokens: IdentityVerifier): Promise<unknown> {
   const v = new Validator(r.body)
   const firebaseUserId = v.text('firebase_user_id', {
     required: true,
@@ -320,7 +320,7 @@ async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): P
   // Only the Firebase user themself may link their uid, with their ID token
   // beside the body; otherwise anyone could claim a new user's uid first.
   const token = bearerToken(r.headers.authorization)
-  const caller = token === undefined ? null : idTokens.verify(token)
+  const caller = token === undefined ? null : await idTokens.verify(token)
   if (!caller) throw new HttpError(401, 'A valid Firebase ID token is needed to link an account.')
   if (caller.uid !== firebaseUserId) {
     throw new HttpError(403, 'The ID token belongs to another Firebase user.')
