@@ -154,6 +154,7 @@ export default tseslint.config(
               regex: '(^|/)screens(/|$)',
               message: 'The pre-app feed runs before any screen has arrived.',
             },
+            NO_SERVER,
           ],
         },
       ],
