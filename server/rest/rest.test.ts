@@ -4,7 +4,7 @@ import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup, deliverPendingPushes, pendingSignups } from './signups'
-import { startTestRestServer, type TestRestServer } from './test_server'
+import { startTestRestServer, type TestRestServer } from '../test_support/test_server'
 
 let server: TestRestServer
 
