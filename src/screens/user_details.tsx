@@ -94,7 +94,7 @@ export function UserDetails() {
         const logout =
           token === null
             ? Promise.resolve()
-            : new Api(platform).logout(token).then(
+            : api.logout(token).then(
                 () => {},
                 (error: unknown) => log(`Backend logout failed: ${errorText(error)}`),
               )
