@@ -20,6 +20,77 @@ const NO_VENDOR_DYNAMIC_IMPORT = {
   message: 'Vendor SDKs are used only inside src/platform.',
 }
 
+// What the server may take from the app: the few src/ modules both sides run,
+// each a module path under src/ (a regular expression, without extension).
+// Every other import of src/ from server/ is refused, so a change to a screen,
+// its resources or the platform's vendor bindings cannot change the server.
+const SERVER_MAY_USE = [
+  // The document store engine the local server runs, with its values, paths,
+  // writes, limits and errors (the app's memory store is the same engine).
+  'platform/document_store/[a-z_]+',
+  // The store and push sockets' wire format, spoken by both ends.
+  'platform/local/wire',
+  // The shapes of push messages, places and points the server serves: types
+  // only (a pattern below refuses the ports' code).
+  'platform/ports',
+  // A failure's message, for the server's logs and answers.
+  'platform/error_text',
+  // The picture size the app checks before an upload and the storage rules hold.
+  'platform/picture_rules',
+  // Profiles: the fields the seed writes.
+  'models/users',
+  // The live-trip record and its pure estimate, which the near-bus push runs.
+  'models/live_trip',
+  // Store paths both sides read: live trips, and the user's saved place.
+  'resources/live_trips',
+  'resources/location_documents',
+]
+// From server/, any chain of ../ that ends in src/ is the app's tree.
+const APP_TREE = '^(\\.\\./)+src/'
+const SERVER_IMPORTS = {
+  patterns: [
+    {
+      regex: `${APP_TREE}(?!(${SERVER_MAY_USE.join('|')})$)`,
+      message: 'The server imports from src/ only the modules listed in eslint.config.js.',
+    },
+    {
+      regex: `${APP_TREE}platform/ports$`,
+      allowTypeImports: true,
+      message: 'The server imports only types from src/platform/ports.',
+    },
+  ],
+}
+// Server tests drive the server with the app's own platform clients and fakes.
+const SERVER_TEST_IMPORTS = {
+  patterns: [
+    {
+      regex: `${APP_TREE}(?!(platform/.+|${SERVER_MAY_USE.join('|')})$)`,
+      message: 'Server tests import from src/ only the platform layer and the shared modules.',
+    },
+  ],
+}
+// The app never imports the server (from src/, a chain of ../ ending in server/).
+const NO_SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app does not import the server.',
+}
+
+// Test support (helpers, tables of cases, harnesses) and the test runners are for tests only.
+const NO_TEST_SUPPORT = {
+  patterns: [
+    {
+      regex: '(^|/)test_support(/|$)',
+      message: 'Product code does not import test support.',
+    },
+    {
+      regex: '^(vitest|@vitest/|@testing-library/|@playwright/test$)',
+      message: 'Product code does not import a test runner or testing library.',
+    },
+  ],
+}
+// Of the app's and the server's files, those that are not tests or test support.
+const NOT_PRODUCT = ['**/*.test.{ts,tsx}', '**/test_support/**']
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +127,7 @@ export default tseslint.config(
         {
           patterns: [
             { regex: VENDOR_SDK, message: 'Vendor SDKs are used only inside src/platform.' },
+            NO_SERVER,
           ],
         },
       ],
@@ -73,6 +145,32 @@ export default tseslint.config(
               regex: '(^|/)(screens|widgets|utils)(/|$)',
               message: 'The platform layer does not depend on screens, widgets or utils.',
             },
+            NO_SERVER,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pre-app feed runs before any of the app's code has arrived, and the
+    // app's entry waits on it: it stays small, without the toolkit or React.
+    files: ['src/first_page/**/*.{ts,tsx}'],
+    ignores: ['src/first_page/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: VENDOR_SDK, message: 'Vendor SDKs are used only inside src/platform.' },
+            {
+              regex: '^(react|react-dom|@mui/|@emotion/)',
+              message: 'The pre-app feed runs before the toolkit has arrived.',
+            },
+            {
+              regex: '(^|/)screens(/|$)',
+              message: 'The pre-app feed runs before any screen has arrived.',
+            },
+            NO_SERVER,
           ],
         },
       ],
@@ -82,6 +180,27 @@ export default tseslint.config(
     // A log line never carries a token, password, e-mail address or position.
     files: ['src/platform/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', NO_SECRET_IN_LOG] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', SERVER_IMPORTS] },
+  },
+  {
+    // Tests, their tables and harnesses.
+    files: ['server/**/*.test.ts', 'server/test_support/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', SERVER_TEST_IMPORTS] },
+  },
+  {
+    // In the app the layers' lists use the core rule and in the server the
+    // TypeScript one: this list takes the other, so that it stands beside them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: NOT_PRODUCT,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', NO_TEST_SUPPORT] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: NOT_PRODUCT,
+    rules: { 'no-restricted-imports': ['error', NO_TEST_SUPPORT] },
   },
   {
     // Playwright fixtures: `use` is not a React hook, and `{}` is how a fixture takes no others.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { liveTripData, NEAR_TEXT, type LiveTrip } from '../src/models/live_trip'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../src/platform/ports'
-import { liveTripDoc } from '../src/resources/live_trip_documents'
+import { liveTripDoc } from '../src/resources/live_trips'
 import { bookedPassengers, startNearSender, type NearSender } from './near_sender'
 import type { PushChannel } from './push'
 

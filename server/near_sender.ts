@@ -20,9 +20,9 @@ import {
 import { FieldValue } from '../src/platform/document_store/values'
 import type { DocumentStore } from '../src/platform/document_store/types'
 import type { PushMessage } from '../src/platform/ports'
-import { LIVE_TRIPS } from '../src/resources/live_trip_documents'
-import { savedLocationQuery, savedPointOf } from '../src/resources/location_methods'
-import { errorText } from '../src/utils/error_text'
+import { LIVE_TRIPS } from '../src/resources/live_trips'
+import { savedLocationQuery, savedPointOf } from '../src/resources/location_documents'
+import { errorText } from '../src/platform/error_text'
 import type { PushChannel } from './push'
 
 /** The uids of the passengers whose profile books this trip of this listing. */

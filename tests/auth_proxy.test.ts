@@ -13,7 +13,7 @@ import WebSocket from 'ws'
 
 import { startServer, type LocalServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
-import { emulatorStyleToken } from '../server/auth/test_tokens'
+import { emulatorStyleToken } from '../server/test_support/test_tokens'
 import { FirebaseAuthService } from '../src/platform/firebase/auth_service'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
@@ -135,5 +135,35 @@ describe('the Auth proxy', () => {
     })
     expect(renewal.status).toBe(400)
     expect(JSON.stringify(await renewal.json())).toContain('INVALID_REFRESH_TOKEN')
+  })
+
+  it('answers no password or salt, on any call that names the account', async () => {
+    const email = `secret-${tenantId}@example.om`
+    const seen: string[] = []
+    const call = async (action: string, body: object) => {
+      const response = await post(
+        `/identitytoolkit.googleapis.com/v1/accounts:${action}?key=demo-key`,
+        {
+          ...body,
+          tenantId,
+          returnSecureToken: true,
+        },
+      )
+      const text = await response.text()
+      expect(response.status, text).toBe(200)
+      seen.push(text)
+      return JSON.parse(text) as { idToken: string }
+    }
+    const made = await call('signUp', { email, password: 'first-secret' })
+    await call('lookup', { idToken: made.idToken })
+    await call('update', { idToken: made.idToken, password: 'second-secret' })
+    const signedIn = await call('signInWithPassword', { email, password: 'second-secret' })
+    await call('lookup', { idToken: signedIn.idToken })
+
+    for (const text of seen) {
+      expect(text).not.toMatch(/passwordHash|"salt"|first-secret|second-secret/)
+    }
+    // The account is still described in full otherwise.
+    expect(seen[1]).toContain(email)
   })
 })

@@ -12,7 +12,7 @@ import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
 import { insertTrip, type Point, type TripRow } from './listings'
 import type { Queries, Storage } from './storage/storage'
-import { errorText } from '../../src/utils/error_text'
+import { errorText } from '../../src/platform/error_text'
 
 export interface PostSyncDeps {
   db: Storage

@@ -3,7 +3,7 @@ import type { PushMessage } from '../../src/platform/ports'
 import { nowText } from '../db'
 import { HttpError } from './http'
 import type { Queries } from './storage/storage'
-import { errorText } from '../../src/utils/error_text'
+import { errorText } from '../../src/platform/error_text'
 
 /** What the REST backend needs of the push channel (server/push.ts). */
 export interface RestPush {

@@ -10,7 +10,7 @@ import {
 } from '../../src/platform/document_store/memory_engine'
 import type { DocumentData } from '../../src/platform/document_store/types'
 import { decodeData, encodeData } from '../../src/platform/local/wire'
-import { errorText } from '../../src/utils/error_text'
+import { errorText } from '../../src/platform/error_text'
 
 export function openPersistentStore(
   db: Database.Database,

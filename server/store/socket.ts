@@ -16,7 +16,7 @@ import {
   type StoreRequest,
 } from '../../src/platform/local/wire'
 import { StoreError } from '../../src/platform/document_store/errors'
-import { errorText } from '../../src/utils/error_text'
+import { errorText } from '../../src/platform/error_text'
 import type { Caller } from '../access/evaluate'
 import type { IdTokenVerifier } from '../auth/id_tokens'
 import { checkAccess, type StoreAccess } from './guard'

@@ -12,15 +12,13 @@ import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import {
   chatMessageOf,
-  chatThread,
-  chatThreadKey,
   messageTime,
-  sendChatMessage,
+  useChatThread,
+  useSendChatMessage,
   type ChatMessage,
-} from '../resources/chat_messages'
+} from '../resources/chat'
 import { ACCENT } from '../theme'
 import { errorText } from '../utils/error_text'
-import { useLiveQuery } from '../utils/use_live_query'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
 import { ShimmerLoading } from '../widgets/shimmer_loading'
@@ -73,8 +71,7 @@ export const messages = function Messages({
   uid: string
   postId: string
 }) {
-  const platform = usePlatform()
-  const live = useLiveQuery(chatThread(platform.store, uid, postId), chatThreadKey(uid, postId))
+  const live = useChatThread(uid, postId)
   const list = useRef<HTMLUListElement | null>(null)
   const count = live.status === 'data' ? live.snap.size : 0
 
@@ -125,6 +122,7 @@ export const chatpage = function ChatPage() {
   const user = useWatch(UserProvider).user
   const controller = useTextController()
   const text = useText(controller)
+  const sendMessage = useSendChatMessage()
 
   if (!user?.postId) {
     return (
@@ -146,7 +144,7 @@ export const chatpage = function ChatPage() {
     const typed = controller.text
     if (typed.trim() === '') return
     controller.setText('')
-    sendChatMessage(platform.store, thread, typed, user.email).catch((e: unknown) => {
+    sendMessage(thread, typed, user.email).catch((e: unknown) => {
       platform.log.log(`chat message not sent: ${errorText(e)}`)
       // The message comes back, ahead of anything typed since.
       const since = controller.text

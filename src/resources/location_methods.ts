@@ -1,8 +1,8 @@
 // The user's saved places in the store: the device's own position under the
 // profile, and the one document per user in "location" that others read.
-import type { DocumentStore, Query } from '../platform/document_store/types'
 import type { LatLng, Platform } from '../platform/ports'
 import { Timestamp } from '../platform/document_store/values'
+import { SAVED_LOCATIONS } from './location_documents'
 
 /** Both writes wait for the store and fail towards the caller. */
 export class LocationMethods {
@@ -24,27 +24,10 @@ export class LocationMethods {
 
   /** The first save adds the user's document; later ones update it, keeping its "uid". */
   async updateUserLocation(uid: string, name: string, point: LatLng): Promise<void> {
-    const locations = this.platform.store.collection('location')
+    const locations = this.platform.store.collection(SAVED_LOCATIONS)
     const found = await locations.where('uid', '==', uid).get()
     const { latitude, longitude } = point
     if (found.empty) await locations.add({ latitude, longitude, name, uid })
     else await locations.doc(found.docs[0].id).update({ latitude, longitude, name })
   }
-}
-
-/** The user's saved place in "location", the one others read. */
-export function savedLocationQuery(
-  store: DocumentStore,
-  uid: string,
-): { query: Query; key: string } {
-  return { query: store.collection('location').where('uid', '==', uid), key: `location?uid=${uid}` }
-}
-
-/** The point of a saved place's document, or null when it holds none. */
-export function savedPointOf(data: Record<string, unknown> | undefined): LatLng | null {
-  const latitude = data?.latitude
-  const longitude = data?.longitude
-  return typeof latitude === 'number' && typeof longitude === 'number'
-    ? { latitude, longitude }
-    : null
 }

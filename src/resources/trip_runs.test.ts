@@ -5,7 +5,7 @@ import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import type { FakePositionService } from '../platform/fakes/fake_position'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
-import { liveTripDoc } from './live_trip_documents'
+import { liveTripDoc } from './live_trips'
 import { END_WAIT_MS, POSITION_REFUSED, RUN_LIMIT_MS, SHARE_EVERY_MS, TripRuns } from './trip_runs'
 
 let platform: Platform

@@ -9,7 +9,7 @@ import { liveTripData, RECENT_FIXES, type BusFix, type LiveTrip } from '../model
 import { Timestamp } from '../platform/document_store/values'
 import type { Platform, PositionFix } from '../platform/ports'
 import { errorText } from '../utils/error_text'
-import { liveTripDoc, liveTripId } from './live_trip_documents'
+import { liveTripDoc, liveTripId } from './live_trips'
 import { registeredRuns, registerRuns } from './running_trips'
 
 export const SHARE_EVERY_MS = 10_000

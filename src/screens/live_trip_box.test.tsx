@@ -6,7 +6,7 @@ import { liveTripData, STALE_AFTER_MS, type LiveTrip } from '../models/live_trip
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import type { FakePositionService } from '../platform/fakes/fake_position'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
-import { liveTripDoc } from '../resources/live_trip_documents'
+import { liveTripDoc } from '../resources/live_trips'
 import { renderScreen } from '../test_support/render_screen'
 import { BUS_LOST, BUS_NOW, LiveTripBox, RUN_ENDED } from './live_trip_box'
 import { END_RUN, START_RUN, TripRunPanel } from './trip_run_panel'

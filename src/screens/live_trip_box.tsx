@@ -8,8 +8,8 @@ import { estimateFor, liveStatus, liveTripOf, type LiveTrip } from '../models/li
 import { localDateTime } from '../models/sign_up_state'
 import type { LatLng } from '../platform/ports'
 import { usePlatform } from '../platform/platform_context'
-import { liveTripDoc } from '../resources/live_trip_documents'
-import { savedLocationQuery, savedPointOf } from '../resources/location_methods'
+import { liveTripDoc } from '../resources/live_trips'
+import { savedLocationQuery, savedPointOf } from '../resources/location_documents'
 import { ACCENT } from '../theme'
 import { useLiveDoc, useLiveQuery } from '../utils/use_live_query'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
 import { Timestamp } from '../platform/document_store/values'
-import { chatMessageOf, chatThread, messageTime, sendChatMessage } from './chat_messages'
+import { chatMessageOf, chatThread, messageTime, sendChatMessage } from './chat'
 
 describe('messageTime', () => {
   it.each([

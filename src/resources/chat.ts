@@ -1,6 +1,12 @@
-// The chat thread of a user about a listing: Messages/{uid}/{postId}/{auto}.
-import type { DocSnap, DocumentStore, Query } from '../platform/document_store/types'
+// Chat messages: the thread of a user about a listing,
+// Messages/{uid}/{postId}/{auto}; where it lives, how it is read and written,
+// and the hooks the chat page uses.
+import { useCallback } from 'react'
+
+import type { DocSnap, DocumentStore, Query, QuerySnap } from '../platform/document_store/types'
 import { Timestamp } from '../platform/document_store/values'
+import { usePlatform } from '../platform/platform_context'
+import { useLiveQuery, type LiveState } from '../utils/use_live_query'
 
 export interface ChatMessage {
   id: string
@@ -36,6 +42,22 @@ export async function sendChatMessage(
     time: new Date(),
     email,
   })
+}
+
+/** The thread followed live, oldest first. */
+export function useChatThread(uid: string, postId: string): LiveState<QuerySnap> {
+  const { store } = usePlatform()
+  return useLiveQuery(chatThread(store, uid, postId), chatThreadKey(uid, postId))
+}
+
+/** Sends a message into a thread; the promise fails when the store refuses it. */
+export function useSendChatMessage(): (
+  where: { uid: string; postId: string },
+  text: string,
+  email: string,
+) => Promise<void> {
+  const { store } = usePlatform()
+  return useCallback((where, text, email) => sendChatMessage(store, where, text, email), [store])
 }
 
 export function chatMessageOf(snap: DocSnap): ChatMessage {
