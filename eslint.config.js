@@ -35,6 +35,8 @@ const SERVER_MAY_USE = [
   'platform/ports',
   // A failure's message, for the server's logs and answers.
   'platform/error_text',
+  // The Android channel transport alerts arrive on, made by the app, named by the server's sends.
+  'platform/push_channels',
   // The picture size the app checks before an upload and the storage rules hold.
   'platform/picture_rules',
   // Profiles: the fields the seed writes.
