@@ -12,7 +12,7 @@ import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup } from './signups'
 import { PostgresStorage } from './storage/postgres_engine'
-import { serveRest, type TestRestServer } from './test_server'
+import { serveRest, type TestRestServer } from '../test_support/test_server'
 
 interface Answer {
   status: number

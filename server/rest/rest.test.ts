@@ -5,7 +5,7 @@ import { omanPlace } from '../seed/oman_places'
 import { tokenHash } from './credentials'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup, deliverPendingPushes, pendingSignups } from './signups'
-import { startTestRestServer, type TestRestServer } from './test_server'
+import { startTestRestServer, type TestRestServer } from '../test_support/test_server'
 
 let server: TestRestServer
 

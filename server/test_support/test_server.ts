@@ -10,8 +10,8 @@ import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
 import { SERVICE_UID, type IdentityVerifier } from '../auth/id_tokens'
 import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
-import { createRestHandler, type RestSettings } from './index'
-import type { Storage } from './storage/storage'
+import { createRestHandler, type RestSettings } from '../rest/index'
+import type { Storage } from '../rest/storage/storage'
 
 export interface RecordedPush {
   uid: string
