@@ -11,7 +11,7 @@ import { LocalPushMessaging, type TokenStorage } from '../src/platform/local/mes
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { socketUrl } from '../src/platform/local/wire'
 import { IdTokenSigner } from './auth/id_tokens'
-import { emulatorStyleToken, signedToken } from './auth/test_tokens'
+import { emulatorStyleToken, signedToken } from './test_support/test_tokens'
 import { startServer, type LocalServer } from './main'
 import { readServerSettings } from './settings'
 
