@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { AuthProxy } from './auth/auth_proxy'
-import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
+import { IdTokenSigner, isServiceCaller, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -193,6 +193,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
+        // Any process on this machine can reach the port: only the stack's own tools may push.
+        if (!(await isServiceCaller(tokens, req.headers.authorization))) {
+          return sendError(res, 401, 'The service token is needed to send a push')
+        }
         try {
           const body = (await readJsonBody(req)) as {
             uid?: unknown
