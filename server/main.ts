@@ -12,6 +12,7 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import type { DocumentStore } from '../src/platform/document_store/types'
 import { AuthProxy } from './auth/auth_proxy'
 import { IdTokenSigner, isServiceCaller, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
@@ -52,6 +53,12 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /**
+   * The documents the server's own work follows (the listing sync, the near
+   * sender, the push channel's devices) when the app's documents live
+   * elsewhere, as on the Firestore emulator; its own store by default.
+   */
+  followedDocs?: DocumentStore
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -101,7 +108,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       maxBytes: base.maxUploadBytes,
       publicUrl: base.publicUrl,
     })
-    const push = new LocalPushChannel(localDb, docs, log)
+    const followed = options.followedDocs ?? docs
+    const push = new LocalPushChannel(localDb, followed, log)
     const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
     const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
     const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
@@ -134,9 +142,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir }, { log })
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
+    const restHandler = createRestHandler({
+      db,
+      docs: followed,
+      push,
+      settings,
+      log,
+      idTokens: tokens,
+    })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log)
+    const nearSender = startNearSender(followed, push, log)
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
