@@ -1,8 +1,8 @@
 // `npm test`: every check, in order: lint, type check, the native projects'
 // sync check, the unit, component and service tests, then the browser
 // journeys (those that touch documents a second time on the Firestore
-// emulator, when this machine can run it). All stages run even when one fails, so one run shows everything;
-// the exit code is non-zero on any failure.
+// emulator, when this machine can run it). All stages run even when one
+// fails, so one run shows everything; the exit code is non-zero on any failure.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
