@@ -15,6 +15,7 @@ const north = (km: number, at = NOW) => ({ latitude: 23.6 + km / 111.195, longit
 let docs: MemoryDocumentStore
 let sent: Array<{ uid: string; message: PushMessage }>
 let sender: NearSender
+let kept: string[]
 
 const push: PushChannel = {
   sendToUser: async (uid, message) => {
@@ -48,6 +49,7 @@ const moveTo = async (km: number) => {
 beforeEach(async () => {
   docs = new MemoryDocumentStore()
   sent = []
+  kept = []
   const rider = (uid: string, fields: Record<string, string>) =>
     docs.doc(`users/${uid}`).set(fields)
   await rider('first', { postId: 'p1', tripId: 't1', tripId2: 't2' })
@@ -61,6 +63,7 @@ beforeEach(async () => {
     push,
     () => {},
     () => NOW,
+    { keep: async (uid, text) => void kept.push(`${uid}: ${text}`) },
   )
 })
 afterEach(() => sender.stop())
@@ -86,6 +89,8 @@ describe('the near message', () => {
     await moveTo(0.5)
     await moveTo(0.2)
     expect(sent).toHaveLength(2)
+    // Each passenger's inbox keeps the message once, as the push said it.
+    expect(kept.sort()).toEqual([`first: ${NEAR_TEXT}`, `second: ${NEAR_TEXT}`])
     expect((await ref().get()).get('nearSent')).toEqual(expect.arrayContaining(['first', 'second']))
   })
 

@@ -5,10 +5,10 @@
 // (another fix, a restart) never sends it twice. The app shows the push in
 // its message bar when it is open and the system shows it when it is closed.
 //
-// In production this same module runs beside the store with an admin binding
-// of the document store and a push channel that sends through Cloud Messaging
-// to the tokens in the passenger's "devices"; here it runs in the local server
-// with the local push channel.
+// In production this same module runs on the leading instance of the server
+// (server/store_followers.ts) with the Admin SDK's binding of the document
+// store and the Cloud Messaging push channel; in the local server it runs with
+// the local store and push channel.
 import {
   estimateFor,
   liveTripOf,
@@ -58,11 +58,17 @@ export interface NearSender {
   idle(): Promise<void>
 }
 
+/** Where a near message is kept for the passenger's inbox (the REST backend's notifications). */
+export interface NearInbox {
+  keep(uid: string, text: string): Promise<void>
+}
+
 export function startNearSender(
   docs: DocumentStore,
   push: PushChannel,
   log: (line: string) => void,
   now: () => number = Date.now,
+  inbox?: NearInbox,
 ): NearSender {
   // One look at a time, so two fixes in a row cannot both see a passenger unmarked.
   let queue: Promise<void> = Promise.resolve()
@@ -78,6 +84,10 @@ export function startNearSender(
       const home = savedPointOf((await saved.query.get()).docs[0]?.data())
       if (home === null || !shouldTellNear(trip, uid, home, now())) continue
       await ref.update({ nearSent: FieldValue.arrayUnion(uid) })
+      // Kept in the inbox too, for when the message bar has faded or the app was closed.
+      await inbox
+        ?.keep(uid, NEAR_TEXT)
+        .catch((error: unknown) => log(`near: keeping ${uid}'s notice failed: ${errorText(error)}`))
       const reached = await push.sendToUser(uid, nearMessage(trip))
       log(
         `near: told ${uid} (${estimateFor(trip, home).minutes} min, ${reached} device(s)) for ${path}`,
