@@ -3,12 +3,11 @@
 import { Box, Button, Typography } from '@mui/material'
 
 import { usePlatform } from '../platform/platform_context'
-import { scheduleListingDoc } from '../resources/schedule_documents'
+import { useListingTrips } from '../resources/trips'
 import { useTripRuns } from '../resources/use_trip_runs'
 import { ACCENT } from '../theme'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
-import { useLiveQuery } from '../utils/use_live_query'
 import { showSnackBar } from '../utils/utils'
 
 export const START_RUN = 'بدء الرحلة'
@@ -20,8 +19,7 @@ export function TripRunPanel({ uid, postId }: { uid: string; postId: string }) {
   const platform = usePlatform()
   const screen = useScreenContext()
   const runs = useTripRuns()
-  const trips = scheduleListingDoc(platform.store, postId).collection('trips')
-  const live = useLiveQuery(trips, trips.path)
+  const live = useListingTrips(postId)
   if (live.status !== 'data' || live.snap.empty) return null
 
   const start = (tripId: string) =>
