@@ -1,6 +1,7 @@
 // The local stack killed with -9: nothing it started outlives it, an account
 // made just before the kill is there after a restart, and every write the
-// server acknowledged before the kill is found when it starts again.
+// server acknowledged before the kill is found when it starts again. Stopping
+// `npm start`'s own process (npm's), by any signal, stops the stack as well.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,7 +28,16 @@ let stack: Stack | null = null
 let server: LocalServer | null = null
 
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+  for (const child of children.splice(0)) {
+    // npm runs in a group of its own: what is left of the group goes with it.
+    if (child.spawnargs[0] === 'npm') {
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // nothing left of it
+      }
+    } else if (child.exitCode === null) child.kill('SIGKILL')
+  }
   await stack?.stop()
   await server?.close()
   stack = null
@@ -47,11 +57,39 @@ function run(
   env: Record<string, string>,
   ready: RegExp,
 ): Promise<{ child: ChildProcess; match: RegExpMatchArray; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  return watch(
+    spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+    script,
+    ready,
+  )
+}
+
+/** `npm start` as a shell starts a command: in a process group of its own. */
+function npmStart(
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray; output: () => string }> {
+  return watch(
+    spawn('npm', ['start'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    }),
+    'npm start',
+    ready,
+  )
+}
+
+function watch(
+  child: ChildProcess,
+  script: string,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray; output: () => string }> {
   children.push(child)
   let output = ''
   return new Promise((resolvePromise, reject) => {
@@ -165,6 +203,25 @@ linuxOnly('the local stack killed with -9', () => {
       })
       expect(signIn.status).toBe(200)
       expect(signIn.body.localId).toBe(account.body.localId)
+    },
+  )
+
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    "stops whole when npm's own process gets %s",
+    { timeout: 180000 },
+    async (signal) => {
+      const dataDir = tempDir('npm')
+      writeFileSync(join(dataDir, 'stack.json'), JSON.stringify({ seededAt: 'earlier' }))
+      const started = await npmStart(
+        { NOLT_DATA_DIR: dataDir, NOLT_APP_PORT: '0', NOLT_SERVER_PORT: '0', NOLT_AUTH_PORT: '0' },
+        /Press Ctrl-C to stop/,
+      )
+      // Its shell, tsx, the start script, Vite and the Auth emulator at least.
+      const parts = descendants(started.child.pid!)
+      expect(parts.length).toBeGreaterThanOrEqual(4)
+      process.kill(started.child.pid!, signal)
+
+      expect(await until(() => parts.every((pid) => !isRunning(pid)), 10000)).toBe(true)
     },
   )
 
