@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 
 import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
-import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
+import { configDefaults, defineConfig, type TestProjectConfiguration } from 'vitest/config'
 
 import { earlyFirstPageScripts } from './scripts/early_first_page_html.js'
 import { firstScreenStyles } from './scripts/first_screen_styles_html.js'
@@ -12,6 +12,12 @@ const REST_TESTS = [
   'server/rest/**/*.test.ts',
   'server/seed/seed.test.ts',
   'tests/api_client.test.ts',
+]
+// The suites that run on the official Firestore emulator (tests/firestore_emulator_setup.ts).
+const FIRESTORE_TESTS = [
+  'tests/rules_emulator.test.ts',
+  'tests/live_trip_rules_emulator.test.ts',
+  'tests/store_contract_firebase.test.ts',
 ]
 // PostgreSQL is tested where its binaries are; CI requires it (tests/postgres_setup.ts).
 const TEST_POSTGRES =
@@ -78,9 +84,23 @@ export default defineConfig(({ command, mode }) => ({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...FIRESTORE_TESTS],
           setupFiles: ['tests/setup_node.ts'],
           // One Auth emulator per run, for the service tests (tests/auth_emulator_helper.ts).
           globalSetup: ['tests/auth_emulator_setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 120000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'firestore',
+          environment: 'node',
+          include: FIRESTORE_TESTS,
+          setupFiles: ['tests/setup_node.ts'],
+          // One Firestore emulator per run, started only when one of these files runs.
+          globalSetup: ['tests/firestore_emulator_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 120000,
         },

@@ -136,4 +136,34 @@ describe('the Auth proxy', () => {
     expect(renewal.status).toBe(400)
     expect(JSON.stringify(await renewal.json())).toContain('INVALID_REFRESH_TOKEN')
   })
+
+  it('answers no password or salt, on any call that names the account', async () => {
+    const email = `secret-${tenantId}@example.om`
+    const seen: string[] = []
+    const call = async (action: string, body: object) => {
+      const response = await post(
+        `/identitytoolkit.googleapis.com/v1/accounts:${action}?key=demo-key`,
+        {
+          ...body,
+          tenantId,
+          returnSecureToken: true,
+        },
+      )
+      const text = await response.text()
+      expect(response.status, text).toBe(200)
+      seen.push(text)
+      return JSON.parse(text) as { idToken: string }
+    }
+    const made = await call('signUp', { email, password: 'first-secret' })
+    await call('lookup', { idToken: made.idToken })
+    await call('update', { idToken: made.idToken, password: 'second-secret' })
+    const signedIn = await call('signInWithPassword', { email, password: 'second-secret' })
+    await call('lookup', { idToken: signedIn.idToken })
+
+    for (const text of seen) {
+      expect(text).not.toMatch(/passwordHash|"salt"|first-secret|second-secret/)
+    }
+    // The account is still described in full otherwise.
+    expect(seen[1]).toContain(email)
+  })
 })

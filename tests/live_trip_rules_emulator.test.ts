@@ -1,35 +1,20 @@
 // The live trips' part of firestore.rules against the official Firestore
-// emulator, with the same table of cases the local server is held to. The
-// emulator needs Java 21: where FIRESTORE_EMULATOR_HOST names none that
-// answers, the file is skipped with a line saying so. Run it with
-//   npx firebase emulators:exec --project demo-nolt-rules --only firestore \
-//     "npx vitest run tests/live_trip_rules_emulator.test.ts"
+// emulator (started for the run by tests/firestore_emulator_setup.ts), with the
+// same table of cases the local server is held to.
 // It speaks the emulator's REST surface: the "owner" bearer skips the rules
 // (for seeding), and an unsigned token names the user a request comes from.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../server/access/live_trip_cases'
 
-const PROJECT = 'demo-nolt-rules'
-const host = process.env.FIRESTORE_EMULATOR_HOST
-
-async function answers(at: string | undefined): Promise<boolean> {
-  if (!at) return false
-  try {
-    await fetch(`http://${at}/`, { signal: AbortSignal.timeout(1000) })
-    return true
-  } catch {
-    return false
-  }
-}
-
-const haveEmulator = await answers(host)
+// Its own project: the emulator is shared with the other files of the run.
+const PROJECT = 'demo-nolt-live-rules'
+const host = inject('firestoreEmulatorHost')
+const haveEmulator = host !== null
 if (!haveEmulator) {
-  console.log(
-    'Live trip rules tests skipped: no Firestore emulator answers at FIRESTORE_EMULATOR_HOST (it needs Java 21)',
-  )
+  console.log(`Live trip rules tests skipped: ${inject('firestoreEmulatorMissing')}`)
 }
 
 const base = `http://${host}/v1/projects/${PROJECT}/databases/(default)/documents`

@@ -1,10 +1,8 @@
-// The production rules files against the official Firestore and Storage
-// emulators, with the same table of cases the local server is held to. The
-// emulators need Java 21: where FIRESTORE_EMULATOR_HOST (and, for the storage
-// cases, FIREBASE_STORAGE_EMULATOR_HOST) names none that answers, the file is
-// skipped with a line saying so. Run them with
-//   npx firebase emulators:exec --project demo-nolt-rules --only firestore,storage \
-//     "npx vitest run tests/rules_emulator.test.ts"
+// The production rules files against the official Firestore emulator (started
+// for the run by tests/firestore_emulator_setup.ts), with the same table of
+// cases the local server is held to. The Storage emulator cannot run here: the
+// file cases run where FIREBASE_STORAGE_EMULATOR_HOST names one that answers,
+// and on the local server always.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -14,7 +12,7 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing'
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest'
 
 import {
   ACTORS,
@@ -46,14 +44,12 @@ function hostAndPort(value: string): { host: string; port: number } {
   return { host: value.slice(0, at), port: Number(value.slice(at + 1)) }
 }
 
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST
+const firestoreHost = inject('firestoreEmulatorHost')
 const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST
-const haveFirestore = await answers(firestoreHost)
+const haveFirestore = firestoreHost !== null
 const haveStorage = haveFirestore && (await answers(storageHost))
 if (!haveFirestore) {
-  console.log(
-    'Rules tests skipped: no Firestore emulator answers at FIRESTORE_EMULATOR_HOST (the emulators need Java 21)',
-  )
+  console.log(`Rules tests skipped: ${inject('firestoreEmulatorMissing')}`)
 } else if (!haveStorage) {
   console.log(
     'Storage rules tests skipped: no Storage emulator answers at FIREBASE_STORAGE_EMULATOR_HOST',

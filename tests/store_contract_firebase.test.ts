@@ -1,18 +1,20 @@
 // The store contract against Cloud Firestore, through the app's Firebase binding,
-// when an official Firestore emulator is named by FIRESTORE_EMULATOR_HOST.
-import { describe, it } from 'vitest'
+// on the official Firestore emulator (started for the run by
+// tests/firestore_emulator_setup.ts).
+import { describe, inject, it } from 'vitest'
 
 import { describeStoreContract } from '../src/platform/document_store/contract'
 import { connectFirestore } from '../src/platform/firebase/firestore_connection'
 import { FirestoreDocumentStore } from '../src/platform/firebase/firestore_store'
 import { readSettings } from '../src/platform/settings'
 
-const host = process.env.FIRESTORE_EMULATOR_HOST
+const host = inject('firestoreEmulatorHost')
 
 if (host) {
   const settings = readSettings({
     VITE_BINDINGS: 'firebase',
-    VITE_FIREBASE_PROJECT_ID: process.env.GCLOUD_PROJECT ?? 'demo-nolt',
+    // Its own project: the emulator is shared with the other files of the run.
+    VITE_FIREBASE_PROJECT_ID: 'demo-nolt-contract',
     VITE_FIRESTORE_EMULATOR_HOST: host,
   })
   describeStoreContract(`Firebase (emulator at ${host})`, async () => ({
@@ -20,8 +22,9 @@ if (host) {
     close: async () => {},
   }))
 } else {
-  console.log('Firebase store contract skipped: FIRESTORE_EMULATOR_HOST is not set')
+  const missing = inject('firestoreEmulatorMissing')
+  console.log(`Firebase store contract skipped: ${missing}`)
   describe.skip('document store contract: Firebase', () => {
-    it('needs FIRESTORE_EMULATOR_HOST naming a Firestore emulator', () => {})
+    it(missing, () => {})
   })
 }

@@ -4,7 +4,8 @@
 // one-time code, nor its administrator calls). The emulator trusts any token
 // it is shown, so tokens are checked here: every ID token and refresh token it
 // hands out is signed on the way back, and one the app sends is passed on only
-// with that signature.
+// with that signature. The emulator keeps passwords in clear and answers them
+// as `passwordHash`; no answer passes on that or a `salt`.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import { sendError } from '../local_http'
@@ -100,7 +101,7 @@ export class AuthProxy {
     })
     const type = answer.headers.get('content-type') ?? 'application/json'
     let text = await answer.text()
-    if (type.includes('json')) text = this.signTokens(text)
+    if (type.includes('json')) text = this.rewriteAnswer(text)
     res.writeHead(answer.status, {
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(text),
@@ -139,7 +140,8 @@ export class AuthProxy {
     return body
   }
 
-  private signTokens(text: string): string {
+  /** The answer with its tokens signed and no password or salt anywhere in it. */
+  private rewriteAnswer(text: string): string {
     let parsed: unknown
     try {
       parsed = JSON.parse(text)
@@ -147,7 +149,7 @@ export class AuthProxy {
       return text
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return text
-    const answer = parsed as Record<string, unknown>
+    const answer = withoutSecrets(parsed) as Record<string, unknown>
     for (const key of ['idToken', 'id_token', 'access_token']) {
       if (typeof answer[key] === 'string') answer[key] = this.options.signer.sign(answer[key])
     }
@@ -157,4 +159,17 @@ export class AuthProxy {
     }
     return JSON.stringify(answer)
   }
+}
+
+/** Fields of an account that hold its password, however deep in an answer. */
+const SECRET_FIELDS = new Set(['passwordHash', 'salt'])
+
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets)
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => !SECRET_FIELDS.has(key))
+      .map(([key, field]) => [key, withoutSecrets(field)]),
+  )
 }

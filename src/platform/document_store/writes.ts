@@ -2,8 +2,8 @@
 // checked and copied by copyDataIn. ArrayUnion sentinels are resolved against
 // the value the field holds before the write (none, for a replacing set).
 import type { DocumentData } from './types'
-import { copyValue, isPlainMap, valuesEqual } from './field_values'
-import { checkFieldPath } from './limits'
+import { copyDataIn, copyValue, isPlainMap, valuesEqual } from './field_values'
+import { checkDocument, checkFieldPath } from './limits'
 import { ArrayUnion } from './values'
 
 function union(current: unknown, sentinel: ArrayUnion): unknown[] {
@@ -65,4 +65,28 @@ export function applyUpdate(existing: DocumentData, fields: DocumentData): Docum
     target[last] = resolve(value, target[last])
   }
   return result
+}
+
+/**
+ * A write's data checked and copied as the production store checks it, for a
+ * binding that cannot see the stored document: its values and names, and the
+ * depth and size of what it writes on its own (a merge or an update leaves at
+ * least that much), so a write the store would refuse is refused before it is
+ * sent, and never shown to a listener.
+ */
+export function checkedWrite(
+  path: string,
+  data: unknown,
+  how: 'set' | 'merge' | 'update',
+): DocumentData {
+  const method = how === 'update' ? 'updateDoc' : 'setDoc'
+  const copy = copyDataIn(data, { method, path, transforms: true })
+  const written =
+    how === 'set'
+      ? applySet(copy)
+      : how === 'merge'
+        ? applyMerge(undefined, copy)
+        : applyUpdate({}, copy)
+  checkDocument(path, written)
+  return copy
 }

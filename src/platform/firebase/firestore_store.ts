@@ -1,6 +1,8 @@
 // The DocumentStore over Cloud Firestore. It passes every call through; the only
-// work of its own is converting values and naming documents synchronously, since
-// the SDK itself is loaded on first use.
+// work of its own is converting values, naming documents synchronously (the SDK
+// itself is loaded on first use) and checking writes against the store's limits
+// first: the SDK would show a refused write to live queries before the server
+// refuses it.
 import type * as FirestoreSdk from 'firebase/firestore'
 
 import type {
@@ -17,6 +19,7 @@ import { StoreError } from '../document_store/errors'
 import { newDocumentId } from '../document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
 import { checkFilter, checkOrder } from '../document_store/query_spec'
+import { checkedWrite } from '../document_store/writes'
 import type { DebugLog } from '../ports'
 import type { FirestoreConnection } from './firestore_connection'
 import { fromFirestore, toFirestore } from './firestore_values'
@@ -159,12 +162,9 @@ class FirestoreCollectionRef extends FirestoreQuery implements CollectionRef {
   }
 
   async add(data: DocumentData): Promise<DocRef> {
-    const { sdk, db } = await writable(this.connect)
-    const ref = await sdk.addDoc(
-      sdk.collection(db, this.path),
-      toFirestore(data, sdk) as FirestoreSdk.DocumentData,
-    )
-    return this.doc(ref.id)
+    const ref = this.doc()
+    await ref.set(data)
+    return ref
   }
 }
 
@@ -185,18 +185,21 @@ class FirestoreDocRef implements DocRef {
   }
 
   async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    const merge = options?.merge === true
+    const checked = checkedWrite(this.path, data, merge ? 'merge' : 'set')
     const { sdk, db } = await writable(this.connect)
     const ref = sdk.doc(db, this.path)
-    const converted = toFirestore(data, sdk) as FirestoreSdk.DocumentData
-    if (options?.merge) await sdk.setDoc(ref, converted, { merge: true })
+    const converted = toFirestore(checked, sdk) as FirestoreSdk.DocumentData
+    if (merge) await sdk.setDoc(ref, converted, { merge: true })
     else await sdk.setDoc(ref, converted)
   }
 
   async update(fields: DocumentData): Promise<void> {
+    const checked = checkedWrite(this.path, fields, 'update')
     const { sdk, db } = await writable(this.connect)
     await sdk.updateDoc(
       sdk.doc(db, this.path),
-      toFirestore(fields, sdk) as FirestoreSdk.DocumentData,
+      toFirestore(checked, sdk) as FirestoreSdk.DocumentData,
     )
   }
 

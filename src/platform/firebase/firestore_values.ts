@@ -1,6 +1,6 @@
 // Conversion between the store's own values (Timestamp, ArrayUnion) and the
-// Firestore SDK's. Only these two differ; everything else passes as it is, so
-// Firestore itself refuses what it refuses.
+// Firestore SDK's. Only these two differ; everything else passes as it is
+// (the store checks a write's values before they get here).
 import type * as Firestore from 'firebase/firestore'
 
 import { isPlainMap } from '../document_store/field_values'
