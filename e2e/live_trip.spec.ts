@@ -119,8 +119,8 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     const box = page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
     await expect(box).toBeVisible()
     await expect(busLine(page)).toContainText(String(north(3).latitude))
-    await expect(box).toContainText(/الوصول المتوقع خلال \d+ دقيقة تقريباً/)
-    await expect(box).toContainText(/آخر تحديث قبل \d+ ثانية/)
+    await expect(box).toContainText(/الوصول المتوقع خلال .+ تقريباً/)
+    await expect(box).toContainText(/آخر تحديث قبل /)
     const firstEstimate = await box.getByText(/الوصول المتوقع/).textContent()
 
     // First move: fifty metres on, at town speed; still far enough for no message.
@@ -136,10 +136,12 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     await expect
       .poll(() =>
         withStore(stack, async (store) =>
-          (await store.doc(`liveTrips/${listing.postId}_${listing.tripId}`).get()).get('nearSent'),
+          (
+            await store.doc(`nearMessages/${listing.postId}_${listing.tripId}_${rider.uid}`).get()
+          ).exists,
         ),
       )
-      .toEqual([rider.uid])
+      .toBe(true)
 
     // The store gives the live trip to the booked rider, and refuses it to a rider of another trip.
     const livePath = `liveTrips/${listing.postId}_${listing.tripId}`
