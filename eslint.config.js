@@ -136,6 +136,31 @@ export default tseslint.config(
     },
   },
   {
+    // The pre-app feed runs before any of the app's code has arrived, and the
+    // app's entry waits on it: it stays small, without the toolkit or React.
+    files: ['src/first_page/**/*.{ts,tsx}'],
+    ignores: ['src/first_page/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: VENDOR_SDK, message: 'Vendor SDKs are used only inside src/platform.' },
+            {
+              regex: '^(react|react-dom|@mui/|@emotion/)',
+              message: 'The pre-app feed runs before the toolkit has arrived.',
+            },
+            {
+              regex: '(^|/)screens(/|$)',
+              message: 'The pre-app feed runs before any screen has arrived.',
+            },
+            NO_SERVER,
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A log line never carries a token, password, e-mail address or position.
     files: ['src/platform/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', NO_SECRET_IN_LOG] },

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
 import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
+import { budgeted, shown, type BenchLine } from '../scripts/bench_rows'
 
 /** Samples of each page load (after one warm-up of each). */
 const RUNS = 5
@@ -156,7 +157,7 @@ async function listingImages(serverUrl: string): Promise<string[]> {
   return answer.data.map((listing) => listing.image).filter((image): image is string => !!image)
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   const executablePath = findChromium()
   if (!executablePath) return ['skipped: no Chromium found (install chromium or set CHROME_PATH)']
 
@@ -192,13 +193,29 @@ export async function run(): Promise<string[]> {
     const ratio = appMs / staticMs
 
     const memory = await feedMemory(browser, appUrl, await listingImages(stack.serverUrl))
-    const within = (ok: boolean, budget: string) =>
-      ok ? `within ${budget}` : `OVER the budget of ${budget}`
     return [
-      `first card as a visitor: ${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
-      `first card ratio: ${ratio.toFixed(1)}× — ${within(ratio <= FIRST_CARD_RATIO_BUDGET, `${FIRST_CARD_RATIO_BUDGET}×`)}`,
-      `after ${PAGES} pages (${memory.loaded} listings, ${memory.cards} cards in the page): ${memory.nodes} DOM nodes — ${within(memory.nodes <= DOM_NODES_BUDGET, `${DOM_NODES_BUDGET}`)}`,
-      `after ${PAGES} pages: JS heap ${memory.heapMb.toFixed(1)} MB — ${within(memory.heapMb <= JS_HEAP_BUDGET_MB, `${JS_HEAP_BUDGET_MB} MB`)}`,
+      shown(
+        'first card as a visitor',
+        `${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
+      ),
+      budgeted(
+        'first card ratio',
+        `${ratio.toFixed(1)}×`,
+        `≤ ${FIRST_CARD_RATIO_BUDGET}×`,
+        ratio <= FIRST_CARD_RATIO_BUDGET,
+      ),
+      budgeted(
+        `DOM nodes after ${PAGES} pages`,
+        `${memory.nodes} (${memory.loaded} listings, ${memory.cards} cards in the page)`,
+        `≤ ${DOM_NODES_BUDGET}`,
+        memory.nodes <= DOM_NODES_BUDGET,
+      ),
+      budgeted(
+        `JS heap after ${PAGES} pages`,
+        `${memory.heapMb.toFixed(1)} MB`,
+        `≤ ${JS_HEAP_BUDGET_MB} MB`,
+        memory.heapMb <= JS_HEAP_BUDGET_MB,
+      ),
     ]
   } finally {
     await browser?.close()

@@ -13,6 +13,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
 import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
+import { budgeted, type BenchLine } from '../scripts/bench_rows'
 
 const RUNS = 3
 /** One Lighthouse run; past it the bench says so rather than waiting on. */
@@ -89,10 +90,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-const verdict = (ok: boolean, budget: string) =>
-  ok ? `within ${budget}` : `OVER the budget of ${budget}`
-
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   const chromePath = findChromium()
   if (!chromePath) return ['skipped: no Chromium found (install chromium or set CHROME_PATH)']
 
@@ -114,10 +112,25 @@ export async function run(): Promise<string[]> {
     const cls = median(samples.map((s) => s.cls))
     const of = `medians of ${RUNS}`
     return [
-      `performance score: ${score.toFixed(0)} (${of}) — ${verdict(score >= PERFORMANCE_BUDGET, `≥ ${PERFORMANCE_BUDGET}`)}`,
-      `total blocking time: ${tbt.toFixed(0)} ms — ${verdict(tbt <= TBT_BUDGET_MS, `${TBT_BUDGET_MS} ms`)}`,
-      `largest contentful paint: ${(lcp / 1000).toFixed(2)} s — ${verdict(lcp <= LCP_BUDGET_MS, `${LCP_BUDGET_MS / 1000} s`)}`,
-      `cumulative layout shift: ${cls.toFixed(3)} — ${verdict(cls <= CLS_BUDGET, `${CLS_BUDGET}`)}`,
+      budgeted(
+        'performance score',
+        `${score.toFixed(0)} (${of})`,
+        `≥ ${PERFORMANCE_BUDGET}`,
+        score >= PERFORMANCE_BUDGET,
+      ),
+      budgeted(
+        'total blocking time',
+        `${tbt.toFixed(0)} ms`,
+        `≤ ${TBT_BUDGET_MS} ms`,
+        tbt <= TBT_BUDGET_MS,
+      ),
+      budgeted(
+        'largest contentful paint',
+        `${(lcp / 1000).toFixed(2)} s`,
+        `≤ ${LCP_BUDGET_MS / 1000} s`,
+        lcp <= LCP_BUDGET_MS,
+      ),
+      budgeted('cumulative layout shift', cls.toFixed(3), `≤ ${CLS_BUDGET}`, cls <= CLS_BUDGET),
     ]
   } finally {
     await host?.close()

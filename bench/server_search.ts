@@ -22,6 +22,7 @@ import { PostgresStorage } from '../server/rest/storage/postgres_engine'
 import type { Storage } from '../server/rest/storage/storage'
 import { freshDatabase, postgresBinaries, startPostgresCluster } from '../scripts/postgres_cluster'
 import { loadRun } from './support/load_run'
+import { budgeted, shown, type BenchLine } from '../scripts/bench_rows'
 
 const LISTINGS = 50_000
 const SAMPLES = 200
@@ -140,11 +141,11 @@ async function time(
   return out.sort((a, b) => a - b)
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   return [...(await sqliteLines()), ...(await postgresLines())]
 }
 
-async function sqliteLines(): Promise<string[]> {
+async function sqliteLines(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-search-'))
   const db = await openStorage({ databaseUrl: null, dataDir: dir })
   try {
@@ -156,14 +157,14 @@ async function sqliteLines(): Promise<string[]> {
 }
 
 /** The same searches on PostgreSQL, then the load run, in a throwaway cluster. */
-async function postgresLines(): Promise<string[]> {
+async function postgresLines(): Promise<BenchLine[]> {
   const bin = postgresBinaries()
   if (!bin) return ['postgres: skipped, no PostgreSQL binaries found']
   const cluster = await startPostgresCluster(bin)
   try {
     const database = await freshDatabase(cluster.url)
     const db = await PostgresStorage.open(database.url)
-    let lines: string[]
+    let lines: BenchLine[]
     try {
       lines = await searchLines(db)
     } finally {
@@ -176,7 +177,7 @@ async function postgresLines(): Promise<string[]> {
 }
 
 /** Loads the listings into an empty database, then times the searches. */
-export async function searchLines(db: Storage): Promise<string[]> {
+export async function searchLines(db: Storage): Promise<BenchLine[]> {
   const places = new Gazetteer().data.places.filter((p) => p.kind !== 'governorate')
   const loadStart = performance.now()
   await load(db, places)
@@ -197,7 +198,7 @@ export async function timedSearches(
   db: Storage,
   places: Array<{ ar: string; lat: number; lng: number }>,
   loadSeconds: number,
-): Promise<string[]> {
+): Promise<BenchLine[]> {
   const trips = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trips'))!.n
 
   const rnd = random(7)
@@ -212,8 +213,11 @@ export async function timedSearches(
     ],
   ]
 
-  const lines = [
-    `${db.engine}: ${LISTINGS} listings, ${trips} trips (loaded in ${loadSeconds.toFixed(1)} s); first page of each query`,
+  const lines: BenchLine[] = [
+    shown(
+      `${db.engine} data`,
+      `${LISTINGS} listings, ${trips} trips (loaded in ${loadSeconds.toFixed(1)} s); first page of each query`,
+    ),
   ]
   for (const [name, queries] of kinds) {
     // The indexed search must find what the scan finds, or its speed means nothing.
@@ -246,10 +250,14 @@ export async function timedSearches(
     const s50 = percentile(scanned, 50)
     const s95 = percentile(scanned, 95)
     lines.push(
-      `${db.engine} ${name}: p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
-        `ratio p50 ${(p50 / s50).toFixed(3)}, p95 ${(p95 / s95).toFixed(3)} — ` +
-        `${p95 / s95 <= SEARCH_RATIO_BUDGET ? 'within' : 'OVER the budget of'} ${SEARCH_RATIO_BUDGET} ` +
-        `(about ${Math.round(matched / 10)} matches a query${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
+      budgeted(
+        `${db.engine} ${name}, p95 / full scan`,
+        `${(p95 / s95).toFixed(3)} (p50 ${ms(p50)}, p95 ${ms(p95)}; full scan p50 ${ms(s50)}, p95 ${ms(s95)}; ` +
+          `ratio p50 ${(p50 / s50).toFixed(3)}; about ${Math.round(matched / 10)} matches a query` +
+          `${mismatches ? `; ${mismatches} of 10 DIFFER from the scan` : ''})`,
+        `≤ ${SEARCH_RATIO_BUDGET}`,
+        p95 / s95 <= SEARCH_RATIO_BUDGET,
+      ),
     )
   }
   return lines

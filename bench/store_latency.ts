@@ -14,6 +14,7 @@ import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
 import { socketUrl } from '../src/platform/local/wire'
+import { shown, type BenchLine } from '../scripts/bench_rows'
 
 const WARM_UP = 50
 const SAMPLES = 500
@@ -24,7 +25,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[index]
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-store-'))
   // The figure is the store's own: who may write is not what is measured.
   const server = await startServer({
@@ -70,8 +71,11 @@ export async function run(): Promise<string[]> {
     samples.sort((a, b) => a - b)
     const ms = (n: number) => `${n.toFixed(2)} ms`
     return [
-      `store write → another client's live query (${SAMPLES} writes, loopback WebSocket, SQLite): ` +
-        `p50 ${ms(percentile(samples, 50))}, p95 ${ms(percentile(samples, 95))}, max ${ms(samples.at(-1)!)}`,
+      shown(
+        "store write → another client's live query",
+        `p50 ${ms(percentile(samples, 50))}, p95 ${ms(percentile(samples, 95))}, max ${ms(samples.at(-1)!)} ` +
+          `(${SAMPLES} writes, loopback WebSocket, SQLite)`,
+      ),
     ]
   } finally {
     writer.close()

@@ -16,6 +16,7 @@ import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
 import { readServerSettings } from '../server/settings'
 import { MAX_UNREAD_BYTES } from '../server/store/socket'
 import { socketUrl } from '../src/platform/local/wire'
+import { shown, type BenchLine } from '../scripts/bench_rows'
 
 const WRITES = 300
 const TEXT = 'x'.repeat(500_000)
@@ -31,9 +32,9 @@ function held(): number {
   return usage.heapUsed + usage.external + usage.arrayBuffers
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-slow-'))
-  const lines: string[] = []
+  const lines: BenchLine[] = []
   const server = await startServer({
     port: 0,
     dataDir: dir,
@@ -50,7 +51,8 @@ export async function run(): Promise<string[]> {
     await listening
     // From here on the client reads nothing: what the server sends waits in the server.
     ;(slow as unknown as { _socket: { pause(): void } })._socket.pause()
-    const dropped = () => lines.some((line) => line.includes('stopped reading'))
+    const dropped = () =>
+      lines.some((line) => typeof line === 'string' && line.includes('stopped reading'))
 
     const before = held()
     let peak = before
@@ -63,11 +65,14 @@ export async function run(): Promise<string[]> {
     }
     const after = held()
     lines.unshift(
-      `server memory under a client that stops reading (${WRITES} snapshots of 500 KB sent its way): ` +
-        `at most ${mb(peak - before)} held above the start, ${mb(after - before)} at the end; ` +
-        (droppedAfter !== null
-          ? `the client was dropped after ${droppedAfter ?? WRITES} writes (cap ${mb(MAX_UNREAD_BYTES)} of unread replies per connection)`
-          : 'the client was NOT dropped: memory grows with every write'),
+      shown(
+        'server memory under a client that stops reading',
+        `at most ${mb(peak - before)} held above the start, ${mb(after - before)} at the end ` +
+          `(${WRITES} snapshots of 500 KB sent its way); ` +
+          (droppedAfter !== null
+            ? `the client was dropped after ${droppedAfter ?? WRITES} writes (cap ${mb(MAX_UNREAD_BYTES)} of unread replies per connection)`
+            : 'the client was NOT dropped: memory grows with every write'),
+      ),
     )
     return lines
   } finally {

@@ -5,6 +5,7 @@
 // own frame), and the main screen's feed opens the listing.
 import type { Locator, Page } from '@playwright/test'
 
+import { EARLY_FEED_ID, FRAME_TOP } from '../src/first_page/early_first_page'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
 
@@ -83,4 +84,25 @@ test('someone signed in gets no visitor’s cards before the app, then the main 
   await card(page, first).click()
   await expect(visible(page.getByRole('heading', { name: 'NOLT' }))).toBeVisible()
   await expect(visible(page.getByText(first, { exact: true })).first()).toBeVisible()
+})
+
+test('the early cards sit where the feed draws its own, below its real bar and fields', async ({
+  page,
+  stack,
+}) => {
+  const [first] = await firstTitles(stack)
+  const top = async (locator: Locator) => (await locator.boundingBox())?.y
+  const release = await holdAppCode(page)
+  await page.goto('./', { waitUntil: 'commit' })
+  const early = page.locator(`#${EARLY_FEED_ID}`)
+  await expect(card(page, first)).toBeVisible()
+  const earlyList = await top(early.getByRole('list'))
+  const earlyCard = await top(card(page, first))
+
+  release()
+  await expect(early).toBeHidden()
+  await expect(card(page, first)).toBeVisible()
+  const feedList = await top(visible(page.getByTestId('feed-scroll').getByRole('list')))
+  expect({ earlyList, feedList }).toEqual({ earlyList: FRAME_TOP, feedList: FRAME_TOP })
+  expect(await top(card(page, first))).toBe(earlyCard)
 })

@@ -111,7 +111,7 @@ test('a wrong code opens nothing and leaves the code as typed', async ({ page, s
   await expect(mainScreenTab(page)).toHaveCount(0)
 })
 
-test('the phone screen: an empty number, a short code, then the home showcase', async ({
+test('the phone screen: an empty number, a short code, a wrong code, then the home showcase', async ({
   page,
   stack,
 }) => {
@@ -136,8 +136,22 @@ test('the phone screen: an empty number, a short code, then the home showcase', 
   await button(page, 'استمرار').click()
   await expect.poll(announcements).toContain('Enter OTP correctly!')
 
+  // A wrong code: refused, and the code step stays, emptied, with the same message.
+  await page.evaluate(() => {
+    ;(window as unknown as { __announcements: string[] }).__announcements.length = 0
+  })
   await page.getByLabel('رمز التحقق 6').click()
-  await page.keyboard.type(code.slice(5))
+  await page.keyboard.type(code[5] === '0' ? '1' : '0')
+  const refused = page.waitForResponse((r) => r.url().includes('accounts:signInWithPhoneNumber'))
+  await button(page, 'استمرار').click()
+  expect((await refused).status()).toBe(400)
+  await expect.poll(announcements).toContain('Enter OTP correctly!')
+  await expect(page).toHaveURL(/phone_screen/)
+  await expect(firstCell).toHaveValue('')
+  await expect(page.getByText('بسطيها على نفسك مع Nolt')).toHaveCount(0)
+
+  await firstCell.click()
+  await page.keyboard.type(code)
   await button(page, 'استمرار').click()
   await expect(button(page, 'استمرار')).toHaveCount(0)
   await expect(page).not.toHaveURL(/phone_screen/)

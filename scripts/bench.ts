@@ -1,14 +1,23 @@
 // `npm run bench`: builds the app, prints the gzipped size of the JavaScript
 // that a visitor's first screen loads and of the whole build against their
 // budgets, then runs every bench/*.ts module in a process of its own,
-// printing its lines as it ends, and all the lines again at the end.
+// printing its lines as it ends, and all the lines again at the end; the
+// run's rows and notes are written into bench/figures.md.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { errorText } from '../src/utils/error_text'
 import { LINE_MARKER } from './bench_module'
+import {
+  budgeted,
+  figuresMarkdown,
+  lineText,
+  shown,
+  type BenchLine,
+  type ModuleLines,
+} from './bench_rows'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -70,8 +79,8 @@ function sumGz(files: Iterable<string>): number {
   return total
 }
 
-function verdict(bytes: number, budgetKb: number): string {
-  return bytes <= budgetKb * 1024 ? `within ${budgetKb} KB` : `OVER the budget of ${budgetKb} KB`
+function withinKb(name: string, figure: string, bytes: number, budgetKb: number): BenchLine {
+  return budgeted(name, figure, `≤ ${budgetKb} KB`, bytes <= budgetKb * 1024)
 }
 
 // The bundle a real visitor gets: the production bindings.
@@ -108,7 +117,7 @@ function pageScripts(html: string): string[] {
   return files
 }
 
-function bundleReport(): string[] {
+function bundleReport(): BenchLine[] {
   const manifestPath = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}`)
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
@@ -150,41 +159,53 @@ function bundleReport(): string[] {
 
   const entryGz = sumGz(entryFiles)
   const firstGz = sumGz(firstFiles) + inlineGz
-  const lines = [
-    `bundle: entry, its start-up steps and their static imports: ${kb(entryGz)} gz in ${entryFiles.length} files`,
-    `bundle: first screen of a visitor (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz): ${kb(firstGz)} gz in ${firstFiles.size} files and the page — ${verdict(firstGz, FIRST_SCREEN_BUDGET_KB)}`,
-    `bundle: all JavaScript: ${kb(jsGz)} gz in ${js.length} files — ${verdict(jsGz, WHOLE_JS_BUDGET_KB)}`,
-    `bundle: whole build (JS, CSS, fonts, pictures): ${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
+  const lines: BenchLine[] = [
+    shown(
+      'entry, its start-up steps and their static imports',
+      `${kb(entryGz)} gz in ${entryFiles.length} files`,
+    ),
+    withinKb(
+      'first screen of a visitor',
+      `${kb(firstGz)} gz in ${firstFiles.size} files and the page (${where}, with every script the page loads or preloads and its ${inline.length} inline scripts, ${kb(inlineGz)} gz)`,
+      firstGz,
+      FIRST_SCREEN_BUDGET_KB,
+    ),
+    withinKb('all JavaScript', `${kb(jsGz)} gz in ${js.length} files`, jsGz, WHOLE_JS_BUDGET_KB),
+    shown(
+      'whole build (JS, CSS, fonts, pictures)',
+      `${kb(allGz)} gz, ${kb(allRaw)} on disk, ${everything.length} files`,
+    ),
   ]
   const biggest = js
     .map((path) => ({ path: relative(dist, path), gz: gzSize(path) }))
     .sort((a, b) => b.gz - a.gz)
     .slice(0, 5)
-  for (const chunk of biggest) lines.push(`bundle:   largest: ${chunk.path} ${kb(chunk.gz)} gz`)
+  for (const chunk of biggest)
+    lines.push(shown('largest chunk', `${chunk.path} ${kb(chunk.gz)} gz`))
   return lines
 }
 
 /** Prints a module's lines as soon as it ends, so a later failure loses none of them. */
-function printNow(lines: string[]): string[] {
-  for (const line of lines) console.log(line)
-  return lines
+function printNow(module: ModuleLines): ModuleLines {
+  for (const line of module.lines) console.log(lineText(module.label, line))
+  return module
 }
 
-async function benchModules(): Promise<string[]> {
+async function benchModules(): Promise<ModuleLines[]> {
   const dir = join(root, 'bench')
   if (!existsSync(dir)) return []
-  const lines: string[] = []
+  const modules: ModuleLines[] = []
   for (const name of readdirSync(dir)
     .filter((n) => n.endsWith('.ts'))
     .sort()) {
     console.log(`Running bench/${name}…`)
-    lines.push(...printNow(await benchModule(join(dir, name))))
+    modules.push(printNow(await benchModule(join(dir, name))))
   }
-  return lines
+  return modules
 }
 
 /** One module in a process of its own: its marked lines, or why it gave none. */
-function benchModule(file: string): Promise<string[]> {
+function benchModule(file: string): Promise<ModuleLines> {
   const label = basename(file).replace(/\.ts$/, '')
   const child = spawn(
     process.execPath,
@@ -194,33 +215,46 @@ function benchModule(file: string): Promise<string[]> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  const lines: string[] = []
+  const lines: BenchLine[] = []
   let rest = ''
   child.stdout.setEncoding('utf8')
   child.stdout.on('data', (chunk: string) => {
     const parts = (rest + chunk).split('\n')
     rest = parts.pop() ?? ''
     for (const part of parts) {
-      if (part.startsWith(LINE_MARKER)) lines.push(`${label}: ${part.slice(LINE_MARKER.length)}`)
+      if (part.startsWith(LINE_MARKER))
+        lines.push(JSON.parse(part.slice(LINE_MARKER.length)) as BenchLine)
       else console.log(part)
     }
   })
   return new Promise((resolve) => {
-    child.once('error', (error) => resolve([`${label}: FAILED: ${errorText(error)}`]))
+    child.once('error', (error) => resolve({ label, lines: [`FAILED: ${errorText(error)}`] }))
     child.once('close', (code) =>
-      resolve(
-        code === 0 ? lines : [...lines, `${label}: FAILED: the module stopped with code ${code}`],
-      ),
+      resolve({
+        label,
+        lines: code === 0 ? lines : [...lines, `FAILED: the module stopped with code ${code}`],
+      }),
     )
   })
 }
 
+function commit(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' })
+  const dirty = spawnSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })
+  const sha = head.status === 0 ? head.stdout.trim() : 'unknown'
+  return dirty.stdout?.trim() ? `${sha}, with uncommitted changes` : sha
+}
+
 async function main(): Promise<void> {
   build()
-  const lines = printNow(bundleReport())
-  lines.push(...(await benchModules()))
+  const modules = [printNow({ label: 'bundle', lines: bundleReport() })]
+  modules.push(...(await benchModules()))
   console.log('\nSummary:')
-  for (const line of lines) console.log(line)
+  for (const { label, lines } of modules)
+    for (const line of lines) console.log(lineText(label, line))
+  const figures = join(root, 'bench', 'figures.md')
+  writeFileSync(figures, figuresMarkdown(modules, { date: new Date(), commit: commit() }))
+  console.log(`\nThe figures are in ${relative(root, figures)}.`)
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,16 @@
 // Runs one bench module in a process of its own, so its memory and timing
 // figures are not shaped by what the modules before it left behind, and hands
-// its lines to `npm run bench` on standard output, each behind a marker (the
-// module's own output goes through unmarked). Alone: `tsx scripts/bench_module.ts bench/feed.ts`.
+// its rows and notes to `npm run bench` on standard output, each as JSON behind
+// a marker (the module's own output goes through unmarked). Alone: `tsx scripts/bench_module.ts bench/feed.ts`.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+
+import type { BenchLine } from './bench_rows'
 
 export const LINE_MARKER = '\u0001bench-line '
 
 interface BenchModule {
-  run(): Promise<string[]>
+  run(): Promise<BenchLine[]>
 }
 
 async function main(): Promise<void> {
@@ -16,7 +18,7 @@ async function main(): Promise<void> {
   if (!file) throw new Error('Usage: tsx scripts/bench_module.ts bench/<module>.ts')
   const module = (await import(pathToFileURL(resolve(file)).href)) as Partial<BenchModule>
   if (typeof module.run !== 'function') throw new Error(`${file} exports no run()`)
-  for (const line of await module.run()) console.log(`${LINE_MARKER}${line}`)
+  for (const line of await module.run()) console.log(`${LINE_MARKER}${JSON.stringify(line)}`)
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

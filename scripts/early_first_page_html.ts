@@ -18,7 +18,10 @@ import { build, type Plugin, type Rollup } from 'vite'
 import { readSettings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const SCRIPTS = ['src/platform/early_first_page_request.ts', 'src/screens/early_feed_script.ts']
+const SCRIPTS = [
+  'src/first_page/early_first_page_request.ts',
+  'src/first_page/early_feed_script.ts',
+]
 
 async function bundle(script: string, backendUrl: string): Promise<string> {
   const built = await build({

@@ -196,6 +196,13 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Version 7 moves PostgreSQL's point indexes to bands of latitude; the R*Trees here stay as they are.
   SELECT 1;
   `,
+  `
+  -- A bearer token ends when it goes unused for a while: every token has a
+  -- last use (its making, when never used), and a user's are found by it.
+  UPDATE access_tokens SET last_used_at = created_at WHERE last_used_at IS NULL;
+  DROP INDEX access_tokens_user;
+  CREATE INDEX access_tokens_user_use ON access_tokens(user_id, last_used_at);
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

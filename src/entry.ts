@@ -7,7 +7,7 @@
 // for the sum. Each step's code is fetched as the step
 // before it ends, not with the page: the page's first cards and their
 // pictures come first (they need none of it; see early_first_page.ts).
-import { earlyDrawingDone } from './platform/early_first_page'
+import { earlyDrawingDone } from './first_page/early_first_page'
 import { nextTask } from './platform/first_screen'
 import { errorText } from './utils/error_text'
 

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 
 import { Gazetteer } from '../../server/places/index'
 import { random } from '../../server/seed/pictures'
+import { budgeted, shown, type BenchLine } from '../../scripts/bench_rows'
 
 const CLIENTS = 200
 const SECONDS = 30
@@ -48,7 +49,7 @@ function startInstance(databaseUrl: string): Promise<{ url: string; child: Child
   })
 }
 
-export async function loadRun(databaseUrl: string): Promise<string[]> {
+export async function loadRun(databaseUrl: string): Promise<BenchLine[]> {
   const instances = await Promise.all(
     Array.from({ length: INSTANCES }, () => startInstance(databaseUrl)),
   )
@@ -106,17 +107,21 @@ export async function loadRun(databaseUrl: string): Promise<string[]> {
     const p95 = percentile(paced.latencies, 95)
     const full = await drive(FULL_SPEED_SECONDS, false)
     return [
-      `postgres load: ${CLIENTS} clients for ${SECONDS} s on ${INSTANCES} instances, each reading ` +
-        `${READING_MS.least / 1000} to ${READING_MS.most / 1000} s between requests: ` +
-        `${paced.latencies.length} requests, ${(paced.latencies.length / paced.seconds).toFixed(0)} a second; ` +
-        `p50 ${ms(percentile(paced.latencies, 50))}, p95 ${ms(p95)}, p99 ${ms(percentile(paced.latencies, 99))}; ` +
-        `${paced.errors} errors — ` +
-        (p95 <= LOAD_P95_BUDGET_MS && paced.errors <= LOAD_ERROR_BUDGET
-          ? `within the budgets (p95 ≤ ${LOAD_P95_BUDGET_MS} ms, ${LOAD_ERROR_BUDGET} errors)`
-          : `OVER the budgets (p95 ≤ ${LOAD_P95_BUDGET_MS} ms, ${LOAD_ERROR_BUDGET} errors)`),
-      `postgres load at full speed (the same ${CLIENTS} clients with no pauses, ${FULL_SPEED_SECONDS} s): ` +
-        `${(full.latencies.length / full.seconds).toFixed(0)} requests a second; ` +
-        `p50 ${ms(percentile(full.latencies, 50))}, p95 ${ms(percentile(full.latencies, 95))}; ${full.errors} errors`,
+      budgeted(
+        'postgres load, p95 / errors',
+        `${ms(p95)} / ${paced.errors} (${CLIENTS} clients for ${SECONDS} s on ${INSTANCES} instances, each reading ` +
+          `${READING_MS.least / 1000} to ${READING_MS.most / 1000} s between requests: ` +
+          `${paced.latencies.length} requests, ${(paced.latencies.length / paced.seconds).toFixed(0)} a second; ` +
+          `p50 ${ms(percentile(paced.latencies, 50))}, p99 ${ms(percentile(paced.latencies, 99))})`,
+        `p95 ≤ ${LOAD_P95_BUDGET_MS} ms, ${LOAD_ERROR_BUDGET} errors`,
+        p95 <= LOAD_P95_BUDGET_MS && paced.errors <= LOAD_ERROR_BUDGET,
+      ),
+      shown(
+        'postgres load at full speed',
+        `${(full.latencies.length / full.seconds).toFixed(0)} requests a second ` +
+          `(the same ${CLIENTS} clients with no pauses, ${FULL_SPEED_SECONDS} s); ` +
+          `p50 ${ms(percentile(full.latencies, 50))}, p95 ${ms(percentile(full.latencies, 95))}; ${full.errors} errors`,
+      ),
     ]
   } finally {
     for (const { child } of instances) child.kill('SIGTERM')

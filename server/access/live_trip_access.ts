@@ -79,17 +79,20 @@ export const LIVE_TRIP_FIRESTORE_RULES = `    // A trip the operator runs: the l
       function liveWellNamed() {
         return liveKey().size() == 2 && liveKey()[0] != '' && liveKey()[1] != '';
       }
+      // A missing listing or profile grants nothing (get() on it would fail the rule).
       function ownsLiveListing() {
-        return get(/databases/$(database)/documents/posts/$(liveKey()[0])).data['uid'] == request.auth.uid;
+        let post = /databases/$(database)/documents/posts/$(liveKey()[0]);
+        return exists(post) && get(post).data.get('uid', null) == request.auth.uid;
       }
-      function booksLiveTrip() {
-        let me = get(/databases/$(database)/documents/users/$(request.auth.uid)).data;
-        let postId = liveKey()[0];
-        let tripId = liveKey()[1];
+      function booksIn(me, postId, tripId) {
         return (me.get('postId', null) == postId
                 && (me.get('tripId', null) == tripId || me.get('tripId2', null) == tripId))
           || (me.get('secPostId', null) == postId
                 && (me.get('secTripId', null) == tripId || me.get('secTripId2', null) == tripId));
+      }
+      function booksLiveTrip() {
+        let me = /databases/$(database)/documents/users/$(request.auth.uid);
+        return exists(me) && booksIn(get(me).data, liveKey()[0], liveKey()[1]);
       }
       function liveNamesItself() {
         let d = request.resource.data;

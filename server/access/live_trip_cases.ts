@@ -16,6 +16,7 @@ export const UIDS: Record<Exclude<Actor, 'visitor'>, string> = {
 export const POST_ID = 'live-post'
 export const TRIP_ID = 'live-trip'
 export const LIVE_PATH = `liveTrips/${POST_ID}_${TRIP_ID}`
+const ORPHAN_PATH = `liveTrips/elsewhere_${TRIP_ID}`
 
 /** What the store holds before each case. */
 export const WORLD: Record<string, DocumentData> = {
@@ -32,6 +33,8 @@ export const WORLD: Record<string, DocumentData> = {
   // On the listing, but on another of its trips.
   [`users/${UIDS.other}`]: { uid: UIDS.other, postId: POST_ID, tripId: 'another-trip' },
   [LIVE_PATH]: { uid: UIDS.owner, postId: POST_ID, tripId: TRIP_ID, ended: false },
+  // A run whose listing is gone; the second passenger's first registration books it.
+  [ORPHAN_PATH]: { uid: UIDS.owner, postId: 'elsewhere', tripId: TRIP_ID, ended: false },
 }
 
 export const written = (uid: string): DocumentData => ({
@@ -84,6 +87,10 @@ export const LIVE_CASES: LiveCase[] = [
   // The owner may not write a document that names someone else, or another trip.
   { actor: 'owner', op: 'update', allowed: false, data: written(UIDS.booked) },
   { actor: 'owner', op: 'update', allowed: false, data: { ...written(UIDS.owner), tripId: 'x' } },
+  // A listing that is missing owns nothing, and keeps no booked passenger out.
+  { actor: 'booked2', op: 'get', allowed: true, path: ORPHAN_PATH },
+  { actor: 'owner', op: 'get', allowed: false, path: ORPHAN_PATH },
+  { actor: 'owner', op: 'delete', allowed: false, path: ORPHAN_PATH },
   // Nobody lists the collection.
   { actor: 'owner', op: 'list', allowed: false, path: 'liveTrips' },
   { actor: 'booked', op: 'list', allowed: false, path: 'liveTrips' },

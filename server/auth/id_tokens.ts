@@ -22,6 +22,15 @@ export interface IdTokenVerifier {
   verify(token: string): VerifiedUser | null
 }
 
+/**
+ * Who proves a Firebase user to the REST backend: the local signer on the
+ * local stack, Firebase Authentication itself in production (which answers
+ * later, having fetched its keys).
+ */
+export interface IdentityVerifier {
+  verify(token: string): VerifiedUser | null | Promise<VerifiedUser | null>
+}
+
 /** How far a token's issue time may lie ahead of this clock. */
 const CLOCK_SKEW_SECONDS = 300
 const SERVICE_ISSUER = 'nolt-local-server'

@@ -3,13 +3,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
-import { bearerToken, type IdTokenVerifier } from '../auth/id_tokens'
+import { bearerToken, type IdentityVerifier } from '../auth/id_tokens'
 import { nowText } from '../db'
 import { writeJson } from '../local_http'
 import {
   hashPassword,
+  DEFAULT_TOKEN_POLICY,
   issueToken,
+  revokeToken,
   userForAuthorization,
+  type TokenPolicy,
   verifyPassword,
   type BackendUser,
 } from './credentials'
@@ -37,6 +40,8 @@ export interface RestSettings {
   autoApprove: boolean
   /** Where the server is reached; page URLs are built on it. */
   publicUrl: string
+  /** How long bearer tokens live and how many a user keeps (DEFAULT_TOKEN_POLICY when absent). */
+  tokens?: TokenPolicy
 }
 
 export interface RestDeps {
@@ -46,7 +51,7 @@ export interface RestDeps {
   settings: RestSettings
   log(line: string): void
   /** Proves the Firebase user a new backend account is linked to. */
-  idTokens: IdTokenVerifier
+  idTokens: IdentityVerifier
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
@@ -71,6 +76,7 @@ type Route = (request: Request) => Promise<unknown> | unknown
 
 export function createRestHandler(deps: RestDeps): RestHandler {
   const { db, push, settings, log } = deps
+  const tokens = settings.tokens ?? DEFAULT_TOKEN_POLICY
   const sync = new PostSync({ db, docs: deps.docs, log })
   sync.start()
 
@@ -83,8 +89,17 @@ export function createRestHandler(deps: RestDeps): RestHandler {
   void deliver()
 
   const routes: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
-    login: { POST: (r) => login(db, r.body) },
-    'firebase/user/create': { POST: (r) => createUser(db, r, deps.idTokens) },
+    login: { POST: (r) => login(db, r.body, tokens) },
+    logout: {
+      POST: async (r) => {
+        // An ended or unknown token is refused as anywhere else, so the app's re-login path runs.
+        if (!(await revokeToken(db, r.headers.authorization))) {
+          throw new HttpError(401, 'Unauthenticated.')
+        }
+        return { status: 'success', message: 'Logged out.' }
+      },
+    },
+    'firebase/user/create': { POST: (r) => createUser(db, r, deps.idTokens, tokens) },
     posts: { POST: (r) => posts(db, r, settings) },
     notifications: {
       POST: async (r) => {
@@ -228,7 +243,8 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         url,
         body,
         user: async () => {
-          if (user === undefined) user = await userForAuthorization(db, req.headers.authorization)
+          if (user === undefined)
+            user = await userForAuthorization(db, req.headers.authorization, tokens)
           if (!user) throw new HttpError(401, 'Unauthenticated.')
           return user
         },
@@ -270,7 +286,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
   return Object.assign(handler, { synced: () => sync.idle(), close: () => sync.stop() })
 }
 
-async function login(db: Storage, body: Body): Promise<unknown> {
+async function login(db: Storage, body: Body, tokens: TokenPolicy): Promise<unknown> {
   const v = new Validator(body)
   const email = v.email('email')
   const password = v.text('password', { required: true, max: 128, min: 1 })
@@ -292,7 +308,7 @@ async function login(db: Storage, body: Body): Promise<unknown> {
       return {
         status: 'success',
         data: {
-          access_token: await issueToken(db, candidate.id),
+          access_token: await issueToken(db, candidate.id, tokens),
           token_type: 'Bearer',
           user: { id: candidate.id, name: candidate.name, email: candidate.email },
         },
@@ -303,7 +319,12 @@ async function login(db: Storage, body: Body): Promise<unknown> {
   return { status: 'error', message: 'These credentials do not match our records.' }
 }
 
-async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): Promise<unknown> {
+async function createUser(
+  db: Storage,
+  r: Request,
+  idTokens: IdentityVerifier,
+  tokens: TokenPolicy,
+): Promise<unknown> {
   const v = new Validator(r.body)
   const firebaseUserId = v.text('firebase_user_id', {
     required: true,
@@ -320,7 +341,7 @@ async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): P
   // Only the Firebase user themself may link their uid, with their ID token
   // beside the body; otherwise anyone could claim a new user's uid first.
   const token = bearerToken(r.headers.authorization)
-  const caller = token === undefined ? null : idTokens.verify(token)
+  const caller = token === undefined ? null : await idTokens.verify(token)
   if (!caller) throw new HttpError(401, 'A valid Firebase ID token is needed to link an account.')
   if (caller.uid !== firebaseUserId) {
     throw new HttpError(403, 'The ID token belongs to another Firebase user.')
@@ -343,7 +364,7 @@ async function createUser(db: Storage, r: Request, idTokens: IdTokenVerifier): P
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [firebaseUserId, name, email, passwordHash, driver, now, now],
       )
-      return { id: row!.id, accessToken: await issueToken(tx, row!.id) }
+      return { id: row!.id, accessToken: await issueToken(tx, row!.id, tokens) }
     }))
   } catch (error) {
     // Another request for the same account won the race while the password was hashed.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { fakeIdToken } from '../../src/platform/fakes/fake_auth'
 import { omanPlace } from '../seed/oman_places'
+import { tokenHash } from './credentials'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup, deliverPendingPushes, pendingSignups } from './signups'
 import { startTestRestServer, type TestRestServer } from './test_server'
@@ -149,6 +150,80 @@ describe('accounts', () => {
       'SELECT token_hash FROM access_tokens',
     )
     expect(tokens.map((t) => t.token_hash)).not.toContain(p.token)
+  })
+
+  describe('bearer tokens end', () => {
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString()
+    const signIn = async (p: { email: string; password: string }) =>
+      (
+        await call('login', {
+          body: { email: p.email, password: p.password, notification: '', driver: 0 },
+        })
+      ).body.data.access_token as string
+    const lastUsed = (token: string, days: number) =>
+      server.db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [
+        daysAgo(days),
+        tokenHash(token),
+      ])
+    const asks = (token: string) => call('notifications', { body: { driver: 0 }, token })
+
+    // Each case gives the token to try, made from a new passenger's first one.
+    type Case = { what: string; token: (first: string) => Promise<string>; status: number }
+    it.each<Case>([
+      { what: 'used a day ago', token: async (t) => (await lastUsed(t, 1), t), status: 200 },
+      { what: 'used 29 days ago', token: async (t) => (await lastUsed(t, 29), t), status: 200 },
+      { what: 'unused for 31 days', token: async (t) => (await lastUsed(t, 31), t), status: 401 },
+      {
+        what: 'logged out',
+        token: async (t) => {
+          expect((await call('logout', { token: t })).status).toBe(200)
+          return t
+        },
+        status: 401,
+      },
+      {
+        what: 'signed in before five newer sign-ins',
+        token: async () => {
+          const p = await newPassenger()
+          for (let i = 0; i < 5; i++) await signIn(p)
+          return p.token
+        },
+        status: 401,
+      },
+      {
+        what: 'signed in before four newer sign-ins',
+        token: async () => {
+          const p = await newPassenger()
+          for (let i = 0; i < 4; i++) await signIn(p)
+          return p.token
+        },
+        status: 200,
+      },
+    ])('a token $what answers $status', async ({ token, status }) => {
+      const p = await newPassenger()
+      expect((await asks(await token(p.token))).status).toBe(status)
+    })
+
+    it('logs out only the token it is called with, and only once', async () => {
+      const p = await newPassenger()
+      const second = await signIn(p)
+      expect((await call('logout', { token: p.token })).status).toBe(200)
+      expect((await call('logout', { token: p.token })).status).toBe(401)
+      expect((await call('logout', { token: 'f'.repeat(64) })).status).toBe(401)
+      expect((await asks(second)).status).toBe(200)
+    })
+
+    it('keeps a token in use alive past the idle time of its making', async () => {
+      const p = await newPassenger()
+      await lastUsed(p.token, 29)
+      expect((await asks(p.token)).status).toBe(200)
+      // The use just now counts: the token is far from its end again.
+      const row = await server.db.get<{ last_used_at: string }>(
+        'SELECT last_used_at FROM access_tokens WHERE token_hash = ?',
+        [tokenHash(p.token)],
+      )
+      expect(Date.parse(row!.last_used_at)).toBeGreaterThan(Date.now() - 60_000)
+    })
   })
 
   it('links a uid only for the user its ID token proves', async () => {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
 import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
+import type { IdentityVerifier } from '../auth/id_tokens'
 import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
 import { createRestHandler, type RestSettings } from './index'
 import type { Storage } from './storage/storage'
@@ -43,6 +44,8 @@ export async function serveRest(
   db: Storage,
   settings: Partial<RestSettings> = {},
   release: () => Promise<void> = () => db.close(),
+  // The ID tokens of the fake account service stand for real ones unless a test gives a verifier.
+  idTokens: IdentityVerifier = { verify: verifyFakeIdToken },
 ): Promise<TestRestServer> {
   const docs = new MemoryDocumentStore()
   const pushes: RecordedPush[] = []
@@ -66,8 +69,7 @@ export async function serveRest(
       },
     },
     log: (line) => logs.push(line),
-    // The ID tokens of the fake account service stand for real ones here.
-    idTokens: { verify: verifyFakeIdToken },
+    idTokens,
   })
   // The feed's first sync from the (empty) document store withdraws every
   // listing it does not hold: done before a test writes listings of its own.

@@ -134,6 +134,16 @@ export class BackendTokenKeeper {
     return this.forget((other) => other !== uid)
   }
 
+  /** The token kept for `uid`, without waiting for a login under way; null when none is. */
+  async keptToken(uid: string): Promise<string | null> {
+    await this.writes
+    const [token, owner] = await Promise.all([
+      this.platform.preferences.get(TOKEN_KEY),
+      this.platform.preferences.get(TOKEN_UID_KEY),
+    ])
+    return token && owner === uid ? token : null
+  }
+
   /** Forgets the token: at sign-out, and when another user signs in. */
   clear(): Promise<void> {
     return this.forget(() => true)

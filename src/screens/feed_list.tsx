@@ -16,7 +16,7 @@ import {
 import type { ApiPostsData } from '../models/api'
 import { useNavigator } from '../navigation'
 import { ROW_HEIGHT } from '../widgets/feed_card'
-import { takeOverEarlyFeed } from '../platform/early_first_page'
+import { takeOverEarlyFeed } from '../first_page/early_first_page'
 import { afterFirstScreen } from '../platform/first_screen'
 import { loadOnce } from '../platform/on_first_use'
 import { usePlatform } from '../platform/platform_context'

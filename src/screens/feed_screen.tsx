@@ -20,7 +20,7 @@ import {
   stopEarlyDrawing,
   takeOverEarlyFeed,
   withEarlyFirstPage,
-} from '../platform/early_first_page'
+} from '../first_page/early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'

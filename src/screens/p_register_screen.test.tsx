@@ -103,17 +103,34 @@ describe('PRegisterScreen', () => {
     expect(await screen.findByText('بسطيها على نفسك مع Nolt')).toBeVisible()
   })
 
-  it('a wrong code replaces the screen all the same, shows nothing and logs the error', async () => {
-    const view = setup()
-    await toCodeStep(view)
-    await typeCode(view, '000000')
-    await view.user.click(continueButton())
-    await waitFor(() => expect(pages()).toEqual(['home', '']))
-    expect(view.auth.currentUser()).toBeNull()
-    expect(view.log.lines.join('\n')).toMatch(/invalid-verification-code/)
-    const bars = screen.queryAllByRole('alert').map((bar) => bar.textContent)
-    expect(bars.filter((text) => text !== 'OTP Sent!')).toEqual([])
-  })
+  it.each([
+    ['a wrong code', null, 'Enter OTP correctly!'],
+    ['a failure of the service', 'auth/network-request-failed', 'Auth Failed!'],
+  ])(
+    '%s keeps the code step with its message; the right code then signs in',
+    async (_c, failure, message) => {
+      const view = setup()
+      await toCodeStep(view)
+      if (failure) {
+        vi.spyOn(view.auth, 'signInWithPhoneCode').mockRejectedValueOnce(
+          Object.assign(new Error(failure), { code: failure }),
+        )
+        await typeCode(view, view.auth.phoneCode)
+      } else await typeCode(view, '000000')
+      await view.user.click(continueButton())
+      expect(await screen.findByText(message, {}, { timeout: 4000 })).toBeVisible()
+      expect(view.log.lines.join('\n')).toMatch(failure ?? /invalid-verification-code/)
+      expect(view.auth.currentUser()).toBeNull()
+      expect(pages()).toEqual(['home'])
+      // A refused code is emptied for the next try; a failure keeps it.
+      expect(cell(1)).toHaveValue(failure ? view.auth.phoneCode[0] : '')
+
+      if (!failure) await typeCode(view, view.auth.phoneCode)
+      await view.user.click(continueButton())
+      await waitFor(() => expect(pages()).toEqual(['home', '']))
+      expect(view.auth.currentUser()?.phoneNumber).toBe('+96891234567')
+    },
+  )
 
   it('"إعادة الإرسال" and the back gesture return to the phone step with the number kept', async () => {
     const view = setup()

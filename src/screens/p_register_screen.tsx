@@ -10,6 +10,7 @@ import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { useRead } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
+import { authCode } from '../resources/auth_error_text'
 import { SIGN_UP_SUCCESS } from '../resources/auth_methods'
 import { ACCENT, FONT_FAMILY } from '../theme'
 import { errorText } from '../utils/error_text'
@@ -26,6 +27,8 @@ const MONTSERRAT = `"Montserrat", ${FONT_FAMILY}`
 const PANEL_CURVE = 'cubic-bezier(0, 0, 0.2, 1)'
 // The entered code starts as one space, so "استمرار" before any typing asks for the code.
 const UNTYPED = ' '
+/** The account service's answers to a code that is not the one sent. */
+const CODE_REFUSALS = new Set(['invalid-verification-code', 'missing-verification-code'])
 
 /** A white disc whose diameter is the display's height divided by `divisor`. */
 function circle(divisor: number, height: number, style: CSSProperties) {
@@ -99,20 +102,24 @@ export function PRegisterScreen() {
     await users.refreshUser()
   }
 
+  // Only a signed-in user goes on to the showcase: without an account it would
+  // wait for a profile for ever. A refused code stays on the code step, its
+  // cells emptied for the next try.
   const verifyOTP = async () => {
     if (verifying.current) return
     verifying.current = true
-    let failure: unknown = null
     try {
       await platform.auth.signInWithPhoneCode(verificationId.current, enteredCode)
     } catch (e) {
-      failure = e
-    }
-    navigator.pushReplacement({ render: () => <HomeScreen /> })
-    if (failure !== null) {
-      platform.log.log(errorText(failure))
+      verifying.current = false
+      platform.log.log(errorText(e))
+      if (!mounted.current) return
+      const refused = CODE_REFUSALS.has(authCode(e) ?? '')
+      if (refused) setEnteredCode(UNTYPED)
+      showSnackBarText(refused ? 'Enter OTP correctly!' : 'Auth Failed!')
       return
     }
+    navigator.pushReplacement({ render: () => <HomeScreen /> })
     keepProfile().catch((e: unknown) => platform.log.log(errorText(e)))
   }
 

@@ -242,7 +242,8 @@ describe('UserDetails', () => {
   })
 
   // Forgetting the profile at sign-out is the root's (it follows the sign-in state): see app.test.
-  it('signs out and puts the sign-in screen in its place', async () => {
+  it('signs out, ends the backend token, and puts the sign-in screen in its place', async () => {
+    backend.on('logout', () => ({ json: { status: 'success' } }))
     const { platform, navigator } = await setup()
     act(() => void navigator.push({ name: 'user_details_screen', render: () => <UserDetails /> }))
     const pages = () => document.querySelectorAll('section[data-route]')
@@ -252,6 +253,17 @@ describe('UserDetails', () => {
     expect(await screen.findByText('signin_screen')).toBeInTheDocument()
     expect([...pages()].map((p) => p.getAttribute('data-route'))).toEqual(['home', 'signin_screen'])
     await waitFor(() => expect(platform.auth.currentUser()).toBeNull())
+    await waitFor(() =>
+      expect(backend.requestsTo('logout').map((r) => r.authorization)).toEqual(['Bearer tok-2']),
+    )
+  })
+
+  it('signs out all the same when the backend refuses the logout', async () => {
+    backend.on('logout', () => ({ status: 401, json: { message: 'Unauthenticated.' } }))
+    const { platform } = await setup()
+    await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }))
+    await waitFor(() => expect(platform.auth.currentUser()).toBeNull())
+    expect(backend.requestsTo('logout')).toHaveLength(1)
   })
 
   it('"إلغاء" in the deletion dialog closes it and changes nothing', async () => {

@@ -83,9 +83,22 @@ export function UserDetails() {
   const _signOut = () => {
     // The root follows the sign-in state: it forgets this user's profile and backend token.
     // Running trips end first, while the store still acts for their operator.
+    // The backend token is ended too, beside the sign-out: a failure to reach the backend
+    // does not hold the sign-out up, and the token then ends by itself unused.
+    const uid = platform.auth.currentUser()?.uid
     tripRuns(platform)
       .endAll()
-      .then(() => platform.auth.signOut())
+      .then(async () => {
+        const token = uid === undefined ? null : await backendToken(platform).keptToken(uid)
+        const logout =
+          token === null
+            ? Promise.resolve()
+            : new Api(platform).logout(token).then(
+                () => {},
+                (error: unknown) => log(`Backend logout failed: ${errorText(error)}`),
+              )
+        await Promise.all([platform.auth.signOut(), logout])
+      })
       .catch((error) => log(`Sign-out failed: ${errorText(error)}`))
   }
   const signOutButton = (

@@ -115,6 +115,13 @@ export class Api {
     return token
   }
 
+  /** Ends the token on the backend (at sign-out); an ended or unknown token fails with 401. */
+  async logout(token: string): Promise<JsonMap> {
+    const path = 'logout'
+    const answer = await this.send('POST', path, { token, body: {} })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
   async getPosts({ end, page, search, start }: GetPostsArgs): Promise<JsonMap> {
     const body: JsonMap = {}
     if (search !== null && search !== undefined) body.query = search.trim()

@@ -1,11 +1,11 @@
 // The feed's first page is asked for by a small script in the page while the
 // app's code is still on its way (early_first_page_request.ts); the next one
-// (screens/early_feed_script.ts) draws the first cards once the answer is
+// (early_feed_script.ts) draws the first cards once the answer is
 // there, before the app's code is evaluated. The first request the feed's
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
-import { afterFirstScreen } from './first_screen'
-import type { Platform } from './ports'
+import { afterFirstScreen } from '../platform/first_screen'
+import type { Platform } from '../platform/ports'
 
 /** The page script's answer, as its request gave it. */
 export interface EarlyAnswer {
@@ -36,6 +36,12 @@ export const FIRST_PAGE_PATH = '/api/v1/posts?page=1'
 export const FIRST_PAGE_BODY = '{}'
 /** The page script's early drawing, above the app until the feed takes over. */
 export const EARLY_FEED_ID = 'early-feed'
+/**
+ * Where the early drawing's list starts: below the feed's bar, its search field
+ * and its two area fields, as the feed lays them out on a phone held upright
+ * (screens/feed_screen.tsx), so that the early cards sit where the feed's own will.
+ */
+export const FRAME_TOP = 164
 
 /**
  * How long the app's code waits for the early cards at most: past that, a slow

@@ -1,8 +1,8 @@
 // The second of the page's own scripts, written into the page when it is
 // built, right after the one that asks for the feed's first page
-// (platform/early_first_page_request.ts): once the answer is there it draws the
+// (early_first_page_request.ts): once the answer is there it draws the
 // feed's frame and first cards above the app, until the feed takes over
-// (platform/early_first_page.ts), then hands the answer to the app. It must
+// (early_first_page.ts), then hands the answer to the app. It must
 // stay small and free of the toolkit: it runs before any of the app's code has
 // arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
@@ -14,14 +14,10 @@ import {
   makeFeedCardIcons,
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
-import { EARLY_FEED_ID, type EarlyAnswer } from '../platform/early_first_page'
+import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 
-// The feed's frame as the feed lays it out (screens/feed_screen.tsx): its bar,
-// the search field and the two area fields, so that its cards sit where the
-// feed's own will.
-const FRAME_TOP = 164
 const INFO_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z'
 const SEARCH_PATH =

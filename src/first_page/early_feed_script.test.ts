@@ -5,7 +5,7 @@ import {
   EARLY_FEED_ID,
   stopEarlyDrawing,
   takeOverEarlyFeed,
-} from '../platform/early_first_page'
+} from './early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 
@@ -83,7 +83,7 @@ async function runScript(answer: () => Promise<Response>, hash = '') {
   const sent: Sent[] = []
   vi.stubGlobal('XMLHttpRequest', requestAnsweredWith(answer, sent))
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
-  await import('../platform/early_first_page_request')
+  await import('./early_first_page_request')
   await import('./early_feed_script')
   return sent
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { withEarlyFirstPage } from './early_first_page'
-import { makeTestPlatform, testSettings } from './fakes/test_platform'
+import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 
 const BACKEND = 'http://backend.test'
 
