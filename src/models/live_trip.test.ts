@@ -134,6 +134,12 @@ describe('the speed filter', () => {
     ['a bus at 90 km/h', [at(3, 0), at(2.75, 10), at(2.5, 20)], [0, 1, 2], [0, 1, 2]],
     ['a jump of 7 km in 11 s, never confirmed', [at(8, 0), at(1, 11), at(8, 21)], [0, 2], [0, 2]],
     ['a jump confirmed by the next fix', [at(8, 0), at(1, 11), at(0.9, 21)], [0, 2], [1, 2]],
+    [
+      'a jump confirmed at once by a fix beside it',
+      [at(8, 0), at(1, 11), at(0.95, 11)],
+      [0, 2],
+      [1, 2],
+    ],
     ['a first fix anywhere', [at(50, 0)], [0], [0]],
     ['the same point twice at once', [at(2, 5), at(2, 5)], [0, 1], [0, 1]],
   ])('%s', (_name, fixes, shown, kept) => {

@@ -43,6 +43,8 @@ export const SILENT_END_MS = 10 * 60 * 1000
 export const ENDED_SHOWN_MS = 3 * 60 * 60 * 1000
 /** A fix that implies more than this from the one before waits for a second to confirm it. */
 export const MAX_SPEED_MPS = 130 / 3.6
+/** A fix this close to a held one confirms it, however soon it comes. */
+export const CONFIRM_WITHIN_M = 100
 /** Straight lines are shorter than roads; this much, on average. */
 export const ROAD_FACTOR = 1.4
 /** A bus that stands or has no speed yet is counted at town-traffic speed, 20 km/h. */
@@ -154,8 +156,8 @@ export interface Track {
 
 /**
  * Takes a new fix. One that implies more than 130 km/h from the last kept fix
- * is held back; the next fix that follows on from it plausibly confirms it,
- * and the speed then counts only from the jump on. Answers the track after
+ * is held back; the next fix that follows on from it plausibly (or lies
+ * beside it) confirms it, and the speed then counts only from the jump on. Answers the track after
  * the fix and the fix to show, or null when there is nothing new to show.
  */
 export function trackFix(track: Track, fix: BusFix): { track: Track; shown: BusFix | null } {
@@ -166,8 +168,9 @@ export function trackFix(track: Track, fix: BusFix): { track: Track; shown: BusF
       shown: fix,
     }
   }
-  if (track.held !== null && plausible(track.held, fix)) {
-    return { track: { recent: [track.held, fix], held: null }, shown: fix }
+  const held = track.held
+  if (held !== null && (plausible(held, fix) || distanceMeters(held, fix) < CONFIRM_WITHIN_M)) {
+    return { track: { recent: [held, fix], held: null }, shown: fix }
   }
   return { track: { recent: track.recent, held: fix }, shown: null }
 }
