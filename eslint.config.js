@@ -35,6 +35,8 @@ const SERVER_MAY_USE = [
   'platform/ports',
   // A failure's message, for the server's logs and answers.
   'platform/error_text',
+  // The Android channel transport alerts arrive on, made by the app, named by the server's sends.
+  'platform/push_channels',
   // The picture size the app checks before an upload and the storage rules hold.
   'platform/picture_rules',
   // Profiles: the fields the seed writes.
@@ -74,6 +76,22 @@ const NO_SERVER = {
   regex: '^(\\.\\./)+server(/|$)',
   message: 'The app does not import the server.',
 }
+
+// Test support (helpers, tables of cases, harnesses) and the test runners are for tests only.
+const NO_TEST_SUPPORT = {
+  patterns: [
+    {
+      regex: '(^|/)test_support(/|$)',
+      message: 'Product code does not import test support.',
+    },
+    {
+      regex: '^(vitest|@vitest/|@testing-library/|@playwright/test$)',
+      message: 'Product code does not import a test runner or testing library.',
+    },
+  ],
+}
+// Of the app's and the server's files, those that are not tests or test support.
+const NOT_PRODUCT = ['**/*.test.{ts,tsx}', '**/test_support/**']
 
 export default tseslint.config(
   {
@@ -171,8 +189,20 @@ export default tseslint.config(
   },
   {
     // Tests, their tables and harnesses.
-    files: ['server/**/*.test.ts', 'server/test_support/**/*.ts', 'server/rest/test_server.ts'],
+    files: ['server/**/*.test.ts', 'server/test_support/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', SERVER_TEST_IMPORTS] },
+  },
+  {
+    // In the app the layers' lists use the core rule and in the server the
+    // TypeScript one: this list takes the other, so that it stands beside them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: NOT_PRODUCT,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', NO_TEST_SUPPORT] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: NOT_PRODUCT,
+    rules: { 'no-restricted-imports': ['error', NO_TEST_SUPPORT] },
   },
   {
     // Playwright fixtures: `use` is not a React hook, and `{}` is how a fixture takes no others.

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 
 import { startServer } from '../server/main'
-import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
+import { OPEN_ACCESS } from '../server/test_support/open_access'
 import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'

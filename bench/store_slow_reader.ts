@@ -12,7 +12,7 @@ import { runInNewContext } from 'node:vm'
 import WebSocket from 'ws'
 
 import { startServer } from '../server/main'
-import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
+import { OPEN_ACCESS } from '../server/test_support/open_access'
 import { readServerSettings } from '../server/settings'
 import { MAX_UNREAD_BYTES } from '../server/store/socket'
 import { socketUrl } from '../src/platform/local/wire'

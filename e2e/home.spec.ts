@@ -183,7 +183,7 @@ test('a new user lands on the main screen, logged in to the backend, the device 
   // A push while the app is open shows its dialog.
   const sent = await fetch(`${stack.serverUrl}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${stack.serviceToken}` },
     body: JSON.stringify({
       uid,
       message: { data: {}, notification: { title: 'رحلة جديدة', body: 'انطلقت رحلتك' } },

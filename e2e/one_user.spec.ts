@@ -115,7 +115,7 @@ test('when the next account’s backend login fails, its inbox fails, and never 
 async function push(stack: StackInfo, uid: string, title: string, body: string): Promise<number> {
   const sent = await fetch(`${stack.serverUrl}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${stack.serviceToken}` },
     body: JSON.stringify({ uid, message: { data: {}, notification: { title, body } } }),
   })
   return ((await sent.json()) as { reached: number }).reached

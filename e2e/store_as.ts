@@ -2,7 +2,7 @@
 // users (signed in the app's way, through the local server) or as a visitor.
 import WebSocket from 'ws'
 
-import { fixedTokens } from '../server/auth/test_tokens'
+import { fixedTokens } from '../server/test_support/test_tokens'
 import { UserModel } from '../src/models/users'
 import type { DocumentData } from '../src/platform/document_store/types'
 import type { SocketConstructor } from '../src/platform/local/socket'

@@ -21,6 +21,8 @@ import {
   type AuthEmulator,
 } from './auth_emulator'
 import { startAuthProxy } from './auth_proxy'
+import { copyIntoFirestoreEmulator } from './firestore_copy'
+import { startFirestoreEmulator } from './firestore_emulator'
 import { errorText } from '../src/utils/error_text'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -40,11 +42,19 @@ export interface StackOptions {
   /** Seed the demo data into an empty data folder (default true). */
   seed?: boolean
   projectId?: string
+  /**
+   * Where the app's documents live: the local server's own store (default), or
+   * the official Firestore emulator with firestore.rules, reached through the
+   * production binding and kept in the data folder's "firestore" export.
+   */
+  store?: StoreMode
   /** Progress lines, the server's log and the app server's output. */
   log?(line: string): void
 }
 
 export type { DemoAccounts } from '../server/seed/index'
+
+export type StoreMode = 'local' | 'firestore'
 
 export interface Stack {
   /** The app, e.g. "http://127.0.0.1:5173/". */
@@ -53,6 +63,9 @@ export interface Stack {
   authEmulatorUrl: string
   projectId: string
   dataDir: string
+  store: StoreMode
+  /** host:port of the Firestore emulator the app's documents are on, or null on the local store. */
+  firestoreEmulatorHost: string | null
   /** The demo accounts the seed made (also on later starts), or null without seed data. */
   accounts: DemoAccounts | null
   /** Whether this start seeded the folder. */
@@ -320,6 +333,45 @@ async function ensureAnswering(appUrl: string, serverUrl: string, authUrl: strin
     throw new Error(`The Auth emulator does not answer on ${authUrl}`)
 }
 
+/** The data folder's copy of the Firestore emulator's documents. */
+const FIRESTORE_EXPORT = 'firestore'
+
+/**
+ * The Firestore emulator of the "firestore" store mode, with firestore.rules,
+ * its documents loaded from the data folder and exported there again on stop.
+ * On its first start it takes the local store's documents (the demo data).
+ */
+async function startDocumentsEmulator(
+  dataDir: string,
+  projectId: string,
+  server: LocalServer,
+  stops: Array<() => Promise<void>>,
+  log: (line: string) => void,
+): Promise<string> {
+  const exportDir = join(dataDir, FIRESTORE_EXPORT)
+  const firstStart = !existsSync(exportDir)
+  const emulator = await startFirestoreEmulator({
+    rules: join(root, 'firestore.rules'),
+    importDir: exportDir,
+    exportOnStop: exportDir,
+    projectId,
+  })
+  stops.push(() => emulator.stop())
+  const host = `${emulator.host}:${emulator.port}`
+  if (firstStart) {
+    log('Copying the documents into the Firestore emulator…')
+    try {
+      await copyIntoFirestoreEmulator(host, projectId, server.docs.allDocuments())
+    } catch (error) {
+      // Half a copy would be kept and never finished: the next start copies again.
+      await emulator.stop()
+      rmSync(exportDir, { recursive: true, force: true })
+      throw error
+    }
+  }
+  return host
+}
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? (() => {})
   const dataDir = resolve(options.dataDir)
@@ -412,10 +464,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
     await keeper.save()
 
+    const firestoreEmulatorHost =
+      options.store === 'firestore'
+        ? await startDocumentsEmulator(dataDir, projectId, server, stops, log)
+        : null
+
     const app = await startApp({
       port: appPort,
       // The app reaches the Auth emulator through the server, which signs its tokens.
-      env: localAppEnv(server.url, server.url, projectId),
+      env: {
+        ...localAppEnv(server.url, server.url, projectId),
+        VITE_FIRESTORE_EMULATOR_HOST: firestoreEmulatorHost ?? '',
+      },
       log,
     })
     stops.push(() => app.stop())
@@ -430,6 +490,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       authEmulatorUrl: auth.url,
       projectId,
       dataDir,
+      store: options.store ?? 'local',
+      firestoreEmulatorHost,
       accounts,
       seeded,
       server,

@@ -4,7 +4,7 @@
 import './exit_with_parent.js'
 import { describeDemoAccounts } from '../server/seed/index'
 import { readServerSettings, SettingsError } from '../server/settings'
-import { DEFAULT_PORTS, startStack } from './stack'
+import { DEFAULT_PORTS, startStack, type StoreMode } from './stack'
 import { errorText } from '../src/utils/error_text'
 
 function portSetting(name: string, fallback: number): number {
@@ -17,6 +17,14 @@ function portSetting(name: string, fallback: number): number {
   return value
 }
 
+function storeSetting(): StoreMode {
+  const raw = process.env.NOLT_STORE?.trim() || 'local'
+  if (raw !== 'local' && raw !== 'firestore') {
+    throw new SettingsError(`NOLT_STORE must be local or firestore, not "${raw}"`)
+  }
+  return raw
+}
+
 async function main(): Promise<void> {
   const settings = readServerSettings()
   const ports = {
@@ -24,9 +32,11 @@ async function main(): Promise<void> {
     server: settings.port,
     auth: portSetting('NOLT_AUTH_PORT', DEFAULT_PORTS.auth),
   }
+  const store = storeSetting()
   console.log(`Starting Nolt (data in ${settings.dataDir})…`)
   const stack = await startStack({
     dataDir: settings.dataDir,
+    store,
     ports,
     log: (line) => console.log(line),
   })
@@ -57,6 +67,9 @@ async function main(): Promise<void> {
     '',
     `  local server   ${stack.serverUrl}  (REST ${stack.serverUrl}/api/v1)`,
     `  Auth emulator  ${stack.authEmulatorUrl}  (project ${stack.projectId})`,
+    stack.firestoreEmulatorHost
+      ? `  documents      Firestore emulator ${stack.firestoreEmulatorHost}  (firestore.rules, NOLT_STORE=firestore)`
+      : '  documents      the local server’s store (SQLite in the data folder)',
     `  data           ${stack.dataDir}${stack.seeded ? '  (demo data seeded now)' : ''}`,
   ]
   if (stack.accounts) lines.push('', '  Demo accounts:', ...describeDemoAccounts(stack.accounts))

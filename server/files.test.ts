@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { LocalFileStore } from '../src/platform/local/http'
-import { signedToken, fixedTokens } from './auth/test_tokens'
+import { signedToken, fixedTokens } from './test_support/test_tokens'
 import { sniffContentType, validateObjectPath } from './files'
 import { startServer, type LocalServer } from './main'
 import { readServerSettings } from './settings'

@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { AuthProxy } from './auth/auth_proxy'
-import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
+import { IdTokenSigner, isServiceCaller, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -35,6 +35,7 @@ import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_fil
 import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
+import { SharedLiveQueries } from './store/live_queries'
 
 /** The SQLite file of the document store, the file store's index and the push tokens. */
 export const LOCAL_DB_FILE = 'local.sqlite'
@@ -104,6 +105,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
     const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
     const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
+    const liveQueries = new SharedLiveQueries(docs)
     const gazetteer = new Gazetteer()
 
     const server = createServer()
@@ -191,6 +193,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
+        // Any process on this machine can reach the port: only the stack's own tools may push.
+        if (!(await isServiceCaller(tokens, req.headers.authorization))) {
+          return sendError(res, 401, 'The service token is needed to send a push')
+        }
         try {
           const body = (await readJsonBody(req)) as {
             uid?: unknown
@@ -225,7 +231,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, ws, log, storeGuard)
+        if (pathname === '/store') serveStoreConnection(docs, liveQueries, ws, log, storeGuard)
         else push.accept(ws)
       })
     })

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { insertListing, insertTrip } from '../server/rest/listings'
 import { approveSignup } from '../server/rest/signups'
-import { startTestRestServer, type TestRestServer } from '../server/rest/test_server'
+import { startTestRestServer, type TestRestServer } from '../server/test_support/test_server'
 import { omanPlace } from '../server/seed/oman_places'
 import { ApiPost } from '../src/models/api'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'

@@ -8,7 +8,7 @@ import { authErrorText } from '../src/resources/auth_error_text'
 import { AuthMethods } from '../src/resources/auth_methods'
 import { FirestoreMethods } from '../src/resources/firestore_methods'
 import { NOT_SIGNED_IN } from '../src/resources/failure_texts'
-import { RefusingStore } from '../src/resources/service_test_support'
+import { RefusingStore } from '../src/test_support/services'
 import { emulatorAuth } from './auth_emulator_helper'
 
 const emulator = emulatorAuth()

@@ -13,7 +13,7 @@ import WebSocket from 'ws'
 
 import { startServer, type LocalServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
-import { emulatorStyleToken } from '../server/auth/test_tokens'
+import { emulatorStyleToken } from '../server/test_support/test_tokens'
 import { FirebaseAuthService } from '../src/platform/firebase/auth_service'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'

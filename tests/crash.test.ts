@@ -13,7 +13,7 @@ import WebSocket from 'ws'
 
 import { startStack, type Stack } from '../scripts/stack'
 import { IdTokenSigner, loadTokenSecret } from '../server/auth/id_tokens'
-import { fixedTokens, signedToken } from '../server/auth/test_tokens'
+import { fixedTokens, signedToken } from '../server/test_support/test_tokens'
 import { startServer, type LocalServer } from '../server/main'
 import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../server/access/live_trip_cases'
+import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../server/test_support/live_trip_access_cases'
 
 // Its own project: the emulator is shared with the other files of the run.
 const PROJECT = 'demo-nolt-live-rules'

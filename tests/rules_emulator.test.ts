@@ -23,7 +23,7 @@ import {
   WORLD,
   type Actor,
   type Operation,
-} from '../server/access/cases'
+} from '../server/test_support/access_cases'
 
 const root = join(import.meta.dirname, '..')
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])

@@ -3,7 +3,7 @@
 // tests/firestore_emulator_setup.ts).
 import { describe, inject, it } from 'vitest'
 
-import { describeStoreContract } from '../src/platform/document_store/contract'
+import { describeStoreContract } from '../src/test_support/document_store_contract'
 import { connectFirestore } from '../src/platform/firebase/firestore_connection'
 import { FirestoreDocumentStore } from '../src/platform/firebase/firestore_store'
 import { readSettings } from '../src/platform/settings'

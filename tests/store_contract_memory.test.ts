@@ -1,4 +1,4 @@
-import { describeStoreContract } from '../src/platform/document_store/contract'
+import { describeStoreContract } from '../src/test_support/document_store_contract'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 
 describeStoreContract('in-memory engine', async () => ({

@@ -13,7 +13,7 @@ import { LocalFileStore } from '../../src/platform/local/http'
 import { LocalStoreClient } from '../../src/platform/local/store_client'
 import { socketUrl } from '../../src/platform/local/wire'
 import { IdTokenSigner } from '../auth/id_tokens'
-import { emulatorStyleToken, fixedTokens, signedToken } from '../auth/test_tokens'
+import { emulatorStyleToken, fixedTokens, signedToken } from '../test_support/test_tokens'
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
 import {
@@ -24,7 +24,7 @@ import {
   WORLD,
   runOperation,
   type Actor,
-} from './cases'
+} from '../test_support/access_cases'
 import { firestoreRules, storageRules } from './rules_file'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])

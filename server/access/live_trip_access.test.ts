@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { allowsDocument } from './evaluate'
 import { allowsLiveTrip, isLiveTripPath, liveTripKey } from './live_trip_access'
-import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from './live_trip_cases'
+import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../test_support/live_trip_access_cases'
 
 describe('who may read and write a live trip', () => {
   it.each(LIVE_CASES.map((c) => [c.actor, c.op, c.path ?? LIVE_PATH, c.allowed, c] as const))(

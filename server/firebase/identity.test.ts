@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 
 import { openMemoryStorage } from '../rest/storage/open_storage'
-import { serveRest, type TestRestServer } from '../rest/test_server'
+import { serveRest, type TestRestServer } from '../test_support/test_server'
 import { FirebaseIdentity } from './identity'
 
 const url = inject('authEmulatorUrl')

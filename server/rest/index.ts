@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
-import { bearerToken, type IdentityVerifier } from '../auth/id_tokens'
+import { bearerToken, isServiceCaller, type IdentityVerifier } from '../auth/id_tokens'
 import { nowText } from '../db'
 import { writeJson } from '../local_http'
 import {
@@ -215,9 +215,16 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         return signupsOnListing(db, user.id, id!)
       },
     },
-    // Asked by the approve command after it approved sign-ups in the database.
-    // It only hands out pushes for notifications already written, so it needs no token.
-    'internal/deliver-pushes': { POST: async () => ({ delivered: await deliver() }) },
+    // Asked by the approve command after it approved sign-ups in the database,
+    // with the service token: no app's user may make the server push.
+    'internal/deliver-pushes': {
+      POST: async (r) => {
+        if (!(await isServiceCaller(deps.idTokens, r.headers.authorization))) {
+          throw new HttpError(401, 'Unauthenticated.')
+        }
+        return { delivered: await deliver() }
+      },
+    },
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

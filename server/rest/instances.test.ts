@@ -12,7 +12,7 @@ import { omanPlace } from '../seed/oman_places'
 import { insertListing, insertTrip } from './listings'
 import { approveSignup } from './signups'
 import { PostgresStorage } from './storage/postgres_engine'
-import { serveRest, type TestRestServer } from './test_server'
+import { serveRest, type TestRestServer } from '../test_support/test_server'
 
 interface Answer {
   status: number
@@ -125,7 +125,7 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', () 
     expect(approvals.filter(Boolean)).toHaveLength(1)
     // Both hand out the pushes at once: the passenger gets one.
     const delivered = await Promise.all(
-      [a, b].map((server) => call(server, 'internal/deliver-pushes', {})),
+      [a, b].map((server) => call(server, 'internal/deliver-pushes', {}, server.serviceToken)),
     )
     expect(delivered.map((d) => d.body.delivered).sort()).toEqual([0, 1])
     expect([...a.pushes, ...b.pushes].map((p) => p.uid)).toEqual(['uid-1'])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { Timestamp } from '../../src/platform/document_store/values'
 import { insertListing, insertTrip } from './listings'
-import { startTestRestServer, type TestRestServer } from './test_server'
+import { startTestRestServer, type TestRestServer } from '../test_support/test_server'
 
 let server: TestRestServer
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 
-import { startTestRestServer, type TestRestServer } from '../rest/test_server'
+import { startTestRestServer, type TestRestServer } from '../test_support/test_server'
 import {
   describeDemoAccounts,
   readDemoAccountSettings,

@@ -12,7 +12,7 @@ import WebSocket from 'ws'
 
 import { socketUrl } from '../../src/platform/local/wire'
 import { LOCAL_DB_FILE, startServer, type LocalServer } from '../main'
-import { OPEN_ACCESS } from './open_access_for_tests'
+import { OPEN_ACCESS } from '../test_support/open_access'
 import { readServerSettings } from '../settings'
 import { MAX_LISTENERS } from './socket'
 

@@ -9,29 +9,22 @@
 import type { WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
-import type { DocSnap } from '../../src/platform/document_store/types'
 import {
   decodeData,
   decodeQuery,
-  encodeData,
   type StoreReply,
   type StoreRequest,
-  type WireDoc,
 } from '../../src/platform/local/wire'
 import { StoreError } from '../../src/platform/document_store/errors'
 import { errorText } from '../../src/platform/error_text'
 import type { Caller } from '../access/evaluate'
 import type { IdTokenVerifier } from '../auth/id_tokens'
 import { checkAccess, type StoreAccess } from './guard'
+import { wireDoc, type SharedLiveQueries } from './live_queries'
 
 export interface StoreGuard {
   access: StoreAccess
   tokens: IdTokenVerifier
-}
-
-function wireDoc(snap: DocSnap): WireDoc {
-  const data = snap.data()
-  return data === undefined ? { path: snap.path } : { path: snap.path, data: encodeData(data) }
 }
 
 function errorOf(error: unknown): { code?: string; message: string } {
@@ -47,6 +40,7 @@ export const MAX_UNREAD_BYTES = 16 * 1024 * 1024
 
 export function serveStoreConnection(
   docs: MemoryDocumentStore,
+  live: SharedLiveQueries,
   socket: WebSocket,
   log: (line: string) => void,
   guard: StoreGuard,
@@ -55,7 +49,7 @@ export function serveStoreConnection(
   let caller: Caller = null
   let queue: Promise<void> = Promise.resolve()
 
-  const send = (reply: StoreReply) => {
+  const sendText = (text: string) => {
     if (socket.readyState !== socket.OPEN) return
     if (socket.bufferedAmount > MAX_UNREAD_BYTES) {
       log(
@@ -64,8 +58,9 @@ export function serveStoreConnection(
       socket.terminate()
       return
     }
-    socket.send(JSON.stringify(reply))
+    socket.send(text)
   }
+  const send = (reply: StoreReply) => sendText(JSON.stringify(reply))
 
   // A live query that fails (its snapshot could not be made or sent) stops, and its client is told.
   const failed = (id: number) => (error: Error) => {
@@ -119,17 +114,11 @@ export function serveStoreConnection(
             `Too many live queries on one connection (at most ${MAX_LISTENERS})`,
           )
         }
-        const stop =
-          request.op === 'listenDoc'
-            ? docs
-                .doc(request.path)
-                .onSnapshot((snap) => send({ id, snap: { doc: wireDoc(snap) } }), failed(id))
-            : docs
-                .query(decodeQuery(request.query))
-                .onSnapshot(
-                  (snap) => send({ id, snap: { docs: snap.docs.map(wireDoc) } }),
-                  failed(id),
-                )
+        // The snapshot's text is shared with every other listener of the same query.
+        const stop = live.listen(request, {
+          deliver: (snapText) => sendText(`{"id":${id},"snap":${snapText}}`),
+          fail: failed(id),
+        })
         listeners.set(id, stop)
         return send({ id, ok: true })
       }

@@ -13,7 +13,7 @@ import { decodeValue, encodeValue, socketUrl } from '../../src/platform/local/wi
 import type { QueuedWrite, WriteQueue } from '../../src/platform/local/write_queue'
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
-import { OPEN_ACCESS } from './open_access_for_tests'
+import { OPEN_ACCESS } from '../test_support/open_access'
 
 let dir: string
 let server: LocalServer

@@ -8,7 +8,7 @@ import type { CollectionRef, DocumentStore } from '../platform/document_store/ty
 import { Timestamp } from '../platform/document_store/values'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { UserProvider } from '../providers/user_provider'
-import { RefusingStore } from '../resources/service_test_support'
+import { RefusingStore } from '../test_support/services'
 import { enter } from '../test_support/enter_text'
 import { renderScreen } from '../test_support/render_screen'
 import { chatpage } from './chat_screen'

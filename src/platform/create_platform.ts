@@ -57,11 +57,15 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
     afterStartUp,
     log,
   })
+  const firestore = () => new FirestoreDocumentStore(() => connectFirestore(settings), log)
   const remote =
     bindings === 'local'
-      ? localBindings(settings, log, auth, failures)
+      ? localBindings(settings, log, auth, failures, {
+          // The local stack with its documents on the Firestore emulator, through the production binding.
+          store: settings.firestoreEmulatorHost ? firestore() : undefined,
+        })
       : {
-          store: new FirestoreDocumentStore(() => connectFirestore(settings), log),
+          store: firestore(),
           files: onFirstUse<FileStore>(
             () => import('./firebase/file_store').then((m) => new m.FirebaseFileStore(settings)),
             { put: true, getDownloadURL: true },

@@ -5,7 +5,7 @@ import { MemoryDocumentStore } from '../platform/document_store/memory_engine'
 import type { DocumentStore } from '../platform/document_store/types'
 import { authErrorText } from './auth_error_text'
 import { AuthMethods, GUEST_USERNAME } from './auth_methods'
-import { RefusingStore } from './service_test_support'
+import { RefusingStore } from '../test_support/services'
 import { NOT_SIGNED_IN } from './failure_texts'
 
 const GUEST_EMAIL = 'guest@nolt.om'

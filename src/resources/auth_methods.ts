@@ -1,8 +1,10 @@
 import { UserModel } from '../models/users'
 import type { DocumentData } from '../platform/document_store/types'
+import { serviceOf, usePlatformService } from '../platform/platform_services'
 import type { Platform } from '../platform/ports'
 import { authCode } from './auth_error_text'
 import { NOT_SIGNED_IN, ownText } from './failure_texts'
+import { profileDoc } from './profiles'
 
 export const SIGN_UP_SUCCESS = 'success'
 const SOME_ERROR = 'Some error occurs'
@@ -35,7 +37,7 @@ export class AuthMethods {
         followers: [],
         following: [],
       })
-      await this.platform.store.doc(`users/${user.uid}`).set(profile.toJson())
+      await profileDoc(this.platform.store, user.uid).set(profile.toJson())
       res = SIGN_UP_SUCCESS
     } catch (error) {
       res = accountFailureText(error) || res
@@ -63,7 +65,7 @@ export class AuthMethods {
         followers: [],
         following: [],
       }).toJson()
-      const ref = this.platform.store.doc(`users/${user.uid}`)
+      const ref = profileDoc(this.platform.store, user.uid)
       const snap = await ref.get()
       const stored = snap.exists ? snap.data() : undefined
       if (stored) {
@@ -84,7 +86,7 @@ export class AuthMethods {
   async getUserDetails(): Promise<UserModel> {
     const user = this.platform.auth.currentUser()
     if (!user) throw new Error(NOT_SIGNED_IN)
-    const snap = await this.platform.store.doc(`users/${user.uid}`).get()
+    const snap = await profileDoc(this.platform.store, user.uid).get()
     return UserModel.fromSnap(snap)
   }
 }
@@ -119,4 +121,16 @@ function accountFailureText(error: unknown): string {
   if (code === 'invalid-email') return 'the email is badly formated'
   if (code === 'weak-password') return 'your password is weak'
   return SOME_ERROR
+}
+
+const make = (platform: Platform) => new AuthMethods(platform)
+
+/** The platform's AuthMethods, made once. */
+export function authMethodsOf(platform: Platform): AuthMethods {
+  return serviceOf(platform, make)
+}
+
+/** The screen's AuthMethods, made once per platform. */
+export function useAuthMethods(): AuthMethods {
+  return usePlatformService(make)
 }

@@ -8,7 +8,7 @@ import type { Platform } from '../platform/ports'
 import { FirestoreMethods, TRIP_MISSING, tripUpdate } from './firestore_methods'
 import { CapturedLog } from '../platform/fakes/captured_log'
 import { MemoryFileStore } from '../platform/fakes/memory_files'
-import { RefusingStore, settle, UUID_V1 } from './service_test_support'
+import { RefusingStore, settle, UUID_V1 } from '../test_support/services'
 import { NOT_SIGNED_IN } from './failure_texts'
 import {
   MAX_PICTURE_BYTES,

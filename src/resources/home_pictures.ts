@@ -1,9 +1,15 @@
 // The home screen's pictures: the header pictures in "headerImage" and the
-// advertisements in "adsImage" (added by FirestoreMethods.uploadHeader and
-// uploadAds), read live and deleted by an administrator.
+// advertisements in "adsImage", uploaded and deleted by an administrator and
+// read live by the home screen.
+import { v1 as uuidv1 } from 'uuid'
+
+import { HomeAds } from '../models/ads'
+import { HomeHeader } from '../models/header'
 import type { DocumentData, Query } from '../platform/document_store/types'
 import type { Platform } from '../platform/ports'
 import { errorText } from '../utils/error_text'
+import { StorageMethods } from './storage_methods'
+import { resultText, startWrite, type WriteServices } from './store_writes'
 
 export type HomePictureCollection = 'headerImage' | 'adsImage'
 
@@ -45,4 +51,33 @@ export function deleteHomePicture(
   } catch (error) {
     platform.log.log(`Deleting ${collection}/${postId} failed: ${errorText(error)}`)
   }
+}
+
+/**
+ * Stores the image directly under the collection's folder, then starts writing
+ * its document under another new id; answers a result text.
+ */
+export function uploadHomePicture(
+  services: WriteServices & Pick<Platform, 'auth' | 'files'>,
+  collection: HomePictureCollection,
+  image: Uint8Array,
+): Promise<string> {
+  return resultText(async () => {
+    const postUrl = await new StorageMethods(services).uploadImageToStorage(
+      collection,
+      image,
+      false,
+      true,
+    )
+    const postId = uuidv1()
+    const ads = collection === 'adsImage'
+    const doc = ads ? new HomeAds(postId, postUrl) : new HomeHeader(postId, postUrl)
+    startWrite(
+      services,
+      ads ? 'uploadAds' : 'uploadHeader',
+      ads ? 'تعذر حفظ صورة الإعلان' : 'تعذر حفظ صورة الواجهة',
+      `${collection}/${postId}`,
+      (ref) => ref.set(doc.toJson()),
+    )
+  })
 }

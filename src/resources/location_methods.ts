@@ -1,5 +1,6 @@
 // The user's saved places in the store: the device's own position under the
 // profile, and the one document per user in "location" that others read.
+import { usePlatformService } from '../platform/platform_services'
 import type { LatLng, Platform } from '../platform/ports'
 import { Timestamp } from '../platform/document_store/values'
 import { SAVED_LOCATIONS } from './location_documents'
@@ -30,4 +31,11 @@ export class LocationMethods {
     if (found.empty) await locations.add({ latitude, longitude, name, uid })
     else await locations.doc(found.docs[0].id).update({ latitude, longitude, name })
   }
+}
+
+const make = (platform: Platform) => new LocationMethods(platform)
+
+/** The screen's LocationMethods, made once per platform. */
+export function useLocationMethods(): LocationMethods {
+  return usePlatformService(make)
 }

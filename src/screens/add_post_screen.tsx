@@ -21,7 +21,7 @@ import { usePlatform } from '../platform/platform_context'
 import { useWatch } from '../providers/holders_scope'
 import { IndexProvider } from '../providers/index_provider'
 import { UserProvider } from '../providers/user_provider'
-import { FirestoreMethods, SUCCESS } from '../resources/firestore_methods'
+import { SUCCESS, useFirestoreMethods } from '../resources/firestore_methods'
 import { NOT_SIGNED_IN } from '../resources/failure_texts'
 import { ACCENT } from '../theme'
 import { errorText } from '../utils/error_text'
@@ -41,6 +41,7 @@ const CARD_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)'
 
 export function AddPostScreen() {
   const platform = usePlatform()
+  const methods = useFirestoreMethods()
   const navigator = useNavigator()
   const screen = useScreenContext()
   const indexProvider = useWatch(IndexProvider)
@@ -69,7 +70,7 @@ export function AddPostScreen() {
     setLoading(true)
     let res: string
     try {
-      res = await new FirestoreMethods(platform).uploadPost(
+      res = await methods.uploadPost(
         description.text,
         uid,
         photo,

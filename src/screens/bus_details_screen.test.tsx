@@ -17,7 +17,12 @@ import { routes as appRoutes } from '../routes'
 import { RoutePlaceholder } from '../test_support/route_placeholder'
 import { LONG_PRESS_MS } from '../widgets/use_long_press'
 import { BusDetailsScreen, SIGN_UP_FAILED } from './bus_details_screen'
-import { listing, startTestBackend, type Reply, type TestBackend } from './home_test_backend'
+import {
+  listing,
+  startTestBackend,
+  type Reply,
+  type TestBackend,
+} from '../test_support/home_backend'
 import { NO_LISTING_TEXT } from './no_listing_page'
 
 /** Types by pasting: one input event per field, cheap on a busy machine. */

@@ -13,14 +13,14 @@ import { signUpStateOf, type SignUpState } from '../models/sign_up_state'
 import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
-import { FirestoreMethods, type TripEdits } from '../resources/firestore_methods'
-import { listingDoc, listingDocId } from '../resources/listing_documents'
+import { useFirestoreMethods } from '../resources/firestore_methods'
+import { listingDocId, useListing } from '../resources/listings'
+import type { TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
-import { Api } from '../utils/api'
+import { useApi } from '../utils/use_api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
-import { useLiveDoc } from '../utils/use_live_query'
 import { showSnackBar } from '../utils/utils'
 import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { AddTripSheet } from '../widgets/add_trip_sheet'
@@ -75,7 +75,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const navigator = useNavigator()
   const screen = useScreenContext()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
-  const [api] = useState(() => new Api(platform))
+  const api = useApi()
+  const methods = useFirestoreMethods()
   const [signUpState, setSignUpState] = useState<SignUpState | null>(null)
   const registered = signUpState?.kind === 'approved'
   const [signingUp, setSigningUp] = useState(false)
@@ -97,9 +98,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const token = () => backendToken(platform).tokenFor(uid)
 
   // The owner is whoever published the listing's document.
-  const listingSnap = useLiveDoc(
-    firebasePostId === null ? null : listingDoc(platform.store, firebasePostId),
-  )
+  const listingSnap = useListing(firebasePostId)
   const owner = uid !== '' && listingSnap.status === 'data' && listingSnap.snap.get('uid') === uid
 
   useBackHandler(() => {
@@ -156,7 +155,6 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   }
 
   const addTrip = (listingDocId: string) => {
-    const methods = new FirestoreMethods(platform)
     const { from, to, type, price, notes } = tripForm
     void methods.uploadNewTrip(
       from.text,
@@ -176,12 +174,12 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   }
 
   const sendNotice = (listingDocId: string, title: string, text: string) => {
-    void new FirestoreMethods(platform).addNotification(listingDocId, title, text)
+    void methods.addNotification(listingDocId, title, text)
   }
 
   const editTrip = (listingDocId: string, tripDocId: unknown) => (edits: TripEdits) =>
     typeof tripDocId === 'string' && tripDocId !== ''
-      ? new FirestoreMethods(platform).updateTrip(listingDocId, tripDocId, edits)
+      ? methods.updateTrip(listingDocId, tripDocId, edits)
       : Promise.resolve(TRIP_NOT_EDITABLE)
 
   const openCommentSheet = () =>

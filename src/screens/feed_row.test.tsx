@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiPostsData } from '../models/api'
 import { FirstRows, type RowsProps } from './feed_row'
 import { WindowedRows } from './feed_window'
-import { listing } from './home_test_backend'
+import { listing } from '../test_support/home_backend'
 
 /** Each drawn row's place in the list and where it stands. */
 function drawnRows(Rows: (props: RowsProps) => ReactNode, count: number) {

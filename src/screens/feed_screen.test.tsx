@@ -18,7 +18,7 @@ import {
   startTestBackend,
   type Recorded,
   type TestBackend,
-} from './home_test_backend'
+} from '../test_support/home_backend'
 
 let backend: TestBackend
 beforeEach(async () => {

@@ -23,7 +23,7 @@ import {
 } from '../first_page/early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
-import type { LatLng } from '../platform/ports'
+import type { LatLng, Platform } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
@@ -48,11 +48,19 @@ export const JUMP_DELAY_MS = 1000
 type PendingState =
   { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: ApiPostsData[] | undefined }
 
+/**
+ * The feed's own backend client: the first page may come from the page's early
+ * request. Made here rather than taken from the platform's services, which the
+ * first screen does not carry.
+ */
+const feedApi = (platform: Platform) =>
+  new Api({ ...platform, fetch: withEarlyFirstPage(platform) })
+
 export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const platform = usePlatform()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [loader] = useState(() => {
-    const api = new Api({ ...platform, fetch: withEarlyFirstPage(platform) })
+    const api = feedApi(platform)
     return new FeedLoader<ApiPostsData>(
       ({ page, search, start, end }) => api.getPosts({ page, search, start, end }),
       (answer) => ApiPost.fromJson(answer).data,

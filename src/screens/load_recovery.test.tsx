@@ -12,7 +12,7 @@ import { backendToken } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
 import { RETRY_TEXT } from '../widgets/retry_button'
 import { FeedScreen } from './feed_screen'
-import { feedPage, listing, startTestBackend, type TestBackend } from './home_test_backend'
+import { feedPage, listing, startTestBackend, type TestBackend } from '../test_support/home_backend'
 import { InboxScreen } from './inbox_screen'
 import { NOTIFICATIONS_FAILED } from './notification_screen'
 

@@ -10,7 +10,7 @@ import { malformedVariants, verdictOf as read, type Json } from '../test_support
 import { renderScreen } from '../test_support/render_screen'
 import { FeedCard } from '../widgets/feed_card'
 import { FeedScreen } from './feed_screen'
-import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
+import { feedPage, startTestBackend, type TestBackend } from '../test_support/home_backend'
 
 const FEED_FAILED = 'يوجد خطأ في تحميل البيانات'
 

@@ -1,18 +1,14 @@
 // The live list of everyone booked on a listing's trips.
 import { Box, CircularProgress, Typography } from '@mui/material'
 
-import { usePlatform } from '../platform/platform_context'
-import { tripMembers } from '../resources/schedule_documents'
-import { useLiveQuery } from '../utils/use_live_query'
+import { useTripMembers } from '../resources/bookings'
 import { MembersCard } from '../widgets/members_card'
 import { SheetExitButton } from '../widgets/sheet_exit_button'
 
 export const MEMBERS_FAILED = 'تعذر تحميل الأعضاء'
 
 export function MembersSheet({ listingId }: { listingId: string }) {
-  const platform = usePlatform()
-  const members = tripMembers(platform.store, listingId)
-  const state = useLiveQuery(members, members.path)
+  const state = useTripMembers(listingId)
 
   let content
   if (state.status === 'waiting')

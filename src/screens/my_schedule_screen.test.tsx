@@ -17,7 +17,7 @@ import {
   storedProfile,
   TRIPS,
   UID,
-} from './schedule_test_support'
+} from '../test_support/schedule'
 
 async function open(profile: Partial<UserFields> | null, platform?: (p: Platform) => void) {
   const setup = await scheduleSetup(profile)

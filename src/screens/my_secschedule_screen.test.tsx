@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserFields } from '../models/users'
 import { renderScreen } from '../test_support/render_screen'
 import { LOADING_MS, MySecScheduleScreen } from './my_secschedule_screen'
-import { placeholderRoutes, scheduleSetup, SECOND, storedProfile } from './schedule_test_support'
+import { placeholderRoutes, scheduleSetup, SECOND, storedProfile } from '../test_support/schedule'
 
 // The loading page's two seconds are skipped on a fake clock that otherwise runs as usual.
 beforeEach(() => {

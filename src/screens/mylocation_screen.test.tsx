@@ -10,7 +10,7 @@ import { MarkersProvider } from '../providers/markers_provider'
 import { renderScreen } from '../test_support/render_screen'
 import { MylocationScreen } from './mylocation_screen'
 import { DENIED, DENIED_FOREVER, SERVICES_OFF } from './mylocation_steps'
-import { scheduleSetup, UID } from './schedule_test_support'
+import { scheduleSetup, UID } from '../test_support/schedule'
 
 const DEVICE: LatLng = { latitude: 23.6, longitude: 58.4 }
 

@@ -8,7 +8,7 @@ import type { LatLng } from '../platform/ports'
 import { useRead } from '../providers/holders_scope'
 import { MarkersProvider } from '../providers/markers_provider'
 import { UserProvider } from '../providers/user_provider'
-import { LocationMethods } from '../resources/location_methods'
+import { useLocationMethods } from '../resources/location_methods'
 import { errorText } from '../utils/error_text'
 import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { InfoButton } from '../widgets/info_button'
@@ -29,7 +29,7 @@ export function MylocationScreen() {
     position: platform.position,
     users: useRead(UserProvider),
     markers: useRead(MarkersProvider),
-    locations: new LocationMethods(platform),
+    locations: useLocationMethods(),
     log: platform.log,
   }
 

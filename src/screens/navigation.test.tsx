@@ -13,8 +13,9 @@ import type { Platform } from '../platform/ports'
 import { TOKEN_KEY, TOKEN_UID_KEY } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
 import { RoutePlaceholder } from '../test_support/route_placeholder'
-import { feedPage, listing, startTestBackend, type TestBackend } from './home_test_backend'
-import { Navigation, registerDeviceToken } from './navigation'
+import { feedPage, listing, startTestBackend, type TestBackend } from '../test_support/home_backend'
+import { registerDeviceToken } from '../resources/profiles'
+import { Navigation } from './navigation'
 
 const UID = 'rider-1'
 

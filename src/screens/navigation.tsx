@@ -19,15 +19,16 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 
 import { NEAR_KIND } from '../models/live_trip'
 import { useBackHandler, useNavigator } from '../navigation'
-import type { DocumentStore } from '../platform/document_store/types'
 import { usePlatform } from '../platform/platform_context'
 import type { Navigator } from '../navigation/types'
 import type { AuthUser, Platform, PushMessage } from '../platform/ports'
 import { useRead, useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { backendToken } from '../resources/backend_token'
+import { registerDeviceToken } from '../resources/profiles'
 import { ACCENT } from '../theme'
-import { Api } from '../utils/api'
+import type { Api } from '../utils/api'
+import { useApi } from '../utils/use_api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
 import { CentredProgress } from '../widgets/centred_progress'
 import { InfoButton } from '../widgets/info_button'
@@ -52,7 +53,7 @@ export function Navigation() {
   const screen = useScreenContext()
   const user = useWatch(UserProvider).user
   const userProvider = useRead(UserProvider)
-  const [api] = useState(() => new Api(platform))
+  const api = useApi()
   const [selectedIndex, setSelectedIndex] = useState(0)
   const [feedReady, setFeedReady] = useState(false)
 
@@ -192,27 +193,6 @@ function registerDevice(platform: Platform, uid: string): void {
       if (received) return registerDeviceToken(platform.store, uid, received)
     })
     .catch((error) => log(`Device registration failed: ${errorText(error)}`))
-}
-
-/**
- * Adds the push token to "devices" of the user's document, once. A read of the
- * whole list and a write of it back, so the order of first registration stays.
- */
-export async function registerDeviceToken(
-  store: DocumentStore,
-  uid: string,
-  token: string,
-): Promise<void> {
-  const ref = store.collection('users').doc(uid)
-  const snap = await ref.get()
-  const existing = snap.data()?.['devices']
-  if (Array.isArray(existing)) {
-    const devices = [...existing]
-    if (!devices.includes(token)) devices.push(token)
-    await ref.update({ devices })
-  } else {
-    await ref.update({ devices: [token] })
-  }
 }
 
 /** Loads the profile into the shared holder; a failure leaves the title empty. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { MarkersProvider } from '../providers/markers_provider'
 import { renderScreen } from '../test_support/render_screen'
 import { MembersScreen2 } from './new_location'
-import { FIRST, scheduleSetup } from './schedule_test_support'
+import { FIRST, scheduleSetup } from '../test_support/schedule'
 
 async function open(profile: object | null = {}) {
   const setup = await scheduleSetup(profile)

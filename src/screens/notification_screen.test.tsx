@@ -6,7 +6,7 @@ import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
 import { backendToken } from '../resources/backend_token'
 import { renderScreen } from '../test_support/render_screen'
-import { startTestBackend, type TestBackend } from './home_test_backend'
+import { startTestBackend, type TestBackend } from '../test_support/home_backend'
 import { InboxScreen } from './inbox_screen'
 import { NOTIFICATIONS_FAILED } from './notification_screen'
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { usePlatform } from '../platform/platform_context'
 import { BackendTokenUnavailable, backendToken } from '../resources/backend_token'
-import { Api } from '../utils/api'
+import { useApi } from '../utils/use_api'
 import { CentredProgress } from '../widgets/centred_progress'
 import { errorText } from '../utils/error_text'
 import { useConnectionBack } from '../utils/use_connection_back'
@@ -18,6 +18,7 @@ type Notification = Record<string, unknown>
 
 export function NotificationScreen() {
   const platform = usePlatform()
+  const api = useApi()
   const [notifications, setNotifications] = useState<Notification[]>([])
   const [loading, setLoading] = useState(false)
   const [failed, setFailed] = useState(false)
@@ -30,7 +31,7 @@ export function NotificationScreen() {
       const signedIn = platform.auth.currentUser()
       if (!signedIn) throw new BackendTokenUnavailable('No user is signed in')
       const token = await backendToken(platform).tokenFor(signedIn.uid)
-      const list = await new Api(platform).notifications(token)
+      const list = await api.notifications(token)
       setNotifications(list)
       setLoading(false)
     } catch (error) {
@@ -38,7 +39,7 @@ export function NotificationScreen() {
       setLoading(false)
       setFailed(true)
     }
-  }, [platform])
+  }, [platform, api])
   const reload = useCallback(() => void load(), [load])
   useConnectionBack(failed, reload)
 

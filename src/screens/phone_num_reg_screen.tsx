@@ -4,8 +4,7 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { useRef } from 'react'
 
-import { usePlatform } from '../platform/platform_context'
-import { AuthMethods, SIGN_UP_SUCCESS } from '../resources/auth_methods'
+import { SIGN_UP_SUCCESS, useAuthMethods } from '../resources/auth_methods'
 import { ACCENT } from '../theme'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
@@ -17,7 +16,7 @@ import { useTextController } from '../widgets/text_controller'
 const ignore = () => {}
 
 export function PhoneNumRegScreen() {
-  const platform = usePlatform()
+  const accounts = useAuthMethods()
   const context = useScreenContext()
   const open = useOpenRoute()
   const emailController = useTextController()
@@ -29,10 +28,7 @@ export function PhoneNumRegScreen() {
     if (writing.current) return
     writing.current = true
     try {
-      const res = await new AuthMethods(platform).phonesignUpuser(
-        emailController.text,
-        nameController.text,
-      )
+      const res = await accounts.phonesignUpuser(emailController.text, nameController.text)
       if (res === SIGN_UP_SUCCESS) open('navigation_screen')
       else showSnackBar(res, context)
     } finally {

@@ -3,7 +3,7 @@
 import { errorText } from '../utils/error_text'
 import { usePlatform } from '../platform/platform_context'
 import { useNavigator } from '../navigation'
-import { AuthMethods } from '../resources/auth_methods'
+import { useAuthMethods } from '../resources/auth_methods'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
 import { AuthTextField } from '../widgets/auth_text_field'
@@ -23,6 +23,7 @@ const ignore = () => {}
 
 export function RegisterationScreen() {
   const platform = usePlatform()
+  const accounts = useAuthMethods()
   const navigator = useNavigator()
   const open = useOpenRoute()
   const context = useScreenContext()
@@ -35,7 +36,7 @@ export function RegisterationScreen() {
   const signupUser = async () => {
     let result: string
     try {
-      result = await new AuthMethods(platform).signUpuser(
+      result = await accounts.signUpuser(
         emailController.text,
         passwordController.text,
         phoneController.text,

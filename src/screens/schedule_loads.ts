@@ -7,7 +7,8 @@ import type { DocumentData } from '../platform/document_store/types'
 import { usePlatform } from '../platform/platform_context'
 import { useRead } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
-import { scheduleListingDoc, scheduleTripDoc } from '../resources/schedule_documents'
+import { listingDoc } from '../resources/listings'
+import { tripDoc } from '../resources/trips'
 import { errorText } from '../utils/error_text'
 import type { Direction, Registration } from './schedule_registration'
 
@@ -63,7 +64,7 @@ export function useScheduleLoads(registration: Registration): ScheduleTexts {
       const { store, log } = platform
 
       // getUsername
-      scheduleListingDoc(store, postId)
+      listingDoc(store, postId)
         .get()
         .then((snap) => {
           const data = snap.data()
@@ -76,7 +77,7 @@ export function useScheduleLoads(registration: Registration): ScheduleTexts {
       for (const direction of ['outbound', 'return'] as const) {
         const tripId = user[registration.slots[direction]]
         if (!tripId) continue
-        scheduleTripDoc(store, postId, tripId)
+        tripDoc(store, postId, tripId)
           .get()
           .then(
             (snap) => {

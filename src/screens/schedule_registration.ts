@@ -3,7 +3,7 @@
 // two sections, and which slot a booking or a deletion touches.
 import type { TripSlot } from '../models/trip_slots'
 import type { UserModel } from '../models/users'
-import type { TripType } from '../resources/schedule_documents'
+import type { TripType } from '../resources/trips'
 
 export type Direction = 'outbound' | 'return'
 

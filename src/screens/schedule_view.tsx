@@ -15,10 +15,9 @@ import { useState, type ReactNode } from 'react'
 
 import { slotFlags } from '../models/trip_slots'
 import { useNavigator } from '../navigation'
-import { usePlatform } from '../platform/platform_context'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
-import { FirestoreMethods } from '../resources/firestore_methods'
+import { useFirestoreMethods } from '../resources/firestore_methods'
 import { MyFunctions } from '../resources/my_functions'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
@@ -64,7 +63,7 @@ export function ScheduleView({
   switchOn: boolean
   onSwitch(on: boolean): void
 }) {
-  const platform = usePlatform()
+  const methods = useFirestoreMethods()
   const navigator = useNavigator()
   const screen = useScreenContext()
   const user = useWatch(UserProvider).user
@@ -82,7 +81,7 @@ export function ScheduleView({
 
   const markAttendance = (present: boolean) => {
     if (!user) return
-    void new FirestoreMethods(platform).updateAttendance(user.uid, present)
+    void methods.updateAttendance(user.uid, present)
     showSnackBar(present ? PRESENT : ABSENT, screen)
     if (present) setPresentColour('green')
     else setAbsentColour('red')
@@ -90,7 +89,7 @@ export function ScheduleView({
 
   const deleteRegistration = () => {
     if (!user) return
-    void new FirestoreMethods(platform).deleteTripId(user.uid, ...slotFlags(slot))
+    void methods.deleteTripId(user.uid, ...slotFlags(slot))
     showSnackBar(DELETED, screen)
     void navigator.pushNamed('navigation_screen')
   }

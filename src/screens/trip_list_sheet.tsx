@@ -5,9 +5,7 @@ import { Box, Typography } from '@mui/material'
 import type { TripSlot } from '../models/trip_slots'
 import { inTimeOrder } from '../models/trip_times'
 import type { UserModel } from '../models/users'
-import { usePlatform } from '../platform/platform_context'
-import { tripsOfType, type TripType } from '../resources/schedule_documents'
-import { useLiveQuery } from '../utils/use_live_query'
+import { useTripsOfType, type TripType } from '../resources/trips'
 import { ScheduleCard, PROFILE_NOT_LOADED } from '../widgets/schedule_card_widget'
 import { SheetExitButton } from '../widgets/sheet_exit_button'
 import { ShimmerLoading } from '../widgets/shimmer_loading'
@@ -25,9 +23,7 @@ export function TripListSheet({
   type: TripType
   slot: TripSlot
 }) {
-  const platform = usePlatform()
-  const live = postId ? tripsOfType(platform.store, postId, type) : null
-  const state = useLiveQuery(live?.query ?? null, live?.key ?? null)
+  const state = useTripsOfType(postId, type)
 
   // Without a listing the list is empty; without a profile there is nothing to list.
   let content

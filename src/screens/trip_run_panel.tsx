@@ -5,12 +5,11 @@ import { Box, Button, Typography } from '@mui/material'
 import { inTimeOrder } from '../models/trip_times'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
-import { scheduleListingDoc } from '../resources/schedule_documents'
+import { useListingTrips } from '../resources/trips'
 import { useTripRuns } from '../resources/use_trip_runs'
 import { ACCENT } from '../theme'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
-import { useLiveQuery } from '../utils/use_live_query'
 import { showSnackBar } from '../utils/utils'
 
 export const START_RUN = 'بدء الرحلة'
@@ -41,8 +40,7 @@ export function TripRunPanel({
   const platform = usePlatform()
   const screen = useScreenContext()
   const runs = useTripRuns()
-  const trips = scheduleListingDoc(platform.store, postId).collection('trips')
-  const live = useLiveQuery(trips, trips.path)
+  const live = useListingTrips(postId)
   if (live.status !== 'data' || live.snap.empty) return null
 
   const start = (tripId: string) =>

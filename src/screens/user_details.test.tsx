@@ -13,7 +13,7 @@ import { backendToken } from '../resources/backend_token'
 import { FirestoreMethods } from '../resources/firestore_methods'
 import { renderScreen } from '../test_support/render_screen'
 import { RoutePlaceholder } from '../test_support/route_placeholder'
-import { feedPage, startTestBackend, type TestBackend } from './home_test_backend'
+import { feedPage, startTestBackend, type TestBackend } from '../test_support/home_backend'
 import { UserDetails } from './user_details'
 
 const UID = 'rider-2'

@@ -27,10 +27,10 @@ import type { LatLng } from '../platform/ports'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { backendToken } from '../resources/backend_token'
-import { FirestoreMethods } from '../resources/firestore_methods'
+import { useFirestoreMethods } from '../resources/firestore_methods'
 import { tripRuns } from '../resources/trip_runs'
 import { ACCENT } from '../theme'
-import { Api } from '../utils/api'
+import { useApi } from '../utils/use_api'
 import { useScreenContext } from '../utils/screen_context'
 import { useConnectionBack } from '../utils/use_connection_back'
 import { showSnackBar } from '../utils/utils'
@@ -54,7 +54,8 @@ export function UserDetails() {
   const screen = useScreenContext()
   const userProvider = useWatch(UserProvider)
   const user = userProvider.user
-  const [api] = useState(() => new Api(platform))
+  const api = useApi()
+  const methods = useFirestoreMethods()
   const nameController = useTextController()
   const phoneController = useTextController()
   // Set while a save's write runs: a second tap on "حفظ" starts nothing.
@@ -93,7 +94,7 @@ export function UserDetails() {
         const logout =
           token === null
             ? Promise.resolve()
-            : new Api(platform).logout(token).then(
+            : api.logout(token).then(
                 () => {},
                 (error: unknown) => log(`Backend logout failed: ${errorText(error)}`),
               )
@@ -153,7 +154,7 @@ export function UserDetails() {
             const username = nameController.text
             save(
               { username },
-              () => new FirestoreMethods(platform).updateUsername(profile.uid, username),
+              () => methods.updateUsername(profile.uid, username),
               'تم تعديل اسم المستخدم بنجاح',
             )
           }}
@@ -171,7 +172,7 @@ export function UserDetails() {
             const phonenum = phoneController.text
             save(
               { phonenum },
-              () => new FirestoreMethods(platform).updatePhoneNumber(profile.uid, phonenum),
+              () => methods.updatePhoneNumber(profile.uid, phonenum),
               'تم تعديل رقم الهاتف بنجاح',
             )
           }}

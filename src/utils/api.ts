@@ -181,6 +181,8 @@ export class Api {
     let result = ''
     const uid = user.uid
     if (!uid) return result
+    // The profile's path is built here rather than taken from resources/profiles:
+    // this client is on the first screen, which must not carry the profile writes.
     const ref = this.platform.store.doc(`users/${uid}`)
     const data = (await ref.get()).data()
     if (!data) throw new Error('The signed-in user has no profile document')

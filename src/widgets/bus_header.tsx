@@ -7,9 +7,8 @@ import { usePlatform } from '../platform/platform_context'
 import type { DocumentData } from '../platform/document_store/types'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
-import { listingHeaderDoc, listingHeaders } from '../resources/listing_documents'
+import { deleteListingHeader, useListingHeaders } from '../resources/listings'
 import { errorText } from '../utils/error_text'
-import { useLiveQuery } from '../utils/use_live_query'
 import { ShimmerLoading } from './shimmer_loading'
 import { useLongPress } from './use_long_press'
 
@@ -17,8 +16,7 @@ const CONTENT_HEIGHT = 200
 
 export function ListingHeader({ listingId }: { listingId: string | null }) {
   const platform = usePlatform()
-  const query = listingId === null ? null : listingHeaders(platform.store, listingId)
-  const live = useLiveQuery(query, listingId === null ? null : `posts/${listingId}/header`)
+  const live = useListingHeaders(listingId)
   const failure = live.status === 'error' ? live.error : null
   useEffect(() => {
     if (failure) platform.log.log(`Could not follow the listing's header: ${errorText(failure)}`)
@@ -58,13 +56,7 @@ export function BusHeader({ data }: { data: DocumentData }) {
   const platform = usePlatform()
   const admin = useWatch(UserProvider).user?.admin === true
   const postId = typeof data.postId === 'string' ? data.postId : ''
-  const remove = () => {
-    listingHeaderDoc(platform.store, postId)
-      .delete()
-      .catch((error: unknown) =>
-        platform.log.log(`Could not delete the header picture: ${errorText(error)}`),
-      )
-  }
+  const remove = () => deleteListingHeader(platform, postId)
   const press = useLongPress(admin && postId !== '' ? remove : undefined)
   // A document without a picture address shows the placeholder, as no document does.
   const url =

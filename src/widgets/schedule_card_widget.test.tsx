@@ -12,7 +12,7 @@ import {
   SECOND,
   storedProfile,
   TRIPS,
-} from '../screens/schedule_test_support'
+} from '../test_support/schedule'
 import { renderScreen } from '../test_support/render_screen'
 import { ScheduleCard } from './schedule_card_widget'
 

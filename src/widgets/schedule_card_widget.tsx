@@ -5,19 +5,17 @@ import { Box, Button, Card, Typography } from '@mui/material'
 import type { TripSlot } from '../models/trip_slots'
 import { useNavigator } from '../navigation'
 import type { DocumentData } from '../platform/document_store/types'
-import { usePlatform } from '../platform/platform_context'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
-import { FirestoreMethods } from '../resources/firestore_methods'
+import { useBookTrip } from '../resources/bookings'
 import { shownText } from '../utils/shown_text'
 import { showSnackBar } from '../utils/utils'
 import { useScreenContext } from '../utils/screen_context'
-import { bookTrip } from './schedule_booking'
 
 export const PROFILE_NOT_LOADED = 'لم يتم تحميل بياناتك بعد'
 
 export function ScheduleCard({ trip, slot }: { trip: DocumentData; slot: TripSlot }) {
-  const platform = usePlatform()
+  const bookTrip = useBookTrip()
   const navigator = useNavigator()
   const screen = useScreenContext()
   const user = useWatch(UserProvider).user
@@ -25,7 +23,7 @@ export function ScheduleCard({ trip, slot }: { trip: DocumentData; slot: TripSlo
   const book = () => {
     const show = (text: string) => showSnackBar(text, screen)
     if (!user) return show(PROFILE_NOT_LOADED)
-    bookTrip(new FirestoreMethods(platform), user, trip, slot, {
+    bookTrip(user, trip, slot, {
       closeSheet: () => navigator.pop(),
       show,
       backToMain: () => navigator.pushNamedAndRemoveUntil('navigation_screen'),

@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material'
 import { useState } from 'react'
 
 import { useNavigator } from '../navigation'
-import type { TripEdits } from '../resources/firestore_methods'
+import type { TripEdits } from '../resources/trips'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'

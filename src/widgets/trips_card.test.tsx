@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import type { TripEdits } from '../resources/firestore_methods'
+import type { TripEdits } from '../resources/trips'
 import { renderScreen } from '../test_support/render_screen'
 import { firstPart } from './trip_texts'
 import { TripsCard } from './trips_card'

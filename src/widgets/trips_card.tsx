@@ -3,7 +3,7 @@
 import { Box, Typography } from '@mui/material'
 
 import { useNavigator } from '../navigation'
-import type { TripEdits } from '../resources/firestore_methods'
+import type { TripEdits } from '../resources/trips'
 import { ACCENT } from '../theme'
 import { textOf } from '../utils/text_of'
 import { useTextController } from './text_controller'

@@ -28,6 +28,9 @@ vi.mock('@capacitor-firebase/messaging', () => ({
       plugin.permission = plugin.answer
       return { receive: plugin.answer }
     },
+    createChannel: async () => {
+      plugin.calls.push('channel')
+    },
     getToken: async () => {
       plugin.calls.push('token')
       return { token: plugin.token }
@@ -56,19 +59,19 @@ describe('push token on a device', () => {
       what: 'Android, first time: asks, then takes the token',
       os: 'android',
       permission: 'prompt',
-      calls: ['check', 'request', 'token'],
+      calls: ['check', 'request', 'channel', 'token'],
     },
     {
       what: 'Android, asked before',
       os: 'android',
       permission: 'granted',
-      calls: ['check', 'token'],
+      calls: ['check', 'channel', 'token'],
     },
     {
       what: 'Android, refused before: not asked again, token still taken',
       os: 'android',
       permission: 'denied',
-      calls: ['check', 'token'],
+      calls: ['check', 'channel', 'token'],
     },
     { what: 'iOS: the main screen asks itself', os: 'ios', permission: 'prompt', calls: ['token'] },
   ] as const)('$what', async ({ os, permission, calls }) => {
@@ -83,6 +86,7 @@ describe('push token on a device', () => {
     await messaging.getToken()
     await messaging.getToken()
     expect(plugin.calls.filter((call) => call === 'request')).toHaveLength(1)
+    expect(plugin.calls.filter((call) => call === 'channel')).toHaveLength(1)
   })
 
   it('a device that cannot say its permission still gives its token, and an empty one is none', async () => {

@@ -3,7 +3,11 @@ import type { Notification } from '@capacitor-firebase/messaging'
 import type { PluginListenerHandle } from '@capacitor/core'
 
 import type { DebugLog, PushMessage, PushMessaging } from '../ports'
+import { TRANSPORT_CHANNEL } from '../push_channels'
 import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../push_dispatch'
+
+/** The plugin's Importance.High: the alert sounds and peeks onto the screen. */
+const HIGH_IMPORTANCE = 4
 
 /**
  * The plugin hands every message over as a "notification", data-only ones too; only one
@@ -20,6 +24,7 @@ function notificationPart({ title, body }: Notification): Notification | null {
 export class NativePushMessaging implements PushMessaging {
   private readonly listeners = new Set<(message: PushMessage) => void>()
   private listening: Promise<PluginListenerHandle> | null = null
+  private channel: Promise<void> | null = null
 
   constructor(
     private readonly log: DebugLog,
@@ -41,8 +46,8 @@ export class NativePushMessaging implements PushMessaging {
    * asks here. An answer already given is not asked again, and no answer stops the token.
    */
   private async askAndroidOnce(): Promise<void> {
+    const messaging = (await plugin()).FirebaseMessaging
     try {
-      const messaging = (await plugin()).FirebaseMessaging
       const { receive } = await messaging.checkPermissions()
       if (receive === 'prompt' || receive === 'prompt-with-rationale') {
         this.log.log(`permission: ${(await messaging.requestPermissions()).receive}`)
@@ -50,6 +55,14 @@ export class NativePushMessaging implements PushMessaging {
     } catch (e) {
       this.log.log(`Notification permission unavailable: ${(e as Error).message}`)
     }
+    // The channel the server's alerts name; making it again changes nothing.
+    this.channel ??= messaging
+      .createChannel({ ...TRANSPORT_CHANNEL, importance: HIGH_IMPORTANCE, visibility: 1 })
+      .catch((e: Error) => {
+        this.channel = null
+        this.log.log(`Notification channel unavailable: ${e.message}`)
+      })
+    await this.channel
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {

@@ -19,6 +19,8 @@ export interface LocalBindingsExtras {
   WebSocket?: SocketConstructor
   fetch?: typeof fetch
   pushTokenStorage?: TokenStorage
+  /** The documents elsewhere (the Firestore emulator of `NOLT_STORE=firestore`), not on the server. */
+  store?: Platform['store']
 }
 
 /** The local server's bindings, acting for the user signed in with `auth`. */
@@ -32,14 +34,16 @@ export function localBindings(
   const server = settings.localServerUrl
   const storeUrl = socketUrl(server, 'store')
   return {
-    store: new LocalStoreClient({
-      url: storeUrl,
-      WebSocket: extras.WebSocket,
-      log,
-      queue: deviceWriteQueue(storeUrl),
-      tokens: auth,
-      failures,
-    }),
+    store:
+      extras.store ??
+      new LocalStoreClient({
+        url: storeUrl,
+        WebSocket: extras.WebSocket,
+        log,
+        queue: deviceWriteQueue(storeUrl),
+        tokens: auth,
+        failures,
+      }),
     files: new LocalFileStore(server, extras.fetch, auth),
     places: new LocalPlaces(server, extras.fetch),
     messaging: new LocalPushMessaging({

@@ -3,8 +3,8 @@
 // collections of their own, so a shared store (an emulator) may serve them all.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { DocSnap, DocumentStore, QuerySnap } from './types'
-import { FieldValue, Timestamp } from './values'
+import type { DocSnap, DocumentStore, QuerySnap } from '../platform/document_store/types'
+import { FieldValue, Timestamp } from '../platform/document_store/values'
 
 export interface OpenedStore {
   store: DocumentStore

@@ -5,7 +5,7 @@ import type { RouteTable } from '../navigation'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import type { Platform } from '../platform/ports'
 import { UserProvider } from '../providers/user_provider'
-import { RoutePlaceholder } from '../test_support/route_placeholder'
+import { RoutePlaceholder } from './route_placeholder'
 
 export const UID = 'rider-1'
 export const FIRST = 'post-1'

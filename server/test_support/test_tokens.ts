@@ -1,6 +1,6 @@
 // ID tokens for tests: made the way the Auth emulator makes them (unsigned),
 // then signed by the server's signer as its Auth proxy would sign them.
-import type { IdTokenSigner } from './id_tokens'
+import type { IdTokenSigner } from '../auth/id_tokens'
 
 export interface TokenClaims {
   projectId?: string

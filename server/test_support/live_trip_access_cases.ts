@@ -2,7 +2,7 @@
 // are held to: who (owner, booked passenger, other passenger, visitor) may do
 // what with a live trip.
 import type { DocumentData } from '../../src/platform/document_store/types'
-import type { LiveOperation } from './live_trip_access'
+import type { LiveOperation } from '../access/live_trip_access'
 
 export type Actor = 'owner' | 'booked' | 'booked2' | 'other' | 'visitor'
 
