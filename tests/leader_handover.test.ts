@@ -125,23 +125,25 @@ describe.skipIf(!ready)('the leader hand-over', () => {
       [postId],
     )) !== undefined
   const busAt = (km: number) => {
+    const at = Date.now()
     const trip: LiveTrip = {
       postId: 'p1',
       tripId: 't1',
       uid: 'op',
       runId: 'run-1',
-      position: { ...north(km), at: Date.now() },
+      position: { ...north(km), at },
+      seenAt: at,
+      start: null,
       heading: null,
       speed: null,
       recent: [],
       ended: false,
       endedAt: null,
-      nearSent: [],
     }
-    const { position } = liveTripData(trip)
+    const data = liveTripData(trip)
     return km === 1
-      ? liveTripDoc(docs, 'p1', 't1').set(liveTripData(trip))
-      : liveTripDoc(docs, 'p1', 't1').update({ position })
+      ? liveTripDoc(docs, 'p1', 't1').set(data)
+      : liveTripDoc(docs, 'p1', 't1').update({ position: data.position, seenAt: data.seenAt })
   }
 
   it('one leads, and on its death the other takes over without a message twice or a listing missed', async () => {
