@@ -3,7 +3,7 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -27,6 +27,11 @@ import {
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import {
+  createLimitedServer,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
 import { openStorage } from './rest/storage/open_storage'
@@ -53,6 +58,8 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
+  timeouts?: Pick<ConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -109,7 +116,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const liveQueries = new SharedLiveQueries(docs)
     const gazetteer = new Gazetteer()
 
-    const server = createServer()
+    const server = createLimitedServer({
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...options.timeouts,
+      maxConnectionsPerAddress: base.maxConnectionsPerAddress,
+    })
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
     await new Promise<void>((resolve, reject) => {
       const fail = (error: NodeJS.ErrnoException) =>
