@@ -34,6 +34,7 @@ import {
 } from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
+import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -148,7 +149,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log)
+    const nearSender = startNearSender(docs, push, log, Date.now, {
+      keep: (uid, text) => keepPushedNotice(db, uid, text),
+    })
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
