@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url'
 
 import { openStorage, storageExists } from '../server/rest/storage/open_storage'
-import { approveSignup, pendingSignups, type PendingSignup } from '../server/rest/signups'
+import { approveSignup, pendingSignups, TripFull, type PendingSignup } from '../server/rest/signups'
 import { readServerSettings } from '../server/settings'
 import { errorText } from '../src/utils/error_text'
 
@@ -48,7 +48,12 @@ export async function approve(
       return { lines: [`${who} has no sign-ups waiting for approval.`], code: 1 }
     const lines: string[] = []
     for (const signup of pending) {
-      if (await approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
+      try {
+        if (await approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
+      } catch (error) {
+        if (!(error instanceof TripFull)) throw error
+        lines.push(`Not approved, the trip is full:${describe(signup)}`)
+      }
     }
     lines.push(await nudgeServer(settings.port))
     return { lines, code: 0 }
