@@ -18,6 +18,9 @@ const FIRESTORE_TESTS = [
   'tests/rules_emulator.test.ts',
   'tests/live_trip_rules_emulator.test.ts',
   'tests/store_contract_firebase.test.ts',
+  'tests/store_contract_admin.test.ts',
+  'tests/leader_handover.test.ts',
+  'tests/production_server.test.ts',
 ]
 // PostgreSQL is tested where its binaries are; CI requires it (tests/postgres_setup.ts).
 const TEST_POSTGRES =
@@ -99,8 +102,9 @@ export default defineConfig(({ command, mode }) => ({
           environment: 'node',
           include: FIRESTORE_TESTS,
           setupFiles: ['tests/setup_node.ts'],
-          // One Firestore emulator per run, started only when one of these files runs.
-          globalSetup: ['tests/firestore_emulator_setup.ts'],
+          // One Firestore emulator per run, started only when one of these files runs;
+          // the production server's test signs in on the Auth emulator too.
+          globalSetup: ['tests/firestore_emulator_setup.ts', 'tests/auth_emulator_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 120000,
         },

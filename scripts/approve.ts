@@ -5,6 +5,7 @@
 // when it next starts.
 import { pathToFileURL } from 'node:url'
 
+import { IdTokenSigner, loadTokenSecret } from '../server/auth/id_tokens'
 import { openStorage, storageExists } from '../server/rest/storage/open_storage'
 import { approveSignup, pendingSignups, TripFull, type PendingSignup } from '../server/rest/signups'
 import { readServerSettings } from '../server/settings'
@@ -55,19 +56,20 @@ export async function approve(
         lines.push(`Not approved, the trip is full:${describe(signup)}`)
       }
     }
-    lines.push(await nudgeServer(settings.port))
+    const signer = new IdTokenSigner(loadTokenSecret(settings.dataDir), settings.projectId)
+    lines.push(await nudgeServer(settings.port, signer.serviceToken(60)))
     return { lines, code: 0 }
   } finally {
     await db.close()
   }
 }
 
-/** Asks the running server to push the notifications just written. */
-async function nudgeServer(port: number): Promise<string> {
+/** Asks the running server to push the notifications just written, as the stack's own tool. */
+async function nudgeServer(port: number, serviceToken: string): Promise<string> {
   try {
     const response = await fetch(`http://127.0.0.1:${port}/api/v1/internal/deliver-pushes`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${serviceToken}` },
       body: '{}',
       signal: AbortSignal.timeout(5000),
     })

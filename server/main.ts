@@ -3,7 +3,7 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { AuthProxy } from './auth/auth_proxy'
-import { IdTokenSigner, loadTokenSecret } from './auth/id_tokens'
+import { IdTokenSigner, isServiceCaller, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
 import {
   HttpError,
@@ -27,7 +27,14 @@ import {
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import {
+  createLimitedServer,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
+import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -52,6 +59,8 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
+  timeouts?: Pick<ConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -108,7 +117,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const liveQueries = new SharedLiveQueries(docs)
     const gazetteer = new Gazetteer()
 
-    const server = createServer()
+    const server = createLimitedServer({
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...options.timeouts,
+      maxConnectionsPerAddress: base.maxConnectionsPerAddress,
+    })
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
     await new Promise<void>((resolve, reject) => {
       const fail = (error: NodeJS.ErrnoException) =>
@@ -144,7 +157,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       places: gazetteer,
     })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log)
+    const nearSender = startNearSender(docs, push, log, Date.now, {
+      keep: (uid, text) => keepPushedNotice(db, uid, text),
+    })
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -184,7 +199,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           // The last four are the Auth SDK's, on its way to the Auth emulator.
           'Access-Control-Allow-Headers':
             'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
-          'Access-Control-Max-Age': '600',
+          'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
         })
         res.end()
         return
@@ -201,6 +216,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       if (handlePlacesRequest(gazetteer, req, res, url)) return
       if (url.pathname === '/push/send') {
         if (req.method !== 'POST') return sendError(res, 405, 'Use POST')
+        // Any process on this machine can reach the port: only the stack's own tools may push.
+        if (!(await isServiceCaller(tokens, req.headers.authorization))) {
+          return sendError(res, 401, 'The service token is needed to send a push')
+        }
         try {
           const body = (await readJsonBody(req)) as {
             uid?: unknown

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +10,8 @@ import type { PushMessage } from '../src/platform/ports'
 import { LocalPushMessaging, type TokenStorage } from '../src/platform/local/messaging'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { socketUrl } from '../src/platform/local/wire'
+import { IdTokenSigner } from './auth/id_tokens'
+import { emulatorStyleToken, signedToken } from './test_support/test_tokens'
 import { startServer, type LocalServer } from './main'
 import { readServerSettings } from './settings'
 
@@ -115,7 +118,11 @@ describe('push channel', () => {
     const send = (body: unknown, headers: Record<string, string> = {}) =>
       fetch(`${server.url}/push/send`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${server.tokens.serviceToken()}`,
+          ...headers,
+        },
         body: JSON.stringify(body),
       })
     const ok = await send({ uid: 'u1', message: { data: { a: '1' } } })
@@ -139,6 +146,31 @@ describe('push channel', () => {
     expect(
       (await send({ uid: 'u1', message: {} }, { Origin: 'https://evil.example' })).status,
     ).toBe(403)
+  })
+
+  it("pushes for the stack's own tools only", async () => {
+    const phone = app()
+    const box = inbox(phone)
+    await server.docs.doc('users/u1').set({ devices: [(await phone.getToken())!] })
+    const elsewhere = new IdTokenSigner(randomBytes(32), server.settings.projectId)
+    for (const [who, authorization] of [
+      ['nobody', undefined],
+      ['a signed-in user', signedToken(server.tokens, 'u1')],
+      ['an unsigned token', emulatorStyleToken('u1')],
+      ['an expired service token', server.tokens.serviceToken(-10)],
+      ["another data folder's service token", elsewhere.serviceToken()],
+    ] as const) {
+      const response = await fetch(`${server.url}/push/send`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(authorization ? { Authorization: `Bearer ${authorization}` } : {}),
+        },
+        body: JSON.stringify({ uid: 'u1', message: { data: { who } } }),
+      })
+      expect(response.status, who).toBe(401)
+    }
+    expect(box).toEqual([])
   })
 
   it('refuses sockets opened by pages of other sites', async () => {

@@ -7,12 +7,14 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { approve } from '../scripts/approve'
+import { IdTokenSigner, loadTokenSecret } from '../server/auth/id_tokens'
 import { nowText } from '../server/db'
 import { createRestHandler, type RestHandler } from '../server/rest/index'
 import { insertListing, insertTrip } from '../server/rest/listings'
 import { signUpForTrip } from '../server/rest/signups'
 import { openStorage } from '../server/rest/storage/open_storage'
 import type { Storage } from '../server/rest/storage/storage'
+import { readServerSettings } from '../server/settings'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../src/platform/ports'
 
@@ -53,7 +55,8 @@ async function startServerOn(): Promise<number> {
     push: { sendToUser: async (uid, message) => (pushes.push({ uid, message }), 1) },
     settings: { radiusKm: 15, autoApprove: false, publicUrl: 'http://127.0.0.1' },
     log: () => {},
-    idTokens: { verify: () => null },
+    // As the local server does: the data folder's signer, which knows the approve command's token.
+    idTokens: new IdTokenSigner(loadTokenSecret(dataDir), readServerSettings({}).projectId),
   })
   const h = handler
   server = createServer((req, res) => void h(req, res))

@@ -145,3 +145,16 @@ export function bearerToken(authorization: string | string[] | undefined): strin
   const match = /^Bearer\s+(\S+)$/i.exec(value ?? '')
   return match?.[1]
 }
+
+/**
+ * Whether an "Authorization" header carries the stack's own service token: what
+ * the calls that act for no one user (sending a push, handing out the pending
+ * ones) take. No Firebase user's token is one.
+ */
+export async function isServiceCaller(
+  verifier: IdentityVerifier,
+  authorization: string | string[] | undefined,
+): Promise<boolean> {
+  const token = bearerToken(authorization)
+  return token !== undefined && (await verifier.verify(token))?.service === true
+}

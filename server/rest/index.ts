@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { DocumentStore } from '../../src/platform/document_store/types'
-import { bearerToken, type IdentityVerifier } from '../auth/id_tokens'
+import { bearerToken, isServiceCaller, type IdentityVerifier } from '../auth/id_tokens'
 import { nowText } from '../db'
 import { writeJson } from '../local_http'
 import {
@@ -60,12 +60,22 @@ export interface RestSettings {
 
 export interface RestDeps {
   db: Storage
-  docs: DocumentStore
+  /**
+   * The document store whose listings the feed follows. Without one the
+   * handler follows nothing: in production the leading instance does (server/store_followers.ts).
+   */
+  docs?: DocumentStore
   push: RestPush
   settings: RestSettings
   log(line: string): void
   /** Proves the Firebase user a new backend account is linked to. */
   idTokens: IdentityVerifier
+  /**
+   * The document store the owner's desk reads riders' profiles and saved
+   * places from and writes trips' seats into (the Admin SDK's in production,
+   * on every instance); `docs` when absent. Without either, those calls answer 503.
+   */
+  deskStore?: DocumentStore
   /** Where riders' saved places are placed in a wilayat (the server's gazetteer when absent). */
   places?: Gazetteer
 }
@@ -94,8 +104,13 @@ export function createRestHandler(deps: RestDeps): RestHandler {
   const { db, push, settings, log } = deps
   const tokens = settings.tokens ?? DEFAULT_TOKEN_POLICY
   const places = deps.places ?? new Gazetteer()
-  const sync = new PostSync({ db, docs: deps.docs, log })
-  sync.start()
+  const deskStore = deps.deskStore ?? deps.docs
+  const desk = (): DocumentStore => {
+    if (!deskStore) throw new StorageUnavailable('No document store for the desk')
+    return deskStore
+  }
+  const sync = deps.docs ? new PostSync({ db, docs: deps.docs, log }) : null
+  sync?.start()
 
   const deliver = (): Promise<number> =>
     deliverPendingPushes(db, push, log).catch((error: unknown) => {
@@ -278,7 +293,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         v.done()
         return {
           status: 'success',
-          data: await setSeats(db, deps.docs, user, tripId!, seats ?? null, log),
+          data: await setSeats(db, desk(), user, tripId!, seats ?? null, log),
         }
       },
     },
@@ -288,7 +303,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         const v = new Validator(r.body)
         const tripId = v.id('tripId')
         v.done()
-        return tripRiders(db, deps.docs, places, user, tripId!)
+        return tripRiders(db, desk(), places, user, tripId!)
       },
     },
     'operator/notice': {
@@ -299,14 +314,21 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         const title = v.text('title', { required: true, max: 255, min: 1, trim: true })
         const content = v.text('content', { required: true, max: 2000, min: 1, trim: true })
         v.done()
-        const reached = await noticeToRiders(db, deps.docs, user, tripId!, title!, content!)
+        const reached = await noticeToRiders(db, desk(), user, tripId!, title!, content!)
         await deliver()
         return { status: 'success', data: { reached } }
       },
     },
-    // Asked by the approve command after it approved sign-ups in the database.
-    // It only hands out pushes for notifications already written, so it needs no token.
-    'internal/deliver-pushes': { POST: async () => ({ delivered: await deliver() }) },
+    // Asked by the approve command after it approved sign-ups in the database,
+    // with the service token: no app's user may make the server push.
+    'internal/deliver-pushes': {
+      POST: async (r) => {
+        if (!(await isServiceCaller(deps.idTokens, r.headers.authorization))) {
+          throw new HttpError(401, 'Unauthenticated.')
+        }
+        return { delivered: await deliver() }
+      },
+    },
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -372,7 +394,10 @@ export function createRestHandler(deps: RestDeps): RestHandler {
     log(`REST ${method} ${url.pathname} ${status}`)
   }
 
-  return Object.assign(handler, { synced: () => sync.idle(), close: () => sync.stop() })
+  return Object.assign(handler, {
+    synced: async () => sync?.idle(),
+    close: async () => sync?.stop(),
+  })
 }
 
 async function login(db: Storage, body: Body, tokens: TokenPolicy): Promise<unknown> {

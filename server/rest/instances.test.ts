@@ -129,7 +129,7 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', () 
     expect(approvals.filter(Boolean)).toHaveLength(1)
     // Both hand out the pushes at once: the passenger gets one.
     const delivered = await Promise.all(
-      [a, b].map((server) => call(server, 'internal/deliver-pushes', {})),
+      [a, b].map((server) => call(server, 'internal/deliver-pushes', {}, server.serviceToken)),
     )
     expect(delivered.map((d) => d.body.delivered).sort()).toEqual([0, 1])
     expect([...a.pushes, ...b.pushes].map((p) => p.uid)).toEqual(['uid-1'])

@@ -567,8 +567,13 @@ describe('sign-ups, approvals and comments', () => {
     expect((await pendingSignups(server.db, p.email.toUpperCase())).length).toBe(1)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(true)
     expect(await approveSignup(server.db, sign.body.data.id)).toBe(false)
-    expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 1 })
-    expect((await call('internal/deliver-pushes', { body: {} })).body).toEqual({ delivered: 0 })
+    // Only the stack's own tools hand out pushes: not a visitor, not a passenger.
+    for (const token of [null, p.token, fakeIdToken(p.uid)]) {
+      expect((await call('internal/deliver-pushes', { body: {}, token })).status).toBe(401)
+    }
+    const deliver = () => call('internal/deliver-pushes', { body: {}, token: server.serviceToken })
+    expect((await deliver()).body).toEqual({ delivered: 1 })
+    expect((await deliver()).body).toEqual({ delivered: 0 })
     expect(server.pushes).toHaveLength(1)
     expect(server.pushes[0].uid).toBe(p.uid)
     expect(server.pushes[0].message.notification?.body).toContain('خدمة السيب')

@@ -1,13 +1,14 @@
 // A REST backend on a free loopback port, over an in-memory database and
 // document store, with a push channel that records what it was asked to send.
 // For tests of the backend and of the app's client.
+import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
 import { verifyFakeIdToken } from '../../src/platform/fakes/fake_auth'
 import type { PushMessage } from '../../src/platform/ports'
-import type { IdentityVerifier } from '../auth/id_tokens'
+import { SERVICE_UID, type IdentityVerifier } from '../auth/id_tokens'
 import { openTestStorage, testEngine, type Engine } from '../../tests/test_storage'
 import { createRestHandler, type RestSettings } from '../rest/index'
 import type { Storage } from '../rest/storage/storage'
@@ -23,6 +24,8 @@ export interface TestRestServer {
   docs: MemoryDocumentStore
   pushes: RecordedPush[]
   logs: string[]
+  /** Stands for the stack's service token at this server. */
+  serviceToken: string
   /** Resolves once the listings published so far in `docs` are in the feed. */
   synced(): Promise<void>
   close(): Promise<void>
@@ -57,6 +60,7 @@ export async function serveRest(
     },
   }
   let publicUrl = ''
+  const serviceToken = `service-${randomBytes(16).toString('hex')}`
   const handler = createRestHandler({
     db,
     docs,
@@ -69,7 +73,10 @@ export async function serveRest(
       },
     },
     log: (line) => logs.push(line),
-    idTokens,
+    idTokens: {
+      verify: (token) =>
+        token === serviceToken ? { uid: SERVICE_UID, service: true } : idTokens.verify(token),
+    },
   })
   // The feed's first sync from the (empty) document store withdraws every
   // listing it does not hold: done before a test writes listings of its own.
@@ -89,6 +96,7 @@ export async function serveRest(
     docs,
     pushes,
     logs,
+    serviceToken,
     synced: () => handler.synced(),
     close: async () => {
       await handler.close()
