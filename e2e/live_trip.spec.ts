@@ -9,6 +9,7 @@ import type { DocumentData } from '../src/platform/document_store/types'
 import { expect, test } from './fixtures'
 import { makeRider, storeAs, withStore, type Account } from './store_as'
 import type { StackInfo } from './stack_info'
+import { signIn } from './support'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
 const NEAR = 'الحافلة على بعد 5 دقائق تقريباً'
@@ -24,16 +25,6 @@ const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await button(page, 'تسجيل الدخول').click()
-  await expect(button(page, 'الصفحة الرئيسية')).toBeVisible()
-}
 
 /** An account of its own with the profile given and a saved place. */
 async function makeLiveRider(stack: StackInfo, profile: DocumentData) {
@@ -116,7 +107,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
   const operator = await operatorContext.newPage()
   await operator.clock.install()
   try {
-    await signIn(operator, OPERATOR.email, OPERATOR.password)
+    await signIn(operator, OPERATOR)
     await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
     const row = operator
       .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
@@ -125,7 +116,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     await row.getByRole('button', { name: 'بدء الرحلة' }).click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toBeVisible()
 
-    await signIn(page, rider.email, rider.password)
+    await signIn(page, rider)
     await page.evaluate(() => (window.location.hash = '#/myshedule_screen'))
     const box = page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
     await expect(box).toBeVisible()
@@ -186,7 +177,7 @@ test('a pending and an approved sign-up show their states with their times', asy
 }) => {
   const time = /\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/
   const { passenger } = stack.accounts!
-  await signIn(page, passenger.email, passenger.password)
+  await signIn(page, passenger)
   await page.getByRole('article', { name: DEMO_ROUTES[0].title }).filter({ visible: true }).click()
   const approved = page.getByRole('status', { name: 'حالة الاشتراك' }).filter({ visible: true })
   await expect(approved).toContainText('تم قبول اشتراكك')
@@ -228,12 +219,12 @@ test('a rider taps "رحلاتي", sees the booked trip with its time, and a sta
   await operator.clock.install()
   await page.clock.install()
   try {
-    await signIn(page, rider.email, rider.password)
+    await signIn(page, rider)
     const box = await openMyTrips(page)
     await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
     await expect(box).toHaveCount(0)
 
-    await signIn(operator, OPERATOR.email, OPERATOR.password)
+    await signIn(operator, OPERATOR)
     await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
     await operator
       .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
@@ -300,7 +291,7 @@ test("yesterday's ended run is not shown; a return trip's estimate names where t
     )
   })
 
-  await signIn(page, rider.email, rider.password)
+  await signIn(page, rider)
   const box = await openMyTrips(page)
   await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
   await expect(box).toHaveCount(0)

@@ -3,7 +3,7 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -27,7 +27,14 @@ import {
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import {
+  createLimitedServer,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
+import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -52,6 +59,8 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
+  timeouts?: Pick<ConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -108,7 +117,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const liveQueries = new SharedLiveQueries(docs)
     const gazetteer = new Gazetteer()
 
-    const server = createServer()
+    const server = createLimitedServer({
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...options.timeouts,
+      maxConnectionsPerAddress: base.maxConnectionsPerAddress,
+    })
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
     await new Promise<void>((resolve, reject) => {
       const fail = (error: NodeJS.ErrnoException) =>
@@ -136,7 +149,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     restDb = db
     const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log)
+    const nearSender = startNearSender(docs, push, log, Date.now, {
+      keep: (uid, text) => keepPushedNotice(db, uid, text),
+    })
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -176,7 +191,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           // The last four are the Auth SDK's, on its way to the Auth emulator.
           'Access-Control-Allow-Headers':
             'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
-          'Access-Control-Max-Age': '600',
+          'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
         })
         res.end()
         return

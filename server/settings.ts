@@ -3,6 +3,8 @@
 // running with a guess.
 import { resolve } from 'node:path'
 
+import { DEFAULT_CONNECTION_LIMITS } from './rest/http_server'
+
 export interface ServerSettings {
   /** NOLT_SERVER_PORT (8787); 0 picks a free port. The server listens on 127.0.0.1 only. */
   port: number
@@ -22,6 +24,8 @@ export interface ServerSettings {
   projectId: string
   /** NOLT_DATABASE_URL: a postgres:// URL puts the REST backend on PostgreSQL; unset, it uses SQLite in the data folder. */
   databaseUrl: string | null
+  /** NOLT_MAX_CONNECTIONS_PER_ADDRESS (128): connections one address may hold at once; 0 for no cap. */
+  maxConnectionsPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -106,6 +110,13 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     authEmulatorUrl: url(env, 'NOLT_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
     projectId,
     databaseUrl: databaseUrl(env),
+    maxConnectionsPerAddress: number(
+      env,
+      'NOLT_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      (n) => Number.isInteger(n) && n >= 0,
+      'a whole number of connections (0 for no cap)',
+    ),
   }
 }
 

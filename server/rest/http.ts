@@ -4,6 +4,15 @@ import type { IncomingMessage } from 'node:http'
 
 export const MAX_BODY_BYTES = 64 * 1024
 
+/**
+ * How long a browser may keep the answer to a CORS preflight, in seconds: the
+ * longest any keeps one (Firefox 24 h; Chromium keeps it at most 2 h whatever
+ * is asked). A web build on another origin than the backend then asks once
+ * per request shape, not before every request. The shells send no preflight:
+ * their requests go through the device's HTTP.
+ */
+export const PREFLIGHT_MAX_AGE_SECONDS = 86_400
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,

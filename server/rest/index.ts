@@ -46,7 +46,11 @@ export interface RestSettings {
 
 export interface RestDeps {
   db: Storage
-  docs: DocumentStore
+  /**
+   * The document store whose listings the feed follows. Without one the
+   * handler follows nothing: in production the leading instance does (server/store_followers.ts).
+   */
+  docs?: DocumentStore
   push: RestPush
   settings: RestSettings
   log(line: string): void
@@ -77,8 +81,8 @@ type Route = (request: Request) => Promise<unknown> | unknown
 export function createRestHandler(deps: RestDeps): RestHandler {
   const { db, push, settings, log } = deps
   const tokens = settings.tokens ?? DEFAULT_TOKEN_POLICY
-  const sync = new PostSync({ db, docs: deps.docs, log })
-  sync.start()
+  const sync = deps.docs ? new PostSync({ db, docs: deps.docs, log }) : null
+  sync?.start()
 
   const deliver = (): Promise<number> =>
     deliverPendingPushes(db, push, log).catch((error: unknown) => {
@@ -290,7 +294,10 @@ export function createRestHandler(deps: RestDeps): RestHandler {
     log(`REST ${method} ${url.pathname} ${status}`)
   }
 
-  return Object.assign(handler, { synced: () => sync.idle(), close: () => sync.stop() })
+  return Object.assign(handler, {
+    synced: async () => sync?.idle(),
+    close: async () => sync?.stop(),
+  })
 }
 
 async function login(db: Storage, body: Body, tokens: TokenPolicy): Promise<unknown> {

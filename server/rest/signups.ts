@@ -232,3 +232,20 @@ export async function deliverPendingPushes(
   }
   return sent
 }
+
+/** The title of a kept near message (as its push's). */
+export const NEAR_TITLE = 'NOLT'
+
+/**
+ * Keeps a message already pushed in the passenger's notifications (the near
+ * message), marked pushed so no delivery sends it again. A uid with no
+ * backend account keeps nothing.
+ */
+export async function keepPushedNotice(db: Queries, uid: string, text: string): Promise<void> {
+  const now = nowText()
+  await db.run(
+    `INSERT INTO notifications (user_id, title, content, pushed_at, created_at, updated_at)
+     SELECT id, ?, ?, ?, ?, ? FROM users WHERE firebase_user_id = ?`,
+    [NEAR_TITLE, text, now, now, now, uid],
+  )
+}
