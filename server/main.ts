@@ -147,7 +147,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir }, { log })
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
+    const restHandler = createRestHandler({
+      db,
+      docs,
+      push,
+      settings,
+      log,
+      idTokens: tokens,
+      places: gazetteer,
+    })
     rest = restHandler
     const nearSender = startNearSender(docs, push, log, Date.now, {
       keep: (uid, text) => keepPushedNotice(db, uid, text),
