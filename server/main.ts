@@ -33,6 +33,8 @@ import {
   type ConnectionLimits,
 } from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
+import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -149,9 +151,19 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
 
     const db = await openStorage({ databaseUrl: settings.databaseUrl, dataDir }, { log })
     restDb = db
-    const restHandler = createRestHandler({ db, docs, push, settings, log, idTokens: tokens })
+    const restHandler = createRestHandler({
+      db,
+      docs,
+      push,
+      settings,
+      log,
+      idTokens: tokens,
+      places: gazetteer,
+    })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log)
+    const nearSender = startNearSender(docs, push, log, Date.now, {
+      keep: (uid, text) => keepPushedNotice(db, uid, text),
+    })
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -191,7 +203,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           // The last four are the Auth SDK's, on its way to the Auth emulator.
           'Access-Control-Allow-Headers':
             'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
-          'Access-Control-Max-Age': '600',
+          'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
         })
         res.end()
         return

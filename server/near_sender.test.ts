@@ -16,6 +16,7 @@ let docs: MemoryDocumentStore
 let now: number
 let sent: Array<{ uid: string; message: PushMessage }>
 let sender: NearSender
+let kept: string[]
 
 const push: PushChannel = {
   sendToUser: async (uid, message) => {
@@ -51,6 +52,7 @@ beforeEach(async () => {
   docs = new MemoryDocumentStore()
   now = NOW
   sent = []
+  kept = []
   const rider = (uid: string, fields: Record<string, string>) =>
     docs.doc(`users/${uid}`).set(fields)
   await rider('first', { postId: 'p1', tripId: 't1', tripId2: 't2' })
@@ -65,6 +67,7 @@ beforeEach(async () => {
     push,
     () => {},
     () => now,
+    { keep: async (uid, text) => void kept.push(`${uid}: ${text}`) },
   )
 })
 afterEach(() => sender.stop())
@@ -102,6 +105,8 @@ describe('the near message', () => {
     await ref().set(liveTripData(trip({ runId: 'run-3', position: north(0.3, now), seenAt: now })))
     await sender.idle()
     expect(sent.map((s) => s.uid)).toEqual(['first', 'first'])
+    // Each message is kept in the inbox once, as the push said it.
+    expect(kept).toEqual([`first: ${NEAR_TEXT}`, `first: ${NEAR_TEXT}`])
   })
 
   it("measures a return trip's passengers from the trip's start, not from their saved place", async () => {

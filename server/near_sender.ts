@@ -11,10 +11,10 @@
 // for ten minutes (its phone died, the app was killed) is marked ended at the
 // time it was last heard, so riders are not left with a lost bus.
 //
-// In production this same module runs beside the store with an admin binding
-// of the document store and a push channel that sends through Cloud Messaging
-// to the tokens in the passenger's "devices"; here it runs in the local server
-// with the local push channel.
+// In production this same module runs on the leading instance of the server
+// (server/store_followers.ts) with the Admin SDK's binding of the document
+// store and the Cloud Messaging push channel; in the local server it runs with
+// the local store and push channel.
 import {
   estimateFor,
   isNear,
@@ -119,11 +119,17 @@ export interface NearSender {
   idle(): Promise<void>
 }
 
+/** Where a near message is kept for the passenger's inbox (the REST backend's notifications). */
+export interface NearInbox {
+  keep(uid: string, text: string): Promise<void>
+}
+
 export function startNearSender(
   docs: DocumentStore,
   push: PushChannel,
   log: (line: string) => void,
   now: () => number = Date.now,
+  inbox?: NearInbox,
 ): NearSender {
   // One look at a time, so two fixes in a row cannot both see a passenger unmarked.
   let queue: Promise<void> = Promise.resolve()
@@ -137,6 +143,12 @@ export function startNearSender(
       const point = await boardingPoint(docs, trip, passenger)
       if (point === null || !isNear(trip, point, now())) continue
       if (!(await markToldToday(docs, trip, passenger.uid, now()))) continue
+      // Kept in the inbox too, for when the message bar has faded or the app was closed.
+      await inbox
+        ?.keep(passenger.uid, NEAR_TEXT)
+        .catch((error: unknown) =>
+          log(`near: keeping ${passenger.uid}'s notice failed: ${errorText(error)}`),
+        )
       const reached = await push.sendToUser(passenger.uid, nearMessage(trip))
       log(
         `near: told ${passenger.uid} (${estimateFor(trip, point).minutes} min, ${reached} device(s)) for ${path}`,
