@@ -9,8 +9,9 @@ import { Worker } from 'node:worker_threads'
 
 import WebSocket from 'ws'
 
+import { budgeted, type BenchLine } from '../scripts/bench_rows'
 import { startServer } from '../server/main'
-import { OPEN_ACCESS } from '../server/store/open_access_for_tests'
+import { OPEN_ACCESS } from '../server/test_support/open_access'
 import { readServerSettings } from '../server/settings'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
@@ -49,7 +50,7 @@ function percentile(sorted: number[], p: number): number {
 
 const now = () => performance.timeOrigin + performance.now()
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-fan-'))
   // The figure is the store's own: who may read is not what is measured.
   const server = await startServer({
@@ -100,9 +101,12 @@ export async function run(): Promise<string[]> {
     const p95 = percentile(samples, 95)
     const ms = (n: number) => `${n.toFixed(1)} ms`
     return [
-      `store fan-out: one write to ${CONNECTIONS * PER_CONNECTION} listeners of one document ` +
-        `(${CONNECTIONS} connections, ${SAMPLES} writes), last delivery: p50 ${ms(percentile(samples, 50))}, ` +
-        `p95 ${ms(p95)} — ${p95 <= FAN_OUT_P95_BUDGET_MS ? 'within' : 'OVER'} the budget of ${FAN_OUT_P95_BUDGET_MS} ms`,
+      budgeted(
+        `live-query fan-out, ${CONNECTIONS * PER_CONNECTION} listeners of one document, p95 last delivery`,
+        `${ms(p95)} (p50 ${ms(percentile(samples, 50))}; ${CONNECTIONS} connections, ${SAMPLES} writes of a listing-sized document)`,
+        `≤ ${FAN_OUT_P95_BUDGET_MS} ms`,
+        p95 <= FAN_OUT_P95_BUDGET_MS,
+      ),
     ]
   } finally {
     await listeners.terminate()

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { field, signIn } from './support'
 
 const LOGIN_FAILED = 'خطأ في بيانات الدخول'
 
@@ -55,15 +56,7 @@ async function passwordWorks(stack: StackInfo, email: string, password: string):
   return response.ok
 }
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
 const mainScreenTab = (page: Page) => page.getByRole('button', { name: 'الصفحة الرئيسية' })
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
-}
 
 test.describe('onboarding and welcome', () => {
   test('"تخطي" on page 1 closes the onboarding at once; page 3 shows "متابعة"', async ({
@@ -142,7 +135,7 @@ test.describe('registration and sign-in', () => {
     await createAccount(stack, email, 'secret-123')
     const button = page.getByRole('button', { name: 'تسجيل الدخول', exact: true })
 
-    await signIn(page, email, 'not-the-password')
+    await signIn(page, { email, password: 'not-the-password' }, { done: null })
     await expect(page.getByText(LOGIN_FAILED)).toBeVisible()
     await expect(button).toHaveText('تسجيل الدخول')
     await expect(button).toHaveAttribute('aria-busy', 'false')
@@ -206,7 +199,7 @@ test.describe('password reset and change', () => {
       localId: uid,
       emailVerified: true,
     })
-    await signIn(page, email, 'old-secret')
+    await signIn(page, { email, password: 'old-secret' }, { done: null })
     await expect(mainScreenTab(page)).toBeVisible()
 
     await page.goto('./#/change_password_screen')

@@ -9,6 +9,7 @@ import { DEMO_ROUTES } from '../server/seed/demo_routes'
 import { expect, test } from './fixtures'
 import { withStore } from './store_as'
 import type { StackInfo } from './stack_info'
+import { field, register, signIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
@@ -20,32 +21,12 @@ function unique(tag: string): string {
 }
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
-const field = (page: Page, hint: string) => visible(page.getByLabel(hint, { exact: true }))
 const button = (page: Page, name: string) =>
   visible(page.getByRole('button', { name, exact: true }))
 const mainTab = (page: Page) => button(page, 'الصفحة الرئيسية')
 const card = (page: Page, title: string) => visible(page.getByRole('article', { name: title }))
 const detailsTitle = (page: Page) => visible(page.getByRole('heading', { name: 'NOLT' }))
 const strip = (page: Page, name: string) => visible(page.getByRole('list', { name }))
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await button(page, 'تسجيل الدخول').click()
-  await expect(mainTab(page)).toBeVisible()
-}
-
-async function register(page: Page, email: string) {
-  await page.goto('./#/registration_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill('secret-123')
-  await field(page, 'أعد كلمة المرور').fill('secret-123')
-  await field(page, 'الاسم بالكامل').fill('راكب جديد')
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await button(page, 'تسجيل').click()
-  await expect(mainTab(page)).toBeVisible()
-}
 
 interface BackendListing {
   id: number
@@ -78,7 +59,11 @@ async function longPress(element: Locator, done: Locator) {
 test('a new passenger signs up for a trip behind "تحميل" and goes back to the main screen', async ({
   page,
 }) => {
-  await register(page, `${unique('signup')}@nolt.test`)
+  await register(page, {
+    email: `${unique('signup')}@nolt.test`,
+    password: 'secret-123',
+    name: 'راكب جديد',
+  })
   await card(page, APPROVED_LISTING).click()
   await expect(detailsTitle(page)).toBeVisible()
   // Nobody new may comment.
@@ -113,7 +98,7 @@ test('a new passenger signs up for a trip behind "تحميل" and goes back to t
 test('the approved passenger comments, and the comment is there when the card is opened again', async ({
   page,
 }) => {
-  await signIn(page, PASSENGER.email, PASSENGER.password)
+  await signIn(page, PASSENGER)
   await card(page, APPROVED_LISTING).click()
   await button(page, 'إضافة تعليق').click()
   const comment = unique('تعليق')
@@ -142,7 +127,7 @@ test('the operator adds a trip and a notice to their listing, edits a trip and r
   )!
   const edited = listing.trips.find((t) => t.tripId)!
 
-  await signIn(page, OPERATOR.email, OPERATOR.password)
+  await signIn(page, OPERATOR)
   await card(page, listing.title).click()
   await expect(detailsTitle(page)).toBeVisible()
 
@@ -213,7 +198,7 @@ test('the operator adds a trip and a notice to their listing, edits a trip and r
 })
 
 test('the details route without a listing says so and leads back', async ({ page }) => {
-  await signIn(page, PASSENGER.email, PASSENGER.password)
+  await signIn(page, PASSENGER)
   await page.goto('./#/bus_details_screen')
   await expect(visible(page.getByText('لا توجد بيانات لهذه النقلية'))).toBeVisible()
   await button(page, 'العودة').click()

@@ -1,21 +1,14 @@
 // The chat page: the seeded passenger writes into the thread of the listing of
 // the first registration; another address's message arrives live.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 
 import { Timestamp } from '../src/platform/document_store/values'
 import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import { withStore } from './store_as'
+import { signIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
-
-async function signIn(page: Page) {
-  await page.goto('./#/signin_screen')
-  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(PASSENGER.email)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(PASSENGER.password)
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'الصفحة الرئيسية' })).toBeVisible()
-}
 
 /** Which side of the list the bubble lies on, in the page's own coordinates. */
 async function sideOf(bubble: Locator, list: Locator): Promise<'right' | 'left'> {
@@ -28,7 +21,7 @@ test('the passenger sends a message and sees another address write into the thre
   page,
   stack,
 }) => {
-  await signIn(page)
+  await signIn(page, PASSENGER)
   await page.goto('./#/chat_page')
   const input = page.getByRole('textbox', { name: 'إرسال رسالة' })
   await expect(input).toBeVisible()

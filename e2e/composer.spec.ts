@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 
 import { expect, test } from './fixtures'
+import { signIn } from './support'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
 const PHOTO = fileURLToPath(new URL('../public/images/2.jpg', import.meta.url))
@@ -12,19 +13,11 @@ const PHOTO = fileURLToPath(new URL('../public/images/2.jpg', import.meta.url))
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
-  await expect(visible(page, 'button', 'الصفحة الرئيسية')).toBeVisible()
-}
-
 test('an operator publishes a listing with two features and a photo, and finds it in the feed', async ({
   page,
 }) => {
   const name = `نقليات الرحلة ${Date.now()}`
-  await signIn(page, OPERATOR.email, OPERATOR.password)
+  await signIn(page, OPERATOR)
   await visible(page, 'button', 'حسابي').click()
   await visible(page, 'button', 'إضافة منشور جديد').click()
 

@@ -8,11 +8,11 @@ import type { Locator, Page } from '@playwright/test'
 import { EARLY_FEED_ID, FRAME_TOP } from '../src/first_page/early_first_page'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { field, signIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
-const field = (page: Page, hint: string) => visible(page.getByLabel(hint, { exact: true }))
 const card = (page: Page, title: string) =>
   visible(page.getByRole('article', { name: title, exact: true }))
 const mainTab = (page: Page) =>
@@ -64,11 +64,7 @@ test('someone signed in gets no visitor’s cards before the app, then the main 
   stack,
 }) => {
   const [first] = await firstTitles(stack)
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(PASSENGER.email)
-  await field(page, 'كلمة المرور').fill(PASSENGER.password)
-  await visible(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).click()
-  await expect(mainTab(page)).toBeVisible()
+  await signIn(page, PASSENGER)
 
   // The app opened again, its address naming no page: the signed-in home.
   const release = await holdAppCode(page)

@@ -11,6 +11,7 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import { readStackInfo } from './stack_info'
 import { toolsStore } from './store_as'
+import { register, signIn } from './support'
 
 const FEED_FAILED = 'يوجد خطأ في تحميل البيانات'
 const INBOX_FAILED = 'تعذر تحميل الإشعارات'
@@ -99,23 +100,19 @@ const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
 const text = (page: Page, shown: string) =>
   page.getByText(shown, { exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
 
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
 }
 
-async function register(page: Page, name: string): Promise<string> {
+/** A new user of the drills' app, on the main screen with its start-up done; their address. */
+async function newUser(page: Page, name: string): Promise<string> {
   const email = uniqueEmail('drill')
-  await page.goto(`${app.url}#/registration_screen`)
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(PASSWORD)
-  await field(page, 'أعد كلمة المرور').fill(PASSWORD)
-  await field(page, 'الاسم بالكامل').fill(name)
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await visible(page, 'button', 'تسجيل').click()
-  await expect(visible(page, 'heading', name)).toBeVisible()
+  await register(
+    page,
+    { email, password: PASSWORD, name },
+    { app: app.url, done: visible(page, 'heading', name) },
+  )
   // The feed of the main screen has loaded: the start-up work is done.
   await expect(page.getByRole('listitem').filter({ visible: true }).first()).toBeVisible()
   return email
@@ -153,7 +150,7 @@ async function expectFailures(page: Page) {
 test('backend down: failure states with a way out, a reload during the outage, recovery by itself', async ({
   page,
 }) => {
-  await register(page, 'سعيد')
+  await newUser(page, 'سعيد')
   proxy.setFault({ kind: 'down' })
   await page.reload()
   // The frame and its tabs are there; the list areas say what went wrong.
@@ -172,7 +169,7 @@ test('backend down: failure states with a way out, a reload during the outage, r
 test('a name saved while the backend is down survives a reload and reaches the store once it is back', async ({
   page,
 }) => {
-  const email = await register(page, 'خالد')
+  const email = await newUser(page, 'خالد')
   const uid = await uidOf(readStackInfo(), { email })
   proxy.setFault({ kind: 'down' })
   const nameField = await openNameSheet(page, 'خالد')
@@ -196,7 +193,7 @@ const answerFaults: [string, Fault][] = [
 
 for (const [name, fault] of answerFaults) {
   test(`${name}: failure states, then the data once the fault ends`, async ({ page }) => {
-    await register(page, 'مريم')
+    await newUser(page, 'مريم')
     proxy.setFault(fault)
     await page.reload()
     await expectFailures(page)
@@ -220,7 +217,7 @@ for (const [name, fault] of answerFaults) {
 test('slow server (5 s): the screens wait with their progress, then show the data', async ({
   page,
 }) => {
-  await register(page, 'هدى')
+  await newUser(page, 'هدى')
   proxy.setFault({ kind: 'slow', ms: 5000 })
   await page.reload()
   await expect(page.getByRole('progressbar').filter({ visible: true }).first()).toBeVisible()
@@ -234,7 +231,7 @@ test('a store that refuses writes: the user is told the name was not saved', asy
   // Firestore refuses a write inside its own channel, which a proxy cannot
   // forge; its refusals come from firestore.rules, held to the access table.
   test.skip(readStackInfo().store === 'firestore', "the local store's refusal only")
-  const email = await register(page, 'ناصر')
+  const email = await newUser(page, 'ناصر')
   const uid = await uidOf(readStackInfo(), { email })
   proxy.setFault({ kind: 'refuseWrites' })
   const nameField = await openNameSheet(page, 'ناصر')
@@ -247,10 +244,11 @@ test('a store that refuses writes: the user is told the name was not saved', asy
 test('a picture over the upload limit: a readable refusal, and the composer keeps what was typed', async ({
   page,
 }) => {
-  await page.goto(`${app.url}#/signin_screen`)
-  await field(page, 'البريد الإلكتروني').fill('operator@nolt.om')
-  await field(page, 'كلمة المرور').fill('nolt-operator')
-  await visible(page, 'button', 'تسجيل الدخول').click()
+  await signIn(
+    page,
+    { email: 'operator@nolt.om', password: 'nolt-operator' },
+    { app: app.url, done: null },
+  )
   await visible(page, 'button', 'حسابي').click()
   await visible(page, 'button', 'إضافة منشور جديد').click()
   const next = visible(page, 'button', 'التالي')

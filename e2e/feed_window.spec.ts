@@ -6,11 +6,11 @@ import type { Locator, Page } from '@playwright/test'
 import { JUMP_DELAY_MS } from '../src/screens/feed_screen'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
+import { signIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
-const field = (page: Page, hint: string) => visible(page.getByLabel(hint, { exact: true }))
 const cards = (page: Page) => visible(page.getByRole('article'))
 const card = (page: Page, title: string) =>
   visible(page.getByRole('article', { name: title, exact: true }))
@@ -53,10 +53,7 @@ test('three pages down and back to the top, the first card opens its own listing
 }) => {
   // The clock runs as usual; it is only moved on past the feed's jumps back to the old end.
   await page.clock.install()
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(PASSENGER.email)
-  await field(page, 'كلمة المرور').fill(PASSENGER.password)
-  await visible(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).click()
+  await signIn(page, PASSENGER, { done: null })
   const title = await firstTitle(stack)
   await expect(card(page, title)).toBeVisible()
 

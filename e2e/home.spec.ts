@@ -6,6 +6,7 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
 import { storeAs, type Account } from './store_as'
+import { field, register, signIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
 
@@ -58,29 +59,8 @@ async function readDoc(
   }
 }
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
-
 /** The password of the accounts the journeys register. */
 const NEW_PASSWORD = 'secret-123'
-
-async function register(page: Page, email: string, name: string) {
-  await page.goto('./#/registration_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(NEW_PASSWORD)
-  await field(page, 'أعد كلمة المرور').fill(NEW_PASSWORD)
-  await field(page, 'الاسم بالكامل').fill(name)
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await page.getByRole('button', { name: 'تسجيل', exact: true }).click()
-  await expect(tab(page, 'الصفحة الرئيسية')).toBeVisible()
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
-  await expect(tab(page, 'الصفحة الرئيسية')).toBeVisible()
-}
 
 /** The backend token the main screen kept in the preferences store (web: local storage). */
 const storedToken = (page: Page) =>
@@ -156,7 +136,7 @@ test('a new user lands on the main screen, logged in to the backend, the device 
 }) => {
   const email = uniqueEmail('home')
   const name = 'هند الكندية'
-  await register(page, email, name)
+  await register(page, { email, password: NEW_PASSWORD, name })
   await expect(page.getByRole('heading', { name })).toBeVisible()
   await expect(cards(page).first()).toBeVisible()
   await expect.poll(() => storedToken(page)).toMatch(/.+/)
@@ -201,7 +181,7 @@ test('a new user lands on the main screen, logged in to the backend, the device 
 })
 
 test('the inbox shows the seeded notifications, newest first', async ({ page }) => {
-  await signIn(page, PASSENGER.email, PASSENGER.password)
+  await signIn(page, PASSENGER)
   // Opened at once: the inbox waits for this user's backend login by itself.
   await tab(page, 'صندوق البريد').click()
   const items = page.getByRole('listitem')
@@ -217,7 +197,7 @@ test('the profile saves a new name and phone, and sign-out returns to the sign-i
   stack,
 }) => {
   const email = uniqueEmail('profile')
-  await register(page, email, 'عمر')
+  await register(page, { email, password: NEW_PASSWORD, name: 'عمر' })
   await tab(page, 'حسابي').click()
   await expect(page.getByText('الاسم: عمر')).toBeVisible()
 

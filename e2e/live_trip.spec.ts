@@ -4,10 +4,12 @@
 // sign-up stands.
 import type { BrowserContext, Page } from '@playwright/test'
 import { DEMO_ROUTES } from '../server/seed/demo_routes'
+import { liveTripData, type LiveTrip } from '../src/models/live_trip'
 import type { DocumentData } from '../src/platform/document_store/types'
 import { expect, test } from './fixtures'
 import { makeRider, storeAs, withStore, type Account } from './store_as'
 import type { StackInfo } from './stack_info'
+import { signIn } from './support'
 
 const OPERATOR = { email: 'operator@nolt.om', password: 'nolt-operator' }
 const NEAR = 'الحافلة على بعد 5 دقائق تقريباً'
@@ -23,16 +25,6 @@ const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await button(page, 'تسجيل الدخول').click()
-  await expect(button(page, 'الصفحة الرئيسية')).toBeVisible()
-}
 
 /** An account of its own with the profile given and a saved place. */
 async function makeLiveRider(stack: StackInfo, profile: DocumentData) {
@@ -43,8 +35,11 @@ async function makeLiveRider(stack: StackInfo, profile: DocumentData) {
   return rider
 }
 
-/** A listing of the operator that neither the seeded passenger nor the details journey uses. */
-async function quietListing(stack: StackInfo) {
+/**
+ * A listing of the operator that neither the seeded passenger nor the details
+ * journey uses; each journey that runs a trip takes its own (`which`).
+ */
+async function quietListing(stack: StackInfo, which: number) {
   const answer = await fetch(`${stack.serverUrl}/api/v1/posts?page=1`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -58,25 +53,31 @@ async function quietListing(stack: StackInfo) {
     }>
   }
   const scheduled = [DEMO_ROUTES[0].title, DEMO_ROUTES[1].title]
-  const listing = data.filter(
-    (l) => !scheduled.includes(l.title) && l.trips.some((t) => t.tripId),
-  )[1]
-  const outbound = await withStore(
-    stack,
-    async (store) =>
-      (
-        await store
-          .collection(`posts/${listing.firebase_post_id}/trips`)
-          .where('type', '==', 'ذهاب')
-          .get()
-      ).docs[0],
-  )
+  const listing = data.filter((l) => !scheduled.includes(l.title) && l.trips.some((t) => t.tripId))[
+    which
+  ]
+  const first = (type: string) =>
+    withStore(
+      stack,
+      async (store) =>
+        (
+          await store
+            .collection(`posts/${listing.firebase_post_id}/trips`)
+            .where('type', '==', type)
+            .get()
+        ).docs[0],
+    )
+  const outbound = await first('ذهاب')
+  const back = await first('اياب')
   const trip = outbound.data()!
   return {
     title: listing.title,
     postId: listing.firebase_post_id,
     tripId: outbound.id,
+    time: trip.time as string,
     label: `${trip.from as string} ← ${trip.to as string}`,
+    returnTripId: back.id,
+    returnFrom: back.get('from') as string,
   }
 }
 
@@ -97,15 +98,16 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
   stack,
 }) => {
   test.setTimeout(120_000)
-  const listing = await quietListing(stack)
+  const listing = await quietListing(stack, 1)
   const rider = await makeLiveRider(stack, { postId: listing.postId, tripId: listing.tripId })
 
   const operatorContext = await browser.newContext({ baseURL: stack.appUrl })
   await operatorContext.grantPermissions(['geolocation'])
   await operatorAt(operatorContext, north(3))
   const operator = await operatorContext.newPage()
+  await operator.clock.install()
   try {
-    await signIn(operator, OPERATOR.email, OPERATOR.password)
+    await signIn(operator, OPERATOR)
     await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
     const row = operator
       .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
@@ -114,13 +116,13 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     await row.getByRole('button', { name: 'بدء الرحلة' }).click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toBeVisible()
 
-    await signIn(page, rider.email, rider.password)
+    await signIn(page, rider)
     await page.evaluate(() => (window.location.hash = '#/myshedule_screen'))
     const box = page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
     await expect(box).toBeVisible()
     await expect(busLine(page)).toContainText(String(north(3).latitude))
-    await expect(box).toContainText(/الوصول المتوقع خلال \d+ دقيقة تقريباً/)
-    await expect(box).toContainText(/آخر تحديث قبل \d+ ثانية/)
+    await expect(box).toContainText(/الوصول المتوقع خلال .+ تقريباً/)
+    await expect(box).toContainText(/آخر تحديث قبل /)
     const firstEstimate = await box.getByText(/الوصول المتوقع/).textContent()
 
     // First move: fifty metres on, at town speed; still far enough for no message.
@@ -129,17 +131,23 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     await expect(box.getByText(/الوصول المتوقع/)).not.toHaveText(firstEstimate!)
     await expect(visibleText(page, NEAR)).toHaveCount(0)
 
-    // Second move: close by, so the near message comes.
+    // Second move: close by, so the near message comes. So long a way in a few
+    // seconds shows only once the next fix confirms it.
     await operatorAt(operatorContext, north(0.5))
-    await expect(busLine(page)).toContainText(String(north(0.5).latitude), { timeout: 25_000 })
+    await operator.clock.fastForward('00:11')
+    await operatorAt(operatorContext, north(0.49))
+    await expect(busLine(page)).toContainText(String(north(0.49).latitude), { timeout: 25_000 })
     await expect(visibleText(page, NEAR)).toHaveCount(1, { timeout: 25_000 })
     await expect
       .poll(() =>
-        withStore(stack, async (store) =>
-          (await store.doc(`liveTrips/${listing.postId}_${listing.tripId}`).get()).get('nearSent'),
+        withStore(
+          stack,
+          async (store) =>
+            (await store.doc(`nearMessages/${listing.postId}_${listing.tripId}_${rider.uid}`).get())
+              .exists,
         ),
       )
-      .toEqual([rider.uid])
+      .toBe(true)
 
     // The store gives the live trip to the booked rider, and refuses it to a rider of another trip.
     const livePath = `liveTrips/${listing.postId}_${listing.tripId}`
@@ -169,7 +177,7 @@ test('a pending and an approved sign-up show their states with their times', asy
 }) => {
   const time = /\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/
   const { passenger } = stack.accounts!
-  await signIn(page, passenger.email, passenger.password)
+  await signIn(page, passenger)
   await page.getByRole('article', { name: DEMO_ROUTES[0].title }).filter({ visible: true }).click()
   const approved = page.getByRole('status', { name: 'حالة الاشتراك' }).filter({ visible: true })
   await expect(approved).toContainText('تم قبول اشتراكك')
@@ -183,4 +191,113 @@ test('a pending and an approved sign-up show their states with their times', asy
   await expect(pending).toContainText('طلبك قيد المراجعة')
   await expect(pending).toContainText('أُرسل الطلب في')
   await expect(pending).toContainText(time)
+})
+
+/** The rider's own "رحلاتي" tab, reached as a rider would: by its tab. */
+async function openMyTrips(page: Page) {
+  await button(page, 'رحلاتي').click()
+  return page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
+}
+
+/** A live document written past the app, as a run left it. */
+const liveDoc = (trip: LiveTrip) => liveTripData(trip)
+
+test('a rider taps "رحلاتي", sees the booked trip with its time, and a standing bus stays standing', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000)
+  const listing = await quietListing(stack, 2)
+  const rider = await makeLiveRider(stack, { postId: listing.postId, tripId: listing.tripId })
+
+  const operatorContext = await browser.newContext({ baseURL: stack.appUrl })
+  await operatorContext.grantPermissions(['geolocation'])
+  await operatorAt(operatorContext, north(4))
+  const operator = await operatorContext.newPage()
+  // Both clocks are the page's own, so the journey can let minutes pass at once.
+  await operator.clock.install()
+  await page.clock.install()
+  try {
+    await signIn(page, rider)
+    const box = await openMyTrips(page)
+    await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
+    await expect(box).toHaveCount(0)
+
+    await signIn(operator, OPERATOR)
+    await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
+    await operator
+      .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
+      .filter({ visible: true })
+      .first()
+      .getByRole('button', { name: 'بدء الرحلة' })
+      .click()
+    await expect(box).toBeVisible({ timeout: 25_000 })
+    await expect(box).toContainText('التقدير إلى موقعك المحفوظ')
+    await expect(box).toContainText('المسافة: 4.0 كم')
+
+    // The bus stands for two and a half minutes: its device still writes, so it is standing, not lost.
+    await operator.clock.fastForward('02:30')
+    await page.clock.fastForward('02:30')
+    await expect(box).toContainText('الحافلة متوقفة منذ دقيقتان')
+    await expect(box).not.toContainText('انقطع الاتصال بالحافلة')
+    await expect(box).toContainText('آخر تحديث قبل')
+  } finally {
+    await operatorContext.close()
+  }
+})
+
+test("yesterday's ended run is not shown; a return trip's estimate names where the rider boards", async ({
+  page,
+  stack,
+}) => {
+  const listing = await quietListing(stack, 3)
+  const rider = await makeLiveRider(stack, {
+    postId: listing.postId,
+    tripId: listing.tripId,
+    tripId2: listing.returnTripId,
+  })
+  const yesterday = Date.now() - 24 * 60 * 60 * 1000
+  const run = {
+    postId: listing.postId,
+    uid: 'operator',
+    runId: 'earlier-run',
+    heading: null,
+    speed: null,
+    recent: [],
+  }
+  await withStore(stack, async (store) => {
+    await store.doc(`liveTrips/${listing.postId}_${listing.tripId}`).set(
+      liveDoc({
+        ...run,
+        tripId: listing.tripId,
+        position: { ...north(2), at: yesterday },
+        seenAt: yesterday,
+        start: null,
+        ended: true,
+        endedAt: yesterday,
+      }),
+    )
+    await store.doc(`liveTrips/${listing.postId}_${listing.returnTripId}`).set(
+      liveDoc({
+        ...run,
+        tripId: listing.returnTripId,
+        position: { ...north(30), at: Date.now() },
+        seenAt: Date.now(),
+        start: north(29),
+        ended: false,
+        endedAt: null,
+      }),
+    )
+  })
+
+  await signIn(page, rider)
+  const box = await openMyTrips(page)
+  await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
+  await expect(box).toHaveCount(0)
+
+  await page.getByText('رحلة الإياب', { exact: true }).filter({ visible: true }).first().click()
+  await expect(box).toBeVisible()
+  await expect(box).toContainText(`التقدير إلى نقطة الانطلاق: ${listing.returnFrom}`)
+  await expect(box).toContainText('المسافة: 1.0 كم')
 })

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
+import { register, submitSignIn } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
 /** One of the seeded passenger's notifications. */
@@ -21,25 +22,13 @@ function uniqueEmail(tag: string): string {
 
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
-
-async function register(page: Page, email: string, name: string) {
-  await page.goto('./#/registration_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(PASSWORD)
-  await field(page, 'أعد كلمة المرور').fill(PASSWORD)
-  await field(page, 'الاسم بالكامل').fill(name)
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await visible(page, 'button', 'تسجيل').click()
-  await expect(visible(page, 'heading', name)).toBeVisible()
-}
+/** Registers with the journeys' password; the main screen greets them by name. */
+const registerAs = (page: Page, email: string, name: string) =>
+  register(page, { email, password: PASSWORD, name }, { done: visible(page, 'heading', name) })
 
 /** Signs in on the sign-in screen the page shows now (the one a sign-out leaves). */
 async function signInHere(page: Page, email: string, password: string) {
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await visible(page, 'button', 'تسجيل الدخول').click()
+  await submitSignIn(page, { email, password })
   await expect(visible(page, 'button', 'صندوق البريد')).toBeVisible()
 }
 
@@ -77,7 +66,7 @@ test('the next account, opening its inbox at once, never sees the last one’s n
 }) => {
   const seen = notificationTokens(page)
   const email = uniqueEmail('second')
-  await register(page, email, 'سلمى')
+  await registerAs(page, email, 'سلمى')
   await signOut(page)
 
   const passengerToken = await passengerReadsInboxThenLeaves(page, seen)
@@ -95,7 +84,7 @@ test('when the next account’s backend login fails, its inbox fails, and never 
 }) => {
   const seen = notificationTokens(page)
   const email = uniqueEmail('refused')
-  await register(page, email, 'ريم')
+  await registerAs(page, email, 'ريم')
   await signOut(page)
 
   await passengerReadsInboxThenLeaves(page, seen)
@@ -126,7 +115,7 @@ test('after an e-mail sign-in, a push message shows exactly one dialog', async (
   stack,
 }) => {
   const email = uniqueEmail('push')
-  await register(page, email, 'خالد')
+  await registerAs(page, email, 'خالد')
   await signOut(page)
   await signInHere(page, email, PASSWORD)
   // The root's home and the main screen the sign-in pushed are both on the stack.
@@ -154,7 +143,7 @@ test('after an e-mail sign-in, a push message shows exactly one dialog', async (
 test('a name saved in the profile is the title of the new main screen at once', async ({
   page,
 }) => {
-  await register(page, uniqueEmail('rename'), 'عمر')
+  await registerAs(page, uniqueEmail('rename'), 'عمر')
   await visible(page, 'button', 'حسابي').click()
   await visible(page, 'button', 'تعديل').first().click()
   const nameField = page.getByPlaceholder('تعديل اسم المستخدم..')

@@ -13,9 +13,8 @@ import {
   wrongCode,
 } from './phone_support'
 import { withStore } from './store_as'
+import { field } from './support'
 
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 const mainScreenTab = (page: Page) => button(page, 'الصفحة الرئيسية')

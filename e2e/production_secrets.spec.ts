@@ -16,6 +16,7 @@ import { localAppEnv, startStack, type Stack } from '../scripts/stack'
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
 import { toolsStore } from './store_as'
+import { register, signIn } from './support'
 
 const PASSWORD = 'prod-secret-4821'
 const NAME = 'هلال'
@@ -113,8 +114,6 @@ function watch(page: Page) {
 
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
 
 function asStackInfo(): StackInfo {
   return {
@@ -171,14 +170,11 @@ test('no secret of a sign-in, a backend login or a push registration reaches the
   const email = `prod-${Date.now()}@nolt.test`
   const app = `${host.url}/app/`
 
-  await page.goto(`${app}#/registration_screen`)
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(PASSWORD)
-  await field(page, 'أعد كلمة المرور').fill(PASSWORD)
-  await field(page, 'الاسم بالكامل').fill(NAME)
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await visible(page, 'button', 'تسجيل').click()
-  await expect(visible(page, 'heading', NAME)).toBeVisible()
+  await register(
+    page,
+    { email, password: PASSWORD, name: NAME },
+    { app, done: visible(page, 'heading', NAME) },
+  )
 
   // The backend account is made and the device registered.
   await expect.poll(() => uidOfEmail(email)).not.toBe('')
@@ -190,11 +186,7 @@ test('no secret of a sign-in, a backend login or a push registration reaches the
   // A second device signs in: another backend login, another push token.
   const other = await secondDevice(browser)
   other.on('pageerror', (error) => pageErrors.push(error))
-  await other.goto(`${app}#/signin_screen`)
-  await field(other, 'البريد الإلكتروني').fill(email)
-  await field(other, 'كلمة المرور').fill(PASSWORD)
-  await visible(other, 'button', 'تسجيل الدخول').click()
-  await expect(visible(other, 'heading', NAME)).toBeVisible()
+  await signIn(other, { email, password: PASSWORD }, { app, done: visible(other, 'heading', NAME) })
   await expect
     .poll(async () => ((await storedProfile(uid))?.devices as unknown[] | undefined)?.length ?? 0)
     .toBe(2)

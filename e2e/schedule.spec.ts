@@ -8,6 +8,7 @@ import type { DocumentData } from '../src/platform/document_store/types'
 import { expect, test } from './fixtures'
 import { makeRider, withStore } from './store_as'
 import type { StackInfo } from './stack_info'
+import { signIn } from './support'
 
 const readDoc = (stack: StackInfo, path: string) =>
   withStore(stack, async (store) => (await store.doc(path).get()).data())
@@ -37,20 +38,14 @@ async function seeded(stack: StackInfo): Promise<Seeded> {
   })
 }
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true })
 const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true })
 
-/** Signs in and waits until the main screen shows the profile's name, so the profile is loaded. */
-async function signIn(page: Page, email: string, password: string, name: string) {
-  await page.goto('./#/signin_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(password)
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click()
-  await expect(page.getByRole('heading', { name }).filter({ visible: true })).toBeVisible()
-}
+/** The main screen showing the profile's name: the profile is loaded. */
+const greeting = (page: Page, name: string) =>
+  page.getByRole('heading', { name }).filter({ visible: true })
 
 /** Opens a route the way a link does, above what is shown. */
 async function openRoute(page: Page, route: string) {
@@ -69,7 +64,7 @@ test('the seeded passenger sees both schedules, with their trips and members', a
     `posts/${data.passenger.postId}/trips/${data.passenger.tripId}`,
   ))!
   const { passenger } = stack.accounts!
-  await signIn(page, passenger.email, passenger.password, passenger.name)
+  await signIn(page, passenger, { done: greeting(page, passenger.name) })
   await openRoute(page, 'myshedule_screen')
 
   await expect(nameLine(page)).toHaveText(`اسم النقلية: ${data.firstName}`)
@@ -106,7 +101,7 @@ test('a rider books an outbound trip, finds it in the schedule, and cannot book 
     postId: data.passenger.postId,
     secPostId: data.passenger.secPostId,
   })
-  await signIn(page, rider.email, rider.password, rider.name)
+  await signIn(page, rider, { done: greeting(page, rider.name) })
   await openRoute(page, 'myshedule_screen')
   await expect(nameLine(page)).toHaveText(`اسم النقلية: ${data.firstName}`)
   for (const label of ['من:', 'إلى:', 'التوقيت:'])
@@ -181,7 +176,7 @@ test('a rider marks attendance with a double tap and cancels only the return boo
     tripId: passenger.tripId,
     tripId2: passenger.tripId2,
   })
-  await signIn(page, rider.email, rider.password, rider.name)
+  await signIn(page, rider, { done: greeting(page, rider.name) })
   await openRoute(page, 'myshedule_screen')
 
   const present = button(page, 'حضور')
@@ -213,8 +208,10 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
 }) => {
   const { passenger } = await seeded(stack)
   const rider = await makeRider(stack, 'locator', { postId: passenger.postId })
-  await signIn(page, rider.email, rider.password, rider.name)
-  await openRoute(page, 'mylocation_screen')
+  await signIn(page, rider, { done: greeting(page, rider.name) })
+  // Reached by taps: the trips tab, then "موقعي".
+  await button(page, 'رحلاتي').click()
+  await button(page, 'موقعي').click()
 
   // Set just before the press: the browser dates the fake position from this moment.
   await grantPosition(context, 23.58, 58.38)
@@ -226,6 +223,7 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
   await picker.getByLabel('خط الطول').fill('58.2')
   await picker.getByRole('button', { name: 'اختيار هذا الموقع' }).click()
   await expect(picker).toHaveCount(0)
+  await expect(visible(page, 'تم حفظ موقعك')).toBeVisible()
 
   const saved = () =>
     withStore(stack, async (store) =>
@@ -246,4 +244,21 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
   const map = page.getByRole('region', { name: 'الخريطة' })
   await expect(map.getByRole('listitem')).toHaveCount(3)
   await expect(map.getByRole('listitem').last()).toContainText('23.58, 58.38')
+  await expect(map.getByRole('listitem').last()).toContainText(rider.name)
+})
+
+test('with the position refused, "اختر موقعك" says how to allow it and opens no picker', async ({
+  page,
+  context,
+  stack,
+}) => {
+  const { passenger } = await seeded(stack)
+  const rider = await makeRider(stack, 'refused', { postId: passenger.postId })
+  await context.clearPermissions()
+  await signIn(page, rider, { done: greeting(page, rider.name) })
+  await button(page, 'رحلاتي').click()
+  await button(page, 'موقعي').click()
+  await button(page, 'اختر موقعك').click()
+  await expect(page.getByRole('alert').filter({ hasText: /اسمح|السماح/ })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'اختيار الموقع' })).toHaveCount(0)
 })

@@ -4,14 +4,13 @@
 import type { Page } from '@playwright/test'
 
 import { expect, test } from './fixtures'
+import { register } from './support'
 
 const PASSWORD = 'secret-123'
 const AUTH_CODE = /auth_binding|firebase_auth|@firebase\/auth/
 
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
-const field = (page: Page, hint: string) =>
-  page.getByLabel(hint, { exact: true }).filter({ visible: true })
 
 test('a visitor’s first cards come before the sign-in code, which then loads', async ({ page }) => {
   // The order in which the page asked for things: scripts, and the moment a card was in it.
@@ -40,14 +39,11 @@ test('someone signed in comes back to the main screen after a reload, and a sign
   page,
 }) => {
   const email = `later-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-  await page.goto('./#/registration_screen')
-  await field(page, 'البريد الإلكتروني').fill(email)
-  await field(page, 'كلمة المرور').fill(PASSWORD)
-  await field(page, 'أعد كلمة المرور').fill(PASSWORD)
-  await field(page, 'الاسم بالكامل').fill('سعيد')
-  await field(page, 'رقم الهاتف').fill('91234567')
-  await visible(page, 'button', 'تسجيل').click()
-  await expect(visible(page, 'button', 'صندوق البريد')).toBeVisible()
+  await register(
+    page,
+    { email, password: PASSWORD, name: 'سعيد' },
+    { done: visible(page, 'button', 'صندوق البريد') },
+  )
 
   await page.goto('./')
   await page.reload()

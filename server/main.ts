@@ -3,7 +3,7 @@
 // the places gazetteer (/places) and the push channel (/push, WebSocket, and
 // POST /push/send). `npm start` runs it beside the Auth emulator and the app;
 // `tsx server/main.ts` runs it alone with the NOLT_* settings.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -28,7 +28,14 @@ import {
 import { Gazetteer, handlePlacesRequest } from './places/index'
 import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
+import {
+  createLimitedServer,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
+import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
+import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -37,6 +44,7 @@ import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 import { SharedLiveQueries } from './store/live_queries'
+import { StoreQuotas, type ConnectionQuota, type QuotaLimits } from './store/quotas'
 
 /** The SQLite file of the document store, the file store's index and the push tokens. */
 export const LOCAL_DB_FILE = 'local.sqlite'
@@ -59,6 +67,10 @@ export interface StartServerOptions {
    * elsewhere, as on the Firestore emulator; its own store by default.
    */
   followedDocs?: DocumentStore
+  /** Each user's and address's share of the document store (STORE_QUOTAS). */
+  storeQuotas?: QuotaLimits
+  /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
+  timeouts?: Pick<ConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>
 }
 
 export const HEARTBEAT_MS = 10_000
@@ -114,9 +126,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
     const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const liveQueries = new SharedLiveQueries(docs)
+    const storeQuotas = new StoreQuotas(options.storeQuotas)
     const gazetteer = new Gazetteer()
 
-    const server = createServer()
+    const server = createLimitedServer({
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...options.timeouts,
+      maxConnectionsPerAddress: base.maxConnectionsPerAddress,
+    })
     const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
     await new Promise<void>((resolve, reject) => {
       const fail = (error: NodeJS.ErrnoException) =>
@@ -149,9 +166,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       settings,
       log,
       idTokens: tokens,
+      places: gazetteer,
     })
     rest = restHandler
-    const nearSender = startNearSender(followed, push, log)
+    const nearSender = startNearSender(followed, push, log, Date.now, {
+      keep: (uid, text) => keepPushedNotice(db, uid, text),
+    })
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -191,7 +211,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
           // The last four are the Auth SDK's, on its way to the Auth emulator.
           'Access-Control-Allow-Headers':
             'Authorization, Content-Type, Accept, X-Client-Version, X-Firebase-Locale, X-Firebase-gmpid, X-Firebase-Client',
-          'Access-Control-Max-Age': '600',
+          'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
         })
         res.end()
         return
@@ -235,6 +255,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       return sendError(res, 404, `No such route: ${url.pathname}`)
     }
 
+    // A connection past its address's share is closed at once, saying why.
+    const serveStore = (ws: WebSocket, address: string) => {
+      let quota: ConnectionQuota
+      try {
+        quota = storeQuotas.open(address)
+      } catch {
+        ws.close(1013, 'resource-exhausted')
+        return
+      }
+      serveStoreConnection(docs, liveQueries, ws, log, storeGuard, quota)
+    }
+
     server.on('upgrade', (req: IncomingMessage, socket, head) => {
       const refuse = (status: string) => {
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
@@ -246,7 +278,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, liveQueries, ws, log, storeGuard)
+        if (pathname === '/store') serveStore(ws, req.socket.remoteAddress ?? '')
         else push.accept(ws)
       })
     })

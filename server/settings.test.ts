@@ -16,6 +16,7 @@ describe('server settings', () => {
       authEmulatorUrl: 'http://127.0.0.1:9099',
       projectId: 'demo-nolt',
       databaseUrl: null,
+      maxConnectionsPerAddress: 128,
     })
   })
 
@@ -29,6 +30,7 @@ describe('server settings', () => {
       NOLT_PUBLIC_URL: 'http://10.0.2.2:9000/',
       NOLT_PROJECT_ID: 'demo-other',
       NOLT_DATABASE_URL: 'postgres://nolt@db.internal:5432/nolt',
+      NOLT_MAX_CONNECTIONS_PER_ADDRESS: '0',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -39,6 +41,7 @@ describe('server settings', () => {
       publicUrl: 'http://10.0.2.2:9000',
       projectId: 'demo-other',
       databaseUrl: 'postgres://nolt@db.internal:5432/nolt',
+      maxConnectionsPerAddress: 0,
     })
     // The public URL follows the port when it is not set.
     expect(readServerSettings({ NOLT_SERVER_PORT: '9001' }).publicUrl).toBe('http://127.0.0.1:9001')
@@ -53,6 +56,7 @@ describe('server settings', () => {
     ['NOLT_PUBLIC_URL', 'ftp://x'],
     ['NOLT_PROJECT_ID', 'my-real-project'],
     ['NOLT_DATABASE_URL', 'mysql://nolt:secret@db/nolt'],
+    ['NOLT_MAX_CONNECTIONS_PER_ADDRESS', '-3'],
   ])('refuses %s=%j with a message naming it', (key, value) => {
     expect(() => readServerSettings({ [key]: value })).toThrow(new RegExp(`^${key} must be`))
   })

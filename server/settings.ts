@@ -3,6 +3,8 @@
 // running with a guess.
 import { resolve } from 'node:path'
 
+import { DEFAULT_CONNECTION_LIMITS } from './rest/http_server'
+
 export interface ServerSettings {
   /** NOLT_SERVER_PORT (8787); 0 picks a free port. The server listens on 127.0.0.1 only. */
   port: number
@@ -22,9 +24,11 @@ export interface ServerSettings {
   projectId: string
   /** NOLT_DATABASE_URL: a postgres:// URL puts the REST backend on PostgreSQL; unset, it uses SQLite in the data folder. */
   databaseUrl: string | null
+  /** NOLT_MAX_CONNECTIONS_PER_ADDRESS (128): connections one address may hold at once; 0 for no cap. */
+  maxConnectionsPerAddress: number
 }
 
-type Env = Record<string, string | undefined>
+export type Env = Record<string, string | undefined>
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -33,7 +37,7 @@ export class SettingsError extends Error {
   }
 }
 
-function number(
+export function number(
   env: Env,
   key: string,
   fallback: number,
@@ -49,7 +53,7 @@ function number(
   return value
 }
 
-function flag(env: Env, key: string): boolean {
+export function flag(env: Env, key: string): boolean {
   const raw = env[key]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return false
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true
@@ -57,7 +61,7 @@ function flag(env: Env, key: string): boolean {
   throw new SettingsError(`${key} must be true or false, not "${env[key]}"`)
 }
 
-function url(env: Env, key: string, fallback: string): string {
+export function url(env: Env, key: string, fallback: string): string {
   const raw = env[key]?.trim() || fallback
   let parsed: URL
   try {
@@ -106,10 +110,17 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     authEmulatorUrl: url(env, 'NOLT_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
     projectId,
     databaseUrl: databaseUrl(env),
+    maxConnectionsPerAddress: number(
+      env,
+      'NOLT_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      (n) => Number.isInteger(n) && n >= 0,
+      'a whole number of connections (0 for no cap)',
+    ),
   }
 }
 
-function databaseUrl(env: Env): string | null {
+export function databaseUrl(env: Env): string | null {
   const raw = env.NOLT_DATABASE_URL?.trim()
   if (!raw) return null
   let parsed: URL | null = null

@@ -1,9 +1,9 @@
 // One REST backend instance for the load run: the backend alone, on the
 // PostgreSQL database NOLT_DATABASE_URL names, on a free loopback port that it
 // prints as "listening <port>". Started by bench/server_search.ts.
-import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+import { createLimitedServer, DEFAULT_CONNECTION_LIMITS } from '../../server/rest/http_server'
 import { createRestHandler } from '../../server/rest/index'
 import { openStorage } from '../../server/rest/storage/open_storage'
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory_engine'
@@ -23,7 +23,9 @@ const handler = createRestHandler({
   // The load run makes no accounts.
   idTokens: { verify: () => null },
 })
-const server = createServer((req, res) => {
+// A production instance's limits, but for the cap: the run's 200 clients share one address.
+const server = createLimitedServer({ ...DEFAULT_CONNECTION_LIMITS, maxConnectionsPerAddress: 0 })
+server.on('request', (req, res) => {
   handler(req, res).catch(() => res.destroy())
 })
 server.listen(0, '127.0.0.1', () => {

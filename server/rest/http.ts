@@ -4,6 +4,15 @@ import type { IncomingMessage } from 'node:http'
 
 export const MAX_BODY_BYTES = 64 * 1024
 
+/**
+ * How long a browser may keep the answer to a CORS preflight, in seconds: the
+ * longest any keeps one (Firefox 24 h; Chromium keeps it at most 2 h whatever
+ * is asked). A web build on another origin than the backend then asks once
+ * per request shape, not before every request. The shells send no preflight:
+ * their requests go through the device's HTTP.
+ */
+export const PREFLIGHT_MAX_AGE_SECONDS = 86_400
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -137,6 +146,20 @@ export class Validator {
     }
     if (value < min || value > max) {
       return this.problem(field, `The ${field} field must be between ${min} and ${max}.`)
+    }
+    return value
+  }
+
+  /** A whole number from min to max, or null (sent as null) for none; the field must be there. */
+  optionalWhole(field: string, min: number, max: number): number | null | undefined {
+    if (!(field in this.body)) return this.problem(field, `The ${field} field is required.`)
+    const value = this.body[field]
+    if (value === null) return null
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      return this.problem(
+        field,
+        `The ${field} field must be a whole number from ${min} to ${max}, or null.`,
+      )
     }
     return value
   }

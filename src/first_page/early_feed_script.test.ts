@@ -138,6 +138,39 @@ describe('the page’s early scripts', () => {
     await vi.waitFor(() => expect(earlyFeed()).toBeNull())
   })
 
+  it('asks through the device’s HTTP in a shell, with the same request, and draws its answer', async () => {
+    const asked: unknown[] = []
+    vi.stubGlobal('Capacitor', {
+      getPlatform: () => 'android',
+      // As the shells answer: a JSON body parsed.
+      nativePromise: async (plugin: string, method: string, options: unknown) => {
+        asked.push({ plugin, method, options })
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+          data: feedPage([listing(1)]),
+        }
+      },
+    })
+    const sentInPage = await runScript(async () => json(feedPage([])))
+    expect(sentInPage).toEqual([])
+    expect(asked).toEqual([
+      {
+        plugin: 'CapacitorHttp',
+        method: 'request',
+        options: {
+          url: `${BACKEND}/api/v1/posts?page=1`,
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          data: '{}',
+          responseType: 'text',
+        },
+      },
+    ])
+    await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1']))
+    expect(await (await window.__noltFirstPage)?.json()).toEqual(feedPage([listing(1)]))
+  })
+
   it.each([
     ['the backend refuses', async () => json({ message: 'down' }, 500), ''],
     ['the backend answers with no body', async () => new Response(null, { status: 204 }), ''],

@@ -17,6 +17,7 @@ import {
 import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
+import { responseOf } from '../platform/plain_answer'
 
 const INFO_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z'
@@ -124,17 +125,6 @@ function drawEarlyFeed({ layer, list, icons, fit }: EarlyFrame, listings: ApiPos
   document.body.append(icons, layer)
 }
 
-/** The app's copy of the answer: a response of the same status, headers and body. */
-function sameAnswer({ status, statusText, headers, text }: EarlyAnswer): Response {
-  const heads = new Headers()
-  for (const line of headers.split('\r\n')) {
-    const colon = line.indexOf(':')
-    if (colon > 0) heads.append(line.slice(0, colon), line.slice(colon + 1).trim())
-  }
-  // An answer without a body (a 204, say) cannot be made with one, even empty.
-  return new Response(text === '' ? null : text, { status, statusText, headers: heads })
-}
-
 function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
   if (asked === undefined) return
   // A page named in the address opens above the feed, and someone signed in
@@ -153,7 +143,7 @@ function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
   }
   // The app's copy is made in a task of its own, after the drawing: the app
   // takes it only once the cards are drawn, and need not hold them back.
-  const answer = asked.then(nextTask).then(sameAnswer)
+  const answer = asked.then(nextTask).then(responseOf)
   answer.catch(() => {})
   window.__noltFirstPage = answer
 }

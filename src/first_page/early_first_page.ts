@@ -5,16 +5,11 @@
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
 import { afterFirstScreen } from '../platform/first_screen'
+import type { PlainAnswer } from '../platform/plain_answer'
 import type { Platform } from '../platform/ports'
 
 /** The page script's answer, as its request gave it. */
-export interface EarlyAnswer {
-  status: number
-  statusText: string
-  /** The answer's headers, as one text of lines. */
-  headers: string
-  text: string
-}
+export type EarlyAnswer = PlainAnswer
 
 declare global {
   interface Window {

@@ -2,15 +2,21 @@
 // and kept tiny so that nothing delays it: it asks for the feed's first page
 // the way the feed's client does, while the app's code is still on its way.
 //
-// It asks with XMLHttpRequest rather than fetch: the whole answer, body
-// included, comes in one task, where fetch takes one for the answer's head and
-// then another, behind whatever else the page is doing, for its body.
+// On the web it asks with XMLHttpRequest rather than fetch: the whole answer,
+// body included, comes in one task, where fetch takes one for the answer's
+// head and then another, behind whatever else the page is doing, for its body.
+// In the shells it asks through the device's HTTP, as the app's client does
+// there, which needs no CORS preflight first.
+import { nativeBridge, nativeRequest } from '../platform/capacitor/native_http'
 import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
 declare const __EARLY_BACKEND_URL__: string
 
-if (typeof XMLHttpRequest === 'function') {
+const url = __EARLY_BACKEND_URL__ + FIRST_PAGE_PATH
+const headers = { Accept: 'application/json', 'Content-Type': 'application/json' }
+
+function askInPage(): Promise<EarlyAnswer> {
   const request = new XMLHttpRequest()
   const answer = new Promise<EarlyAnswer>((resolve, reject) => {
     request.onload = () =>
@@ -26,11 +32,18 @@ if (typeof XMLHttpRequest === 'function') {
       request.ontimeout =
         () => reject(new TypeError('Failed to fetch'))
   })
+  request.open('POST', url)
+  for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value)
+  request.send(FIRST_PAGE_BODY)
+  return answer
+}
+
+const bridge = nativeBridge()
+if (bridge || typeof XMLHttpRequest === 'function') {
+  const answer = bridge
+    ? nativeRequest(bridge, url, { method: 'POST', headers, body: FIRST_PAGE_BODY })
+    : askInPage()
   // Left untaken, it is no unhandled failure.
   answer.catch(() => {})
-  request.open('POST', __EARLY_BACKEND_URL__ + FIRST_PAGE_PATH)
-  request.setRequestHeader('Accept', 'application/json')
-  request.setRequestHeader('Content-Type', 'application/json')
-  request.send(FIRST_PAGE_BODY)
   window.__noltFirstAnswer = answer
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { liveTripOf } from '../models/live_trip'
+import { HEARTBEAT_MS, liveTripOf, STALE_AFTER_MS } from '../models/live_trip'
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import type { FakePositionService } from '../platform/fakes/fake_position'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
@@ -13,7 +13,9 @@ let position: FakePositionService
 let runs: TripRuns
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
   vi.setSystemTime(new Date('2026-03-01T06:00:00Z'))
   platform = makeTestPlatform()
   position = platform.position as FakePositionService
@@ -32,13 +34,13 @@ describe('a trip run', () => {
   it('shares at most every ten seconds, only when the point moved, the latest point winning', async () => {
     expect(await runs.start('op', 'p1', 't1')).toBeNull()
     expect(runs.isRunning('p1', 't1')).toBe(true)
-    position.move({ ...at(23.1), heading: 90, speed: 8 })
+    position.move({ ...at(23.1001), heading: 90, speed: 8 })
     await settle()
     expect(await live()).toMatchObject({
       uid: 'op',
       postId: 'p1',
       tripId: 't1',
-      position: { latitude: 23.1 },
+      position: { latitude: 23.1001 },
       heading: 90,
       speed: 8,
       ended: false,
@@ -46,41 +48,61 @@ describe('a trip run', () => {
 
     // Two moves within the ten seconds: only the latter is shared, at the ten-second mark.
     await vi.advanceTimersByTimeAsync(3000)
-    position.move(at(23.2))
-    position.move(at(23.3))
+    position.move(at(23.1002))
+    position.move(at(23.1003))
     await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS - 3000 - 1)
-    expect((await live())?.position.latitude).toBe(23.1)
+    expect((await live())?.position.latitude).toBe(23.1001)
     await vi.advanceTimersByTimeAsync(1)
-    expect((await live())?.position.latitude).toBe(23.3)
+    expect((await live())?.position.latitude).toBe(23.1003)
 
     // A fix at the same point writes nothing.
     await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS * 2)
     const before = await live()
-    position.move(at(23.3))
+    position.move(at(23.1003))
     await settle()
     expect(await live()).toEqual(before)
-    expect((await live())?.recent.map((fix) => fix.latitude)).toEqual([23.1, 23.3])
+    expect((await live())?.recent.map((fix) => fix.latitude)).toEqual([23.1001, 23.1003])
+  })
+
+  it('writes a sign of life while the bus stands, and holds back a jump until a second fix confirms it', async () => {
+    await runs.start('op', 'p1', 't1')
+    position.move(at(23.1001))
+    await settle()
+    const started = Date.now()
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS + HEARTBEAT_MS)
+    const standing = await live()
+    expect(standing?.position.at).toBe(started)
+    expect(standing?.seenAt).toBeGreaterThanOrEqual(Date.now() - HEARTBEAT_MS)
+
+    // Eleven kilometres in ten seconds: not shown until the next fix follows on from it.
+    position.move(at(23.2))
+    await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS)
+    expect((await live())?.position.latitude).toBe(23.1001)
+    position.move(at(23.2001))
+    await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS)
+    expect(await live()).toMatchObject({ position: { latitude: 23.2001 } })
+    expect((await live())?.recent.map((fix) => fix.latitude)).toEqual([23.2, 23.2001])
   })
 
   it('ends by the operator: the document keeps the last point and the end time only', async () => {
     await runs.start('op', 'p1', 't1')
-    position.move(at(23.1))
+    position.move(at(23.1001))
     await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS)
-    position.move(at(23.2))
+    position.move(at(23.1002))
     await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS)
     await runs.end('p1', 't1')
     expect(runs.isRunning('p1', 't1')).toBe(false)
     expect(await live()).toMatchObject({
       ended: true,
       endedAt: Date.parse('2026-03-01T06:00:20Z'),
-      position: { latitude: 23.2 },
+      position: { latitude: 23.1002 },
       recent: [],
       heading: null,
       speed: null,
     })
-    position.move(at(23.5))
+    position.move(at(23.1005))
     await vi.advanceTimersByTimeAsync(SHARE_EVERY_MS)
-    expect((await live())?.position.latitude).toBe(23.2)
+    expect((await live())?.position.latitude).toBe(23.1002)
     expect(position.watchers.size).toBe(0)
   })
 
@@ -89,7 +111,7 @@ describe('a trip run', () => {
     ['when the operator signs out', async () => platform.auth.signOut()],
   ])('ends by itself %s', async (_name, happen) => {
     await runs.start('op', 'p1', 't1')
-    position.move(at(23.1))
+    position.move(at(23.1001))
     await settle()
     await happen()
     await settle()
@@ -100,7 +122,7 @@ describe('a trip run', () => {
   it('ends every run at a sign-out before the account goes, waiting for the documents a bounded time', async () => {
     await runs.start('op', 'p1', 't1')
     await runs.start('op', 'p1', 't2')
-    position.move(at(23.1))
+    position.move(at(23.1001))
     await settle()
     await runs.endAll()
     expect(runs.count()).toBe(0)
@@ -109,7 +131,7 @@ describe('a trip run', () => {
 
     // A store that never answers holds the sign-out back for END_WAIT_MS only.
     await runs.start('op', 'p1', 't1')
-    position.move(at(23.2))
+    position.move(at(23.1002))
     await settle()
     const silent = { update: () => new Promise<void>(() => {}) }
     platform.store.collection = () => ({ doc: () => silent }) as never
@@ -133,15 +155,15 @@ describe('a trip run', () => {
 
   it('a new run starts a fresh document', async () => {
     await runs.start('op', 'p1', 't1')
-    position.move(at(23.1))
+    position.move(at(23.1001))
     await settle()
     const first = await live()
     await runs.end('p1', 't1')
     await runs.start('op', 'p1', 't1')
-    position.move(at(23.4))
+    position.move(at(23.1004))
     await settle()
     const second = await live()
-    expect(second).toMatchObject({ ended: false, endedAt: null, position: { latitude: 23.4 } })
+    expect(second).toMatchObject({ ended: false, endedAt: null, position: { latitude: 23.1004 } })
     expect(second?.runId).not.toBe(first?.runId)
   })
 })

@@ -1,13 +1,22 @@
 // The operator's running trips: while one runs, the device's position goes to
-// the trip's live document, at most every ten seconds and only when it moved.
-// A run ends when the operator ends it, after three hours, or when the
-// operator signs out. Runs outlive the screen that started them, so they are
+// the trip's live document, at most every ten seconds and only when it moved,
+// and at least every thirty seconds a sign of life, so a standing bus reads as
+// standing and not as lost. A fix that jumps too far too fast waits for the
+// next to confirm it. A run ends when the operator ends it, after three
+// hours, or when the operator signs out. Runs outlive the screen that started them, so they are
 // kept per platform, like the backend token.
 import { v1 as uuidv1 } from 'uuid'
 
-import { liveTripData, RECENT_FIXES, type BusFix, type LiveTrip } from '../models/live_trip'
+import {
+  HEARTBEAT_MS,
+  liveTripData,
+  trackFix,
+  type BusFix,
+  type LiveTrip,
+  type Track,
+} from '../models/live_trip'
 import { Timestamp } from '../platform/document_store/values'
-import type { Platform, PositionFix } from '../platform/ports'
+import type { LatLng, Platform, PositionFix } from '../platform/ports'
 import { errorText } from '../utils/error_text'
 import { liveTripDoc, liveTripId } from './live_trips'
 import { registeredRuns, registerRuns } from './running_trips'
@@ -27,13 +36,15 @@ interface Run {
   postId: string
   tripId: string
   runId: string
+  start: LatLng | null
   stopWatch: () => void
   limit: ReturnType<typeof setTimeout>
+  heartbeat: ReturnType<typeof setInterval>
   pending: PositionFix | null
   pendingTimer: ReturnType<typeof setTimeout> | null
   lastWriteAt: number | null
   last: BusFix | null
-  recent: BusFix[]
+  track: Track
   writes: Promise<void>
 }
 
@@ -63,8 +74,16 @@ export class TripRuns {
     return () => this.listeners.delete(listener)
   }
 
-  /** Starts sharing; answers null, or the text to show when the device refuses. */
-  async start(uid: string, postId: string, tripId: string): Promise<string | null> {
+  /**
+   * Starts sharing; answers null, or the text to show when the device refuses.
+   * `start` is where the trip starts, for the estimate of its return riders.
+   */
+  async start(
+    uid: string,
+    postId: string,
+    tripId: string,
+    start: LatLng | null = null,
+  ): Promise<string | null> {
     const key = liveTripId(postId, tripId)
     if (this.runs.has(key)) return null
     const { position, log } = this.platform
@@ -83,13 +102,15 @@ export class TripRuns {
       postId,
       tripId,
       runId: uuidv1(),
+      start,
       stopWatch: () => {},
       limit: setTimeout(() => void this.end(postId, tripId), RUN_LIMIT_MS),
+      heartbeat: setInterval(() => this.beat(run), HEARTBEAT_MS),
       pending: null,
       pendingTimer: null,
       lastWriteAt: null,
       last: null,
-      recent: [],
+      track: { recent: [], held: null },
       writes: Promise.resolve(),
     }
     this.runs.set(key, run)
@@ -110,6 +131,7 @@ export class TripRuns {
     this.runs.delete(key)
     run.stopWatch()
     clearTimeout(run.limit)
+    clearInterval(run.heartbeat)
     if (run.pendingTimer !== null) clearTimeout(run.pendingTimer)
     if (this.runs.size === 0) {
       this.stopAuth?.()
@@ -125,7 +147,6 @@ export class TripRuns {
         heading: null,
         speed: null,
         recent: [],
-        nearSent: [],
       }),
     )
   }
@@ -158,11 +179,17 @@ export class TripRuns {
     const fix = run.pending
     if (fix === null || !this.runs.has(liveTripId(run.postId, run.tripId))) return
     run.pending = null
+    const taken = trackFix(run.track, {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      at: fix.timestamp,
+    })
+    run.track = taken.track
+    const point = taken.shown
+    if (point === null) return
     const first = run.last === null
-    const point: BusFix = { latitude: fix.latitude, longitude: fix.longitude, at: fix.timestamp }
     run.last = point
     run.lastWriteAt = Date.now()
-    run.recent = [...run.recent, point].slice(-RECENT_FIXES)
     const ref = liveTripDoc(this.platform.store, run.postId, run.tripId)
     const trip: LiveTrip = {
       postId: run.postId,
@@ -170,20 +197,36 @@ export class TripRuns {
       uid: run.uid,
       runId: run.runId,
       position: point,
+      seenAt: run.lastWriteAt,
+      start: run.start,
       heading: fix.heading,
       speed: fix.speed,
-      recent: run.recent,
+      recent: run.track.recent,
       ended: false,
       endedAt: null,
-      nearSent: [],
     }
     const data = liveTripData(trip)
     void this.write(run, () => {
       if (first) return ref.set(data)
-      // Later fixes leave "nearSent" alone: it belongs to the near-message sender.
-      const { position, heading, speed, recent } = data
-      return ref.update({ position, heading, speed, recent })
+      // A run the server ended while this device was silent is on again.
+      const { position, seenAt, heading, speed, recent, ended, endedAt } = data
+      return ref.update({ position, seenAt, heading, speed, recent, ended, endedAt })
     })
+  }
+
+  /** A sign of life when nothing was written for a while: the bus stands, the run goes on. */
+  private beat(run: Run) {
+    if (run.last === null || run.lastWriteAt === null) return
+    if (Date.now() - run.lastWriteAt < HEARTBEAT_MS - SHARE_EVERY_MS / 2) return
+    run.lastWriteAt = Date.now()
+    const seenAt = Timestamp.fromMillis(run.lastWriteAt)
+    void this.write(run, () =>
+      liveTripDoc(this.platform.store, run.postId, run.tripId).update({
+        seenAt,
+        ended: false,
+        endedAt: null,
+      }),
+    )
   }
 
   private write(run: Run, op: () => Promise<void>): Promise<void> {

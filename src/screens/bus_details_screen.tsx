@@ -38,6 +38,7 @@ import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
 import { TripRunPanel } from './trip_run_panel'
+import { inTimeOrder } from '../models/trip_times'
 
 /** Shown when the sign-up request fails; the listing stays open. */
 export const SIGN_UP_FAILED = 'تعذر الاشتراك في الرحلة، حاول مرة أخرى'
@@ -189,7 +190,11 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
   const ownerListingId = owner ? firebasePostId : null
 
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
-  const trips = (post.trips ?? []).filter(isJsonMap)
+  const trips = inTimeOrder(
+    (post.trips ?? []).filter(isJsonMap),
+    (trip) => trip.time,
+    (trip) => trip.type,
+  )
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
@@ -251,7 +256,9 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               }
             />
           ) : null}
-          {ownerListingId !== null ? <TripRunPanel uid={uid} postId={ownerListingId} /> : null}
+          {ownerListingId !== null ? (
+            <TripRunPanel uid={uid} postId={ownerListingId} trips={trips} />
+          ) : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
               <Box role="listitem" key={index} sx={{ flexShrink: 0 }}>

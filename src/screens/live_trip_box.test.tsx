@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { liveTripData, STALE_AFTER_MS, type LiveTrip } from '../models/live_trip'
+import type { LatLng } from '../platform/ports'
 import type { FakeAuthService } from '../platform/fakes/fake_auth'
 import type { FakePositionService } from '../platform/fakes/fake_position'
 import { makeTestPlatform } from '../platform/fakes/test_platform'
 import { liveTripDoc } from '../resources/live_trips'
 import { renderScreen } from '../test_support/render_screen'
-import { BUS_LOST, BUS_NOW, LiveTripBox, RUN_ENDED } from './live_trip_box'
+import { BUS_LOST, BUS_NOW, BUS_STANDING, LiveTripBox, RUN_ENDED } from './live_trip_box'
 import { END_RUN, START_RUN, TripRunPanel } from './trip_run_panel'
 import { SHARING_ON } from '../widgets/sharing_banner'
 
@@ -23,22 +24,26 @@ const trip = (fields: Partial<LiveTrip> = {}): LiveTrip => ({
   uid: 'op',
   runId: 'run-1',
   position: { latitude: 23.6 + 2 / 111.195, longitude: 58.4, at: NOW - 15_000 },
+  seenAt: NOW - 15_000,
+  start: null,
   heading: null,
   speed: null,
   recent: [],
   ended: false,
   endedAt: null,
-  nearSent: [],
   ...fields,
 })
 
-async function showBox(live: LiveTrip | null, home = true) {
+async function showBox(live: LiveTrip | null, home = true, returning = false) {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
   vi.setSystemTime(NOW)
   const platform = makeTestPlatform()
   if (live) await liveTripDoc(platform.store, 'p1', 't1').set(liveTripData(live))
   if (home) await platform.store.collection('location').add({ ...HOME, uid: 'rider', name: 'ر' })
-  renderScreen(<LiveTripBox uid="rider" postId="p1" tripId="t1" />, { platform })
+  renderScreen(
+    <LiveTripBox uid="rider" postId="p1" tripId="t1" boarding={{ returning, startName: 'روي' }} />,
+    { platform },
+  )
   return platform
 }
 
@@ -49,7 +54,8 @@ describe('the bus now', () => {
     expect(within(box).getByRole('list', { name: 'map' })).toHaveTextContent('الحافلة')
     expect(within(box).getByRole('list', { name: 'map' })).toHaveTextContent('موقعي')
     expect(box).toHaveTextContent('المسافة: 2.0 كم')
-    expect(box).toHaveTextContent('الوصول المتوقع خلال 8 دقيقة تقريباً')
+    expect(box).toHaveTextContent('التقدير إلى موقعك المحفوظ')
+    expect(box).toHaveTextContent('الوصول المتوقع خلال 8 دقائق تقريباً')
     expect(box).toHaveTextContent('آخر تحديث قبل 15 ثانية')
     // The box may show before React has run its effects, the clock's among them.
     await act(async () => {})
@@ -57,27 +63,49 @@ describe('the bus now', () => {
     expect(box).toHaveTextContent('آخر تحديث قبل 20 ثانية')
   })
 
-  it.each([
-    ['a position two minutes old is still live', STALE_AFTER_MS, null],
-    ['an older position is out of touch', STALE_AFTER_MS + 1000, BUS_LOST],
-  ])('%s', async (_name, age, text) => {
-    await showBox(trip({ position: { ...trip().position, at: NOW - age } }))
+  it('shows a bus that stands while its device writes as standing, not lost', async () => {
+    await showBox(
+      trip({ position: { ...trip().position, at: NOW - 4 * 60_000 }, seenAt: NOW - 5000 }),
+    )
     const box = await screen.findByRole('region', { name: BUS_NOW })
-    if (text === null) {
-      expect(box).toHaveTextContent('آخر تحديث قبل 120 ثانية')
-      expect(box).not.toHaveTextContent(BUS_LOST)
-    } else {
-      expect(box).toHaveTextContent(text)
-      expect(box).toHaveTextContent('آخر موقع معروف في')
-      expect(within(box).queryByRole('list', { name: 'map' })).not.toBeInTheDocument()
-    }
+    expect(box).toHaveTextContent(`${BUS_STANDING} منذ 4 دقائق`)
+    expect(box).toHaveTextContent('آخر تحديث قبل 5 ثوانٍ')
+    expect(box).not.toHaveTextContent(BUS_LOST)
   })
 
-  it('says the run ended', async () => {
-    await showBox(trip({ ended: true, endedAt: NOW }))
+  it('shows a device silent for more than two minutes as out of touch', async () => {
+    const at = NOW - STALE_AFTER_MS - 1000
+    await showBox(trip({ position: { ...trip().position, at }, seenAt: at }))
+    const box = await screen.findByRole('region', { name: BUS_NOW })
+    expect(box).toHaveTextContent(BUS_LOST)
+    expect(box).toHaveTextContent('آخر تواصل قبل دقيقتان')
+    expect(within(box).queryByRole('list', { name: 'map' })).not.toBeInTheDocument()
+  })
+
+  it('says when the run ended, on its day only', async () => {
+    const endedAt = NOW - 20 * 60_000
+    await showBox(trip({ ended: true, endedAt, seenAt: endedAt }))
     const box = await screen.findByRole('region', { name: BUS_NOW })
     expect(box).toHaveTextContent(RUN_ENDED)
+    const two = (n: number) => String(n).padStart(2, '0')
+    const clock = new Date(endedAt)
+    expect(box).toHaveTextContent(`${two(clock.getHours())}:${two(clock.getMinutes())}`)
     expect(within(box).queryByRole('list', { name: 'map' })).not.toBeInTheDocument()
+  })
+
+  it("shows nothing of yesterday's run", async () => {
+    const endedAt = NOW - 24 * 60 * 60_000
+    await showBox(trip({ ended: true, endedAt, seenAt: endedAt }))
+    await act(() => Promise.resolve())
+    expect(screen.queryByRole('region', { name: BUS_NOW })).not.toBeInTheDocument()
+  })
+
+  it("estimates a return trip to the trip's start and names it", async () => {
+    const start: LatLng = { latitude: 23.6 + 1 / 111.195, longitude: 58.4 }
+    await showBox(trip({ start }), true, true)
+    const box = await screen.findByRole('region', { name: BUS_NOW })
+    expect(box).toHaveTextContent('التقدير إلى نقطة الانطلاق: روي')
+    expect(box).toHaveTextContent('المسافة: 1.0 كم')
   })
 
   it('asks for a saved place before it estimates', async () => {
@@ -102,7 +130,7 @@ describe('the operator runs a trip', () => {
     const auth = platform.auth as FakeAuthService
     auth.signInAs(auth.addAccount('op@nolt.om', 'secret-1', { uid: 'op' }))
     await platform.store.doc('posts/p1/trips/t1').set({ from: 'السيب', to: 'روي', time: '6:30' })
-    renderScreen(<TripRunPanel uid="op" postId="p1" />, { platform })
+    renderScreen(<TripRunPanel uid="op" postId="p1" trips={[]} />, { platform })
     const row = await screen.findByRole('listitem', { name: /السيب ← روي/ })
     await userEvent.click(within(row).getByRole('button', { name: START_RUN }))
     expect(await screen.findByText(SHARING_ON)).toBeInTheDocument()

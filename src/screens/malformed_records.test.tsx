@@ -382,7 +382,8 @@ describe('a malformed live trip', () => {
     recent: [{ latitude: 23.61, longitude: 58.4, at: new Date(NOW - 30_000) }],
     ended: false,
     endedAt: null,
-    nearSent: ['u2'],
+    seenAt: new Date(NOW),
+    start: { latitude: 23.7, longitude: 58.3 },
   }
 
   it.each(malformedDocuments(live))('shows the bus or nothing when $name', async ({ value }) => {
@@ -392,7 +393,15 @@ describe('a malformed live trip', () => {
       .collection('location')
       .add({ latitude: 23.6, longitude: 58.4, uid: UID, name: 'ر' })
     const read = liveTripOf((await liveTripDoc(platform.store, POST, 'out1').get()).data())
-    renderScreen(<LiveTripBox uid={UID} postId={POST} tripId="out1" />, { platform })
+    renderScreen(
+      <LiveTripBox
+        uid={UID}
+        postId={POST}
+        tripId="out1"
+        boarding={{ returning: false, startName: '' }}
+      />,
+      { platform },
+    )
     if (read === null) {
       await act(async () => {})
       expect(screen.queryByRole('region', { name: BUS_NOW })).toBeNull()

@@ -1,7 +1,8 @@
-// The signed-in user's main screen: a title bar with the user's name, three
-// tabs, and the start-up work (profile, backend login, device registration,
+// The signed-in user's main screen: a title bar with the user's name, four
+// tabs (the feed, the rider's trips, the inbox, the account), and the start-up work (profile, backend login, device registration,
 // foreground push messages).
 import AccountCircleIcon from '@mui/icons-material/AccountCircle'
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus'
 import HomeIcon from '@mui/icons-material/Home'
 import InboxIcon from '@mui/icons-material/Inbox'
 import {
@@ -14,7 +15,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react'
 
 import { NEAR_KIND } from '../models/live_trip'
 import { useBackHandler, useNavigator } from '../navigation'
@@ -40,6 +41,11 @@ import { errorText } from '../utils/error_text'
 import { showSnackBar } from '../utils/utils'
 
 const UNSELECTED = '#4F524F'
+/** The tab of the rider's trips, where a tap on a "near" message leads. */
+export const TRIPS_TAB = 1
+
+// The schedule's code loads when its tab is first opened.
+const MyTripsTab = lazy(() => import('./my_trips_tab').then((m) => ({ default: m.MyTripsTab })))
 
 export function Navigation() {
   const platform = usePlatform()
@@ -80,6 +86,9 @@ export function Navigation() {
 
   const pages: ReactNode[] = [
     feedReady ? <FeedScreen inTabs /> : <CentredProgress fill />,
+    <Suspense fallback={<CentredProgress fill />}>
+      <MyTripsTab />
+    </Suspense>,
     <InboxScreen />,
     <UserDetails />,
   ]
@@ -109,6 +118,7 @@ export function Navigation() {
         }}
       >
         <BottomNavigationAction label="الصفحة الرئيسية" icon={<HomeIcon />} />
+        <BottomNavigationAction label="رحلاتي" icon={<DirectionsBusIcon />} />
         <BottomNavigationAction label="صندوق البريد" icon={<InboxIcon />} />
         <BottomNavigationAction label="حسابي" icon={<AccountCircleIcon />} />
       </BottomNavigation>

@@ -169,7 +169,12 @@ export function ScheduleView({
         <TripContainer label={section.label} onTap={showTrips} />
       </Box>
       {user && postId && bookedTrip ? (
-        <LiveTripBox uid={user.uid} postId={postId} tripId={bookedTrip} />
+        <LiveTripBox
+          uid={user.uid}
+          postId={postId}
+          tripId={bookedTrip}
+          boarding={{ returning: direction === 'return', startName: trip.from }}
+        />
       ) : null}
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>

@@ -3,6 +3,7 @@
 import { Box, Typography } from '@mui/material'
 
 import type { TripSlot } from '../models/trip_slots'
+import { inTimeOrder } from '../models/trip_times'
 import type { UserModel } from '../models/users'
 import { useTripsOfType, type TripType } from '../resources/trips'
 import { ScheduleCard, PROFILE_NOT_LOADED } from '../widgets/schedule_card_widget'
@@ -38,7 +39,7 @@ export function TripListSheet({
   else
     content = (
       <Box component="ul" aria-label="الرحلات" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {state.snap.docs.map((doc) => (
+        {inTimeOrder(state.snap.docs, (doc) => doc.get('time')).map((doc) => (
           <li key={doc.id}>
             <ScheduleCard trip={doc.data() ?? {}} slot={slot} />
           </li>

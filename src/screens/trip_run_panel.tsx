@@ -1,8 +1,10 @@
-// The owner's trips of the listing, each with a button to start or end sharing
-// the device's position with the trip's passengers.
+// The owner's trips of the listing, by direction and time, each with a button
+// to start or end sharing the device's position with the trip's passengers.
 import { Box, Button, Typography } from '@mui/material'
 
+import { inTimeOrder } from '../models/trip_times'
 import { usePlatform } from '../platform/platform_context'
+import type { LatLng } from '../platform/ports'
 import { useListingTrips } from '../resources/trips'
 import { useTripRuns } from '../resources/use_trip_runs'
 import { ACCENT } from '../theme'
@@ -14,8 +16,27 @@ export const START_RUN = 'بدء الرحلة'
 export const END_RUN = 'إنهاء الرحلة'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
+const coordinate = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
 
-export function TripRunPanel({ uid, postId }: { uid: string; postId: string }) {
+/** Where the backend's trip of this document id starts, when the backend knows it. */
+export function backendStart(trips: readonly Record<string, unknown>[], tripId: string) {
+  const trip = trips.find((t) => t.tripId === tripId)
+  const latitude = coordinate(trip?.start_lat)
+  const longitude = coordinate(trip?.start_lng)
+  return latitude === null || longitude === null ? null : ({ latitude, longitude } as LatLng)
+}
+
+export function TripRunPanel({
+  uid,
+  postId,
+  trips: backendTrips,
+}: {
+  uid: string
+  postId: string
+  /** The listing's trips as the backend sends them, for where each starts. */
+  trips: readonly Record<string, unknown>[]
+}) {
   const platform = usePlatform()
   const screen = useScreenContext()
   const runs = useTripRuns()
@@ -23,7 +44,7 @@ export function TripRunPanel({ uid, postId }: { uid: string; postId: string }) {
   if (live.status !== 'data' || live.snap.empty) return null
 
   const start = (tripId: string) =>
-    runs.start(uid, postId, tripId).then(
+    runs.start(uid, postId, tripId, backendStart(backendTrips, tripId)).then(
       (refusal) => {
         if (refusal !== null) showSnackBar(refusal, screen)
       },
@@ -36,7 +57,11 @@ export function TripRunPanel({ uid, postId }: { uid: string; postId: string }) {
       aria-label="مشاركة موقع الحافلة"
       sx={{ display: 'flex', flexDirection: 'column', gap: 1, my: 1 }}
     >
-      {live.snap.docs.map((doc) => {
+      {inTimeOrder(
+        live.snap.docs,
+        (doc) => doc.get('time'),
+        (doc) => doc.get('type'),
+      ).map((doc) => {
         const data = doc.data() ?? {}
         const label = `${text(data.from)} ← ${text(data.to)} ${text(data.time)}`.trim()
         const running = runs.isRunning(postId, doc.id)

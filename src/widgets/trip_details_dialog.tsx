@@ -1,5 +1,6 @@
 // A trip's details: whole place names, type, price and notes, with "حجز".
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney'
+import AccessTimeIcon from '@mui/icons-material/AccessTime'
 import MenuBookIcon from '@mui/icons-material/MenuBook'
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
@@ -7,7 +8,7 @@ import type { ReactNode } from 'react'
 import { useNavigator } from '../navigation'
 import { ACCENT } from '../theme'
 import { textOf } from '../utils/text_of'
-import { priceText, type TripMap } from './trip_texts'
+import { priceText, timeText, type TripMap } from './trip_texts'
 
 function Row({ lead, text }: { lead: ReactNode; text: string }) {
   return (
@@ -39,6 +40,7 @@ export function TripDetailsDialog({ trip, onBook }: { trip: TripMap; onBook(): v
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
           <Row lead={<Typography>من</Typography>} text={textOf(trip.start_name)} />
           <Row lead={<Typography>إلى</Typography>} text={textOf(trip.end_name)} />
+          <Row lead={<AccessTimeIcon sx={{ color: ACCENT }} aria-hidden />} text={timeText(trip)} />
           <Row
             lead={<MenuBookIcon sx={{ color: ACCENT }} aria-hidden />}
             text={`النوع: ${textOf(trip.type)}`}

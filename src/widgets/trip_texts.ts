@@ -11,3 +11,8 @@ export function firstPart(name: unknown): string {
 export function priceText(trip: TripMap): string {
   return `السعر: ${textOf(trip.price)} ريال`
 }
+
+/** "التوقيت: " and the trip's departure time, as the schedule writes it. */
+export function timeText(trip: TripMap): string {
+  return `التوقيت: ${textOf(trip.time)}`
+}

@@ -9,7 +9,7 @@ import { textOf } from '../utils/text_of'
 import { useTextController } from './text_controller'
 import { TripDetailsDialog } from './trip_details_dialog'
 import { TripEditSheet } from './trip_edit_sheet'
-import { firstPart, priceText, type TripMap } from './trip_texts'
+import { firstPart, priceText, timeText, type TripMap } from './trip_texts'
 import { useLongPress } from './use_long_press'
 
 export function txtWidget(text: string) {
@@ -59,7 +59,7 @@ export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps)
     <Box
       role="button"
       tabIndex={0}
-      aria-label={`${firstPart(trip.start_name)} - ${firstPart(trip.end_name)}`}
+      aria-label={`${firstPart(trip.start_name)} - ${firstPart(trip.end_name)} ${textOf(trip.time)}`.trim()}
       {...press}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -92,6 +92,7 @@ export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps)
         {txtWidget(`من : ${firstPart(trip.start_name)}`)}
         {txtWidget(`إلى: ${firstPart(trip.end_name)}`)}
       </Box>
+      {textOf(trip.time) ? txtWidget(timeText(trip)) : null}
       {txtWidget(priceText(trip))}
       <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{textOf(trip.type)}</Typography>
     </Box>
