@@ -219,12 +219,12 @@ test('a rider taps "رحلاتي", sees the booked trip with its time, and a sta
   await operator.clock.install()
   await page.clock.install()
   try {
-    await signIn(page, rider.email, rider.password)
+    await signIn(page, rider)
     const box = await openMyTrips(page)
     await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
     await expect(box).toHaveCount(0)
 
-    await signIn(operator, OPERATOR.email, OPERATOR.password)
+    await signIn(operator, OPERATOR)
     await operator.getByRole('article', { name: listing.title }).filter({ visible: true }).click()
     await operator
       .getByRole('listitem', { name: new RegExp(`^${listing.label}`) })
@@ -291,7 +291,7 @@ test("yesterday's ended run is not shown; a return trip's estimate names where t
     )
   })
 
-  await signIn(page, rider.email, rider.password)
+  await signIn(page, rider)
   const box = await openMyTrips(page)
   await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
   await expect(box).toHaveCount(0)

@@ -209,7 +209,9 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
   const { passenger } = await seeded(stack)
   const rider = await makeRider(stack, 'locator', { postId: passenger.postId })
   await signIn(page, rider, { done: greeting(page, rider.name) })
-  await openRoute(page, 'mylocation_screen')
+  // Reached by taps: the trips tab, then "موقعي".
+  await button(page, 'رحلاتي').click()
+  await button(page, 'موقعي').click()
 
   // Set just before the press: the browser dates the fake position from this moment.
   await grantPosition(context, 23.58, 58.38)
@@ -221,6 +223,7 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
   await picker.getByLabel('خط الطول').fill('58.2')
   await picker.getByRole('button', { name: 'اختيار هذا الموقع' }).click()
   await expect(picker).toHaveCount(0)
+  await expect(visible(page, 'تم حفظ موقعك')).toBeVisible()
 
   const saved = () =>
     withStore(stack, async (store) =>
@@ -241,4 +244,21 @@ test('with a granted position, "اختر موقعك" saves the chosen point and 
   const map = page.getByRole('region', { name: 'الخريطة' })
   await expect(map.getByRole('listitem')).toHaveCount(3)
   await expect(map.getByRole('listitem').last()).toContainText('23.58, 58.38')
+  await expect(map.getByRole('listitem').last()).toContainText(rider.name)
+})
+
+test('with the position refused, "اختر موقعك" says how to allow it and opens no picker', async ({
+  page,
+  context,
+  stack,
+}) => {
+  const { passenger } = await seeded(stack)
+  const rider = await makeRider(stack, 'refused', { postId: passenger.postId })
+  await context.clearPermissions()
+  await signIn(page, rider, { done: greeting(page, rider.name) })
+  await button(page, 'رحلاتي').click()
+  await button(page, 'موقعي').click()
+  await button(page, 'اختر موقعك').click()
+  await expect(page.getByRole('alert').filter({ hasText: /اسمح|السماح/ })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'اختيار الموقع' })).toHaveCount(0)
 })

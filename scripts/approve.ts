@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url'
 
 import { IdTokenSigner, loadTokenSecret } from '../server/auth/id_tokens'
 import { openStorage, storageExists } from '../server/rest/storage/open_storage'
-import { approveSignup, pendingSignups, type PendingSignup } from '../server/rest/signups'
+import { approveSignup, pendingSignups, TripFull, type PendingSignup } from '../server/rest/signups'
 import { readServerSettings } from '../server/settings'
 import { errorText } from '../src/utils/error_text'
 
@@ -49,7 +49,12 @@ export async function approve(
       return { lines: [`${who} has no sign-ups waiting for approval.`], code: 1 }
     const lines: string[] = []
     for (const signup of pending) {
-      if (await approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
+      try {
+        if (await approveSignup(db, signup.id)) lines.push(`Approved${describe(signup)}`)
+      } catch (error) {
+        if (!(error instanceof TripFull)) throw error
+        lines.push(`Not approved, the trip is full:${describe(signup)}`)
+      }
     }
     const signer = new IdTokenSigner(loadTokenSecret(settings.dataDir), settings.projectId)
     lines.push(await nudgeServer(settings.port, signer.serviceToken(60)))

@@ -203,6 +203,31 @@ export const SQLITE_MIGRATIONS: string[] = [
   DROP INDEX access_tokens_user;
   CREATE INDEX access_tokens_user_use ON access_tokens(user_id, last_used_at);
   `,
+  `
+  -- A trip may have a number of seats (NULL: unlimited); approved sign-ups
+  -- take them, counted in seats_taken so that an approval takes a seat in one
+  -- conditional update. A sign-up the owner refused keeps when and why.
+  ALTER TABLE trips ADD COLUMN seats INTEGER;
+  ALTER TABLE trips ADD COLUMN seats_taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE trips SET seats_taken =
+    (SELECT COUNT(*) FROM signups s WHERE s.trip_id = trips.id AND s.approved_at IS NOT NULL);
+  ALTER TABLE signups ADD COLUMN refused_at TEXT;
+  ALTER TABLE signups ADD COLUMN refusal_reason TEXT;
+  -- The requests an owner answers: a listing's sign-ups neither approved nor refused.
+  CREATE INDEX signups_requests ON signups(listing_id, id) WHERE (approved_at IS NULL) AND (refused_at IS NULL);
+  -- A seat taken changes neither the trip's points nor its names: the indexes are left alone.
+  DROP TRIGGER trips_update;
+  CREATE TRIGGER trips_update AFTER UPDATE OF listing_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng
+    ON trips BEGIN
+    DELETE FROM trip_starts WHERE trip_id = OLD.id;
+    DELETE FROM trip_ends WHERE trip_id = OLD.id;
+    INSERT INTO trip_starts SELECT NEW.id, NEW.start_lat, NEW.start_lat, NEW.start_lng, NEW.start_lng
+      WHERE NEW.start_lat IS NOT NULL AND NEW.start_lng IS NOT NULL;
+    INSERT INTO trip_ends SELECT NEW.id, NEW.end_lat, NEW.end_lat, NEW.end_lng, NEW.end_lng
+      WHERE NEW.end_lat IS NOT NULL AND NEW.end_lng IS NOT NULL;
+    INSERT OR REPLACE INTO listing_search(rowid, body) SELECT id, body FROM listing_search_text WHERE id = NEW.listing_id;
+  END;
+  `,
 ]
 
 /** A to Z as a to z, every other character as it is: how e-mail addresses compare. */

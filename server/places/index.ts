@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { PlaceCoordinates, PlaceSuggestion } from '../../src/platform/ports'
 import { HttpError, sendError, sendJson } from '../local_http'
+import { distanceKm } from '../rest/geo'
 import gazetteerFile from './gazetteer.json' with { type: 'json' }
 
 export type PlaceKind = 'governorate' | 'wilayat' | 'town'
@@ -61,6 +62,9 @@ interface Indexed {
   haystack: string
   rank: number
 }
+
+/** How far from the nearest wilayat or town a point may be and still be given an area. */
+const NEAR_KM = 60
 
 const KIND_RANK: Record<PlaceKind, number> = { governorate: 3, wilayat: 2, town: 1 }
 
@@ -149,6 +153,27 @@ export class Gazetteer {
   details(placeId: string): PlaceCoordinates | null {
     const entry = this.byId.get(placeId)
     return entry ? { lat: String(entry.lat), lng: String(entry.lng) } : null
+  }
+
+  /**
+   * The Arabic name of the wilayat a point lies in: that of the nearest
+   * wilayat or town (a town's own wilayat), or null when none is within
+   * NEAR_KM, as for a point outside Oman.
+   */
+  wilayatNear(lat: number, lng: number): string | null {
+    let best: GazetteerEntry | null = null
+    let bestKm = NEAR_KM
+    for (const entry of this.data.places) {
+      if (entry.kind === 'governorate') continue
+      const km = distanceKm(lat, lng, entry.lat, entry.lng)
+      if (km <= bestKm) {
+        best = entry
+        bestKm = km
+      }
+    }
+    if (!best) return null
+    const wilayat = this.lineage(best).find((place) => place.kind === 'wilayat')
+    return wilayat?.ar ?? null
   }
 
   /** "الخوض، السيب، مسقط، عُمان" / "Al Khoudh, As Seeb, Muscat, Oman". */

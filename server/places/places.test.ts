@@ -131,3 +131,14 @@ describe('places over HTTP', () => {
     await expect(places.details('w:atlantis')).rejects.toThrow('No such place')
   })
 })
+
+describe('the wilayat of a point', () => {
+  it.each([
+    ['a wilayat’s own centre', 24.35, 56.71, 'صحار'],
+    ['a town, placed in its wilayat', 23.589, 58.171, 'السيب'],
+    ['a district of Muscat', 23.604, 58.612, 'مسقط'],
+    ['a point far outside Oman', 51.5, -0.12, null],
+  ])('%s', (_, lat, lng, wilayat) => {
+    expect(gazetteer.wilayatNear(lat, lng)).toBe(wilayat)
+  })
+})

@@ -150,6 +150,20 @@ export class Validator {
     return value
   }
 
+  /** A whole number from min to max, or null (sent as null) for none; the field must be there. */
+  optionalWhole(field: string, min: number, max: number): number | null | undefined {
+    if (!(field in this.body)) return this.problem(field, `The ${field} field is required.`)
+    const value = this.body[field]
+    if (value === null) return null
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      return this.problem(
+        field,
+        `The ${field} field must be a whole number from ${min} to ${max}, or null.`,
+      )
+    }
+    return value
+  }
+
   /** An optional point sent as [latitude, longitude]. */
   point(field: string): { lat: number; lng: number } | undefined {
     const value = this.body[field]

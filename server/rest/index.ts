@@ -20,13 +20,27 @@ import { HttpError, readJsonBody, Validator, type Body } from './http'
 import { feedPage, listingsJson, liveListing } from './listings'
 import { PostSync } from './post_sync'
 import {
+  approveRequest,
+  noticeToRiders,
+  pendingRequests,
+  refuseRequest,
+  setSeats,
+  tripRiders,
+} from './desk'
+import {
   approveSignup,
   deliverPendingPushes,
   hasApprovedSignup,
+  MAX_REFUSAL_REASON,
+  refusal,
   signUpForTrip,
   signupsOnListing,
+  TripFull,
+  TRIP_FULL,
   type RestPush,
 } from './signups'
+import { Gazetteer } from '../places'
+import { MAX_SEATS } from './listings'
 import { StorageUnavailable, UniqueViolation, type Storage } from './storage/storage'
 import { errorText } from '../../src/platform/error_text'
 
@@ -54,8 +68,18 @@ export interface RestDeps {
   push: RestPush
   settings: RestSettings
   log(line: string): void
+  /** Told of every request once answered; a text line in the log unless given. */
+  requestDone?(method: string, path: string, status: number): void
   /** Proves the Firebase user a new backend account is linked to. */
   idTokens: IdentityVerifier
+  /**
+   * The document store the owner's desk reads riders' profiles and saved
+   * places from and writes trips' seats into (the Admin SDK's in production,
+   * on every instance); `docs` when absent. Without either, those calls answer 503.
+   */
+  deskStore?: DocumentStore
+  /** Where riders' saved places are placed in a wilayat (the server's gazetteer when absent). */
+  places?: Gazetteer
 }
 
 export type RestHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
@@ -81,6 +105,12 @@ type Route = (request: Request) => Promise<unknown> | unknown
 export function createRestHandler(deps: RestDeps): RestHandler {
   const { db, push, settings, log } = deps
   const tokens = settings.tokens ?? DEFAULT_TOKEN_POLICY
+  const places = deps.places ?? new Gazetteer()
+  const deskStore = deps.deskStore ?? deps.docs
+  const desk = (): DocumentStore => {
+    if (!deskStore) throw new StorageUnavailable('No document store for the desk')
+    return deskStore
+  }
   const sync = deps.docs ? new PostSync({ db, docs: deps.docs, log }) : null
   sync?.start()
 
@@ -149,13 +179,18 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         const postId = v.id('postId')
         const tripId = v.id('tripId')
         v.done()
-        // With auto-approval, the sign-up, its approval and its notification stand or fall together.
-        const { signup, created, approved } = await db.transaction(async (tx) => {
-          const made = await signUpForTrip(tx, user.id, postId!, tripId!)
-          const approved =
-            made.created && settings.autoApprove && (await approveSignup(tx, made.signup.id))
-          return { ...made, approved }
-        })
+        // With auto-approval, the sign-up, its approval and its notification
+        // stand or fall together: a sign-up that finds no seat is not kept.
+        const { signup, created, approved } = await db
+          .transaction(async (tx) => {
+            const made = await signUpForTrip(tx, user.id, postId!, tripId!)
+            const approved =
+              made.created && settings.autoApprove && (await approveSignup(tx, made.signup.id))
+            return { ...made, approved }
+          })
+          .catch((error: unknown) => {
+            throw error instanceof TripFull ? refusal('tripId', TRIP_FULL) : error
+          })
         let current = signup
         if (approved) {
           current =
@@ -217,6 +252,73 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         const id = v.id('id')
         v.done()
         return signupsOnListing(db, user.id, id!)
+      },
+    },
+    'operator/requests': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const id = v.id('id')
+        v.done()
+        return pendingRequests(db, user, id!)
+      },
+    },
+    'operator/approve': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const id = v.id('id')
+        v.done()
+        const answer = await approveRequest(db, user, id!)
+        await deliver()
+        return { status: 'success', message: 'The sign-up is approved.', data: answer }
+      },
+    },
+    'operator/refuse': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const id = v.id('id')
+        const reason = v.text('reason', { max: MAX_REFUSAL_REASON, trim: true })
+        v.done()
+        const answer = await refuseRequest(db, user, id!, reason ? reason : null)
+        await deliver()
+        return { status: 'success', message: 'The sign-up is refused.', data: answer }
+      },
+    },
+    'operator/seats': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const tripId = v.id('tripId')
+        const seats = v.optionalWhole('seats', 1, MAX_SEATS)
+        v.done()
+        return {
+          status: 'success',
+          data: await setSeats(db, desk(), user, tripId!, seats ?? null, log),
+        }
+      },
+    },
+    'operator/riders': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const tripId = v.id('tripId')
+        v.done()
+        return tripRiders(db, desk(), places, user, tripId!)
+      },
+    },
+    'operator/notice': {
+      POST: async (r) => {
+        const user = await r.user()
+        const v = new Validator(r.body)
+        const tripId = v.id('tripId')
+        const title = v.text('title', { required: true, max: 255, min: 1, trim: true })
+        const content = v.text('content', { required: true, max: 2000, min: 1, trim: true })
+        v.done()
+        const reached = await noticeToRiders(db, desk(), user, tripId!, title!, content!)
+        await deliver()
+        return { status: 'success', data: { reached } }
       },
     },
     // Asked by the approve command after it approved sign-ups in the database,
@@ -291,7 +393,8 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         else res.destroy()
       }
     }
-    log(`REST ${method} ${url.pathname} ${status}`)
+    if (deps.requestDone) deps.requestDone(method, url.pathname, status)
+    else log(`REST ${method} ${url.pathname} ${status}`)
   }
 
   return Object.assign(handler, {

@@ -1,6 +1,6 @@
 // Several backend instances on one PostgreSQL database: what one writes the
-// other reads at once, and approvals and pushes happen once however many
-// instances run. And a database that goes away mid-request gets a readable
+// other reads at once, approvals and pushes happen once however many
+// instances run, and a trip's last seat goes to one rider only. And a database that goes away mid-request gets a readable
 // 503, not a hung request or a crash.
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net'
 
@@ -60,10 +60,14 @@ async function signUp(server: TestRestServer, uid: string): Promise<string> {
   return answer.body.access_token
 }
 
-async function seebListing(db: TestStorage): Promise<{ id: number; trip: number }> {
+async function seebListing(
+  db: TestStorage,
+  owner: string | null = null,
+): Promise<{ id: number; trip: number }> {
   const seeb = omanPlace('السيب')
   const sohar = omanPlace('صحار')
   const id = await insertListing(db.storage, {
+    owner_uid: owner,
     title: 'نقليات السيب',
     description: '',
     image: '',
@@ -135,6 +139,75 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', () 
     )
     for (const answer of seen) expect(answer.body).toHaveLength(1)
     expect((await call(b, 'client/my', { id }, token)).body[0].approved_at).not.toBeNull()
+  })
+
+  it('give the last seat of a trip to exactly one of two approvals at the same moment', async () => {
+    const owner = await signUp(a, 'owner-uid')
+    const riders = [await signUp(a, 'uid-1'), await signUp(b, 'uid-2')]
+    // A few trips, so that the two approvals meet more than once.
+    for (let round = 0; round < 4; round++) {
+      const { id, trip } = await seebListing(db, 'owner-uid')
+      expect((await call(a, 'operator/seats', { tripId: trip, seats: 1 }, owner)).status).toBe(200)
+      const requests = await Promise.all(
+        riders.map(
+          async (token) =>
+            (await call(b, 'client/sign', { postId: id, tripId: trip }, token)).body.data.id,
+        ),
+      )
+      const approvals = await Promise.all(
+        [a, b].map((server, i) => call(server, 'operator/approve', { id: requests[i] }, owner)),
+      )
+      expect(approvals.map((answer) => answer.status).sort()).toEqual([200, 422])
+      expect(approvals.find((answer) => answer.status === 422)!.body.message).toBe('الرحلة ممتلئة')
+      const taken = await db.storage.get<{ seats_taken: number }>(
+        'SELECT seats_taken FROM trips WHERE id = ?',
+        [trip],
+      )
+      expect(taken).toEqual({ seats_taken: 1 })
+    }
+  })
+})
+
+describe.runIf(testEngine() === 'postgres')('two instances approving as sign-ups come', () => {
+  let db: TestStorage
+  let a: TestRestServer
+  let b: TestRestServer
+
+  beforeEach(async () => {
+    db = await openTestStorage('postgres')
+    a = await serveRest(await PostgresStorage.open(db.url!), { autoApprove: true })
+    b = await serveRest(await PostgresStorage.open(db.url!), { autoApprove: true })
+  })
+
+  afterEach(async () => {
+    await a.close()
+    await b.close()
+    await db.dispose()
+  })
+
+  it('accept exactly one of two sign-ups for the last seat, one through each', async () => {
+    const owner = await signUp(a, 'owner-uid')
+    const riders = [await signUp(a, 'uid-1'), await signUp(b, 'uid-2')]
+    for (let round = 0; round < 4; round++) {
+      const { id, trip } = await seebListing(db, 'owner-uid')
+      await call(a, 'operator/seats', { tripId: trip, seats: 1 }, owner)
+      const signed = await Promise.all(
+        [a, b].map((server, i) =>
+          call(server, 'client/sign', { postId: id, tripId: trip }, riders[i]),
+        ),
+      )
+      expect(signed.map((answer) => answer.status).sort()).toEqual([200, 422])
+      expect(signed.find((answer) => answer.status === 422)!.body.errors).toEqual({
+        tripId: ['الرحلة ممتلئة'],
+      })
+      // The refused sign-up left nothing behind: one sign-up, approved, one seat taken.
+      const rows = await db.storage.all<{ approved_at: string | null }>(
+        'SELECT approved_at FROM signups WHERE trip_id = ?',
+        [trip],
+      )
+      expect(rows).toHaveLength(1)
+      expect(rows[0].approved_at).not.toBeNull()
+    }
   })
 })
 

@@ -40,6 +40,9 @@ interface ListingRow {
   updated_at: string
 }
 
+/** The most seats a trip may have. */
+export const MAX_SEATS = 99
+
 export interface TripRow {
   id: number
   listing_id: number
@@ -54,6 +57,10 @@ export interface TripRow {
   type: string
   description: string
   time: string
+  /** How many seats the trip has; null: no limit. */
+  seats: number | null
+  /** How many of them approved sign-ups took. */
+  seats_taken: number
   created_at: string
   updated_at: string
 }
@@ -82,6 +89,9 @@ export interface TripJson {
   type: string
   description: string
   time: string
+  seats: number | null
+  /** Seats not yet taken (never below 0); null when the trip has no limit. */
+  seats_left: number | null
   created_at: string
   updated_at: string
 }
@@ -376,6 +386,8 @@ export function tripJson(row: TripRow): TripJson {
     type: row.type,
     description: row.description,
     time: row.time,
+    seats: row.seats,
+    seats_left: row.seats === null ? null : Math.max(0, row.seats - row.seats_taken),
     created_at: row.created_at,
     updated_at: row.updated_at,
   }
@@ -492,6 +504,7 @@ export interface TripFields {
   type: string
   description: string
   time?: string
+  seats?: number | null
 }
 
 export async function insertListing(db: Queries, fields: ListingFields): Promise<number> {
@@ -526,8 +539,8 @@ export async function insertTrip(
 ): Promise<number> {
   const row = await db.get<{ id: number }>(
     `INSERT INTO trips (listing_id, firebase_trip_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng,
-       price, type, description, time, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       price, type, description, time, seats, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       listingId,
       fields.firebase_trip_id ?? null,
@@ -541,6 +554,7 @@ export async function insertTrip(
       fields.type,
       fields.description,
       fields.time ?? '',
+      fields.seats ?? null,
       now,
       now,
     ],

@@ -10,7 +10,7 @@ import type {
 } from '../../src/platform/document_store/types'
 import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
-import { insertTrip, type Point, type TripRow } from './listings'
+import { insertTrip, MAX_SEATS, type Point, type TripRow } from './listings'
 import type { Queries, Storage } from './storage/storage'
 import { errorText } from '../../src/platform/error_text'
 
@@ -41,6 +41,13 @@ function dateText(value: unknown): string | undefined {
     if (!Number.isNaN(date.getTime())) return nowText(date)
   }
   return undefined
+}
+
+/** A trip's seats as its document holds them: a whole number from 1 to 99, or no limit. */
+export function seatsOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_SEATS
+    ? value
+    : null
 }
 
 function defaultLocate(name: string): Point | null {
@@ -233,6 +240,7 @@ export class PostSync {
           type: text(data.type) ?? '',
           description: text(data.description) ?? '',
           time: text(data.time) ?? '',
+          seats: seatsOf(data.seats),
         }
         const old = known.get(doc.id)
         if (!old) {
@@ -261,7 +269,7 @@ export class PostSync {
         if (same) continue
         await db.run(
           `UPDATE trips SET start_name = ?, end_name = ?, start_lat = ?, start_lng = ?, end_lat = ?, end_lng = ?,
-             price = ?, type = ?, description = ?, time = ?, updated_at = ? WHERE id = ?`,
+             price = ?, type = ?, description = ?, time = ?, seats = ?, updated_at = ? WHERE id = ?`,
           [
             fields.start_name,
             fields.end_name,
@@ -273,6 +281,7 @@ export class PostSync {
             fields.type,
             fields.description,
             fields.time,
+            fields.seats,
             now,
             old.id,
           ],

@@ -1,4 +1,5 @@
-// Trip sign-ups, their approval, and the notifications (with pushes) approvals make.
+// Trip sign-ups, their approval or refusal, the seats approvals take, and the
+// notifications (with pushes) the answers make.
 import type { PushMessage } from '../../src/platform/ports'
 import { nowText } from '../db'
 import { HttpError } from './http'
@@ -11,6 +12,20 @@ export interface RestPush {
 }
 
 export const APPROVAL_TITLE = 'تم قبول اشتراكك'
+export const REFUSAL_TITLE = 'تم رفض طلبك'
+/** Why a sign-up or an approval that would need a seat is refused. */
+export const TRIP_FULL = 'الرحلة ممتلئة'
+/** A sign-up again for the trip the owner refused. */
+export const REFUSED_BEFORE = 'تم رفض طلبك لهذه الرحلة'
+export const MAX_REFUSAL_REASON = 200
+
+/** An approval found no seat left on its trip; nothing of it was kept. */
+export class TripFull extends Error {
+  constructor() {
+    super(TRIP_FULL)
+    this.name = 'TripFull'
+  }
+}
 
 export interface SignupJson {
   id: number
@@ -18,35 +33,47 @@ export interface SignupJson {
   post_id: number
   trip_id: number | null
   approved_at: string | null
+  refused_at: string | null
+  refusal_reason: string | null
   created_at: string
   updated_at: string
 }
 
-interface SignupRow {
+export interface SignupRow {
   id: number
   user_id: number
   listing_id: number
   trip_id: number | null
   approved_at: string | null
+  refused_at: string | null
+  refusal_reason: string | null
   created_at: string
   updated_at: string
 }
 
-function signupJson(row: SignupRow): SignupJson {
+export function signupJson(row: SignupRow): SignupJson {
   return {
     id: row.id,
     user_id: row.user_id,
     post_id: row.listing_id,
     trip_id: row.trip_id,
     approved_at: row.approved_at,
+    refused_at: row.refused_at,
+    refusal_reason: row.refusal_reason,
     created_at: row.created_at,
     updated_at: row.updated_at,
   }
 }
 
+/** A 422 naming the field, with one of the texts above. */
+export function refusal(field: string, message: string): HttpError {
+  return new HttpError(422, message, { [field]: [message] })
+}
+
 /**
  * Signs the user up for a trip of a listing. A second sign-up for the same trip
- * answers the first one instead of adding another.
+ * answers the first one instead of adding another; one the owner refused is
+ * not made again, and a full trip takes none.
  */
 export function signUpForTrip(
   db: Queries,
@@ -63,15 +90,22 @@ export function signUpForTrip(
         postId: ['The selected post id is invalid.'],
       })
     }
-    const trip = await db.get('SELECT id FROM trips WHERE id = ? AND listing_id = ?', [
-      tripId,
-      listingId,
-    ])
+    const trip = await db.get<{ seats: number | null; seats_taken: number }>(
+      'SELECT seats, seats_taken FROM trips WHERE id = ? AND listing_id = ?',
+      [tripId, listingId],
+    )
     if (!trip) {
       throw new HttpError(422, 'The selected trip id is invalid.', {
         tripId: ['The selected trip id is invalid.'],
       })
     }
+    const earlier = await db.get<SignupRow>(
+      'SELECT * FROM signups WHERE user_id = ? AND trip_id = ?',
+      [userId, tripId],
+    )
+    if (earlier?.refused_at) throw refusal('tripId', REFUSED_BEFORE)
+    if (earlier) return { signup: signupJson(earlier), created: false }
+    if (trip.seats !== null && trip.seats_taken >= trip.seats) throw refusal('tripId', TRIP_FULL)
     const now = nowText()
     const changes = await db.run(
       `INSERT INTO signups (user_id, listing_id, trip_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -115,40 +149,92 @@ export async function hasApprovedSignup(
 interface SignupDetails {
   id: number
   user_id: number
+  trip_id: number | null
   title: string
   start_name: string | null
   end_name: string | null
 }
 
-function approvalText(details: SignupDetails): string {
+/** "… في رحلة من السيب إلى صحار مع نقليات السيب", or "… مع نقليات السيب" once the trip is gone. */
+function answerText(headline: string, details: SignupDetails): string {
   if (details.start_name !== null && details.end_name !== null) {
-    return `تم قبول اشتراكك في رحلة من ${details.start_name} إلى ${details.end_name} مع ${details.title}`
+    return `${headline} في رحلة من ${details.start_name} إلى ${details.end_name} مع ${details.title}`
   }
-  return `تم قبول اشتراكك مع ${details.title}`
+  return `${headline} مع ${details.title}`
+}
+
+function signupDetails(db: Queries, signupId: number): Promise<SignupDetails | undefined> {
+  return db.get<SignupDetails>(
+    `SELECT s.id, s.user_id, s.trip_id, l.title, t.start_name, t.end_name FROM signups s
+     JOIN listings l ON l.id = s.listing_id LEFT JOIN trips t ON t.id = s.trip_id WHERE s.id = ?`,
+    [signupId],
+  )
+}
+
+function notify(db: Queries, userId: number, title: string, content: string, now: string) {
+  return db.run(
+    'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    [userId, title, content, now, now],
+  )
 }
 
 /**
- * Approves a pending sign-up and writes the passenger's notification; its push
- * goes out with the next deliverPendingPushes. Answers false when the sign-up
- * was already approved (or does not exist).
+ * Approves a pending sign-up, takes a seat of its trip and writes the
+ * passenger's notification; its push goes out with the next
+ * deliverPendingPushes. Answers false when the sign-up was already answered
+ * (or does not exist); throws TripFull, keeping nothing, when no seat is left.
  */
 export function approveSignup(db: Queries, signupId: number): Promise<boolean> {
   return db.transaction(async (db) => {
     const now = nowText()
-    // Of two approvers at once, the second finds it approved and writes nothing.
+    // Of two answers at once, the second finds it answered and writes nothing.
     const changed = await db.run(
-      'UPDATE signups SET approved_at = ?, updated_at = ? WHERE id = ? AND approved_at IS NULL',
+      `UPDATE signups SET approved_at = ?, updated_at = ?
+       WHERE id = ? AND approved_at IS NULL AND refused_at IS NULL`,
       [now, now, signupId],
     )
     if (changed === 0) return false
-    const details = (await db.get<SignupDetails>(
-      `SELECT s.id, s.user_id, l.title, t.start_name, t.end_name FROM signups s
-       JOIN listings l ON l.id = s.listing_id LEFT JOIN trips t ON t.id = s.trip_id WHERE s.id = ?`,
-      [signupId],
-    ))!
-    await db.run(
-      'INSERT INTO notifications (user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      [details.user_id, APPROVAL_TITLE, approvalText(details), now, now],
+    const details = (await signupDetails(db, signupId))!
+    if (details.trip_id !== null) {
+      // One conditional update: two approvals for the last seat meet on the
+      // trip's row, and the second finds no seat once the first is kept.
+      const seated = await db.run(
+        `UPDATE trips SET seats_taken = seats_taken + 1
+         WHERE id = ? AND (seats IS NULL OR seats_taken < seats)`,
+        [details.trip_id],
+      )
+      if (seated === 0) throw new TripFull()
+    }
+    await notify(db, details.user_id, APPROVAL_TITLE, answerText(APPROVAL_TITLE, details), now)
+    return true
+  })
+}
+
+/**
+ * Refuses a pending sign-up, with the owner's reason when given, and writes
+ * the passenger's notification. Answers false when it was already answered.
+ */
+export function refuseSignup(
+  db: Queries,
+  signupId: number,
+  reason: string | null,
+): Promise<boolean> {
+  return db.transaction(async (db) => {
+    const now = nowText()
+    const changed = await db.run(
+      `UPDATE signups SET refused_at = ?, refusal_reason = ?, updated_at = ?
+       WHERE id = ? AND approved_at IS NULL AND refused_at IS NULL`,
+      [now, reason, now, signupId],
+    )
+    if (changed === 0) return false
+    const details = (await signupDetails(db, signupId))!
+    const text = answerText(REFUSAL_TITLE, details)
+    await notify(
+      db,
+      details.user_id,
+      REFUSAL_TITLE,
+      reason === null ? text : `${text}. السبب: ${reason}`,
+      now,
     )
     return true
   })
@@ -169,7 +255,7 @@ export interface PendingSignup {
 export function pendingSignups(db: Queries, who?: string): Promise<PendingSignup[]> {
   const base = `SELECT s.id, u.email, u.name, u.firebase_user_id, l.title, t.start_name, t.end_name, s.created_at
     FROM signups s JOIN users u ON u.id = s.user_id JOIN listings l ON l.id = s.listing_id
-    LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL`
+    LEFT JOIN trips t ON t.id = s.trip_id WHERE s.approved_at IS NULL AND s.refused_at IS NULL`
   if (who === undefined) return db.all(`${base} ORDER BY s.id`)
   return db.all(
     `${base} AND (ascii_lower(u.email) = ascii_lower(?) OR u.firebase_user_id = ?) ORDER BY s.id`,

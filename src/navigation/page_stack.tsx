@@ -26,6 +26,7 @@ import { StackModel, type StackEntry } from './stack_model'
 import type { Navigator, PageSpec, RouteTable } from './types'
 import { routeInHash, startUrlSync } from './url_sync'
 import { errorText } from '../utils/error_text'
+import { TOP_INSET } from '../theme_tokens'
 
 const Overlay = lazy(() => import('./overlay'))
 
@@ -162,7 +163,13 @@ const EntryView = memo(function EntryView({
       inert={covered}
       // Each page is its own full-screen scroll area; a covered page keeps its layout and scroll position.
       style={{ visibility: covered ? 'hidden' : 'visible' }}
-      sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        top: TOP_INSET,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+      }}
     >
       {content}
     </Box>

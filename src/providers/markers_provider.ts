@@ -12,10 +12,13 @@ export function mapPosition(
   return { latitude: lat, longitude: lng }
 }
 
-function marker(latitude: number, longitude: number): MapMarker {
+/** The title of a marker that names no member: the app's own name. */
+export const PLAIN_MARKER_TITLE = 'NOLT'
+
+function marker(latitude: number, longitude: number, title = PLAIN_MARKER_TITLE): MapMarker {
   return {
     id: 'SomeId',
-    title: 'The title of the marker',
+    title,
     position: mapPosition(latitude, longitude),
   }
 }
@@ -24,8 +27,9 @@ function marker(latitude: number, longitude: number): MapMarker {
 export class MarkersProvider extends ChangeNotifier {
   readonly markers: MapMarker[] = [marker(23.641414, 58.185672), marker(22.641414, 58.185672)]
 
-  addMarker(latitude: number, longitude: number): void {
-    this.markers.push(marker(latitude, longitude))
+  /** Appends a marker, titled with the member's name when there is one. */
+  addMarker(latitude: number, longitude: number, name?: string): void {
+    this.markers.push(marker(latitude, longitude, name || PLAIN_MARKER_TITLE))
     this.notifyListeners()
   }
 }

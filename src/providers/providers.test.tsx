@@ -37,9 +37,7 @@ describe('MarkersProvider', () => {
       { latitude: 23.641414, longitude: 58.185672 },
       { latitude: 22.641414, longitude: 58.185672 },
     ])
-    expect(markers.every((m) => m.id === 'SomeId' && m.title === 'The title of the marker')).toBe(
-      true,
-    )
+    expect(markers.every((m) => m.id === 'SomeId' && m.title === 'NOLT')).toBe(true)
   })
 
   it.each([
@@ -62,6 +60,12 @@ describe('MarkersProvider', () => {
     expect(added.position.longitude).toBeCloseTo(wantLng, 9)
     expect(added.id).toBe('SomeId')
     expect(listener).toHaveBeenCalledTimes(1)
+  })
+
+  it("titles a member's marker with their name", () => {
+    const holder = new MarkersProvider()
+    holder.addMarker(23.6, 58.4, 'سالم')
+    expect(holder.markers[2].title).toBe('سالم')
   })
 })
 

@@ -8,8 +8,8 @@ import type { FakePositionService } from '../platform/fakes/fake_position'
 import type { LatLng, LocationPermission, LocationPickerProps, Platform } from '../platform/ports'
 import { MarkersProvider } from '../providers/markers_provider'
 import { renderScreen } from '../test_support/render_screen'
-import { MylocationScreen } from './mylocation_screen'
-import { DENIED, DENIED_FOREVER, SERVICES_OFF } from './mylocation_steps'
+import { MylocationScreen, NOT_SAVED, SAVED } from './mylocation_screen'
+import { DENIED, DENIED_FOREVER, REFUSAL_HELP, SERVICES_OFF } from './mylocation_steps'
 import { scheduleSetup, UID } from '../test_support/schedule'
 
 const DEVICE: LatLng = { latitude: 23.6, longitude: 58.4 }
@@ -72,9 +72,10 @@ describe('MylocationScreen', () => {
       longitude: DEVICE.longitude,
       time: expect.anything(),
     })
+    expect(await screen.findByText(SAVED)).toBeInTheDocument()
     const markers = holder(MarkersProvider).markers
     expect(markers).toHaveLength(3)
-    expect(markers[2].position).toEqual(DEVICE)
+    expect(markers[2]).toMatchObject({ position: DEVICE, title: 'سالم' })
   })
 
   it('opens the picker with its settings, starting at the device position', async () => {
@@ -140,18 +141,22 @@ describe('MylocationScreen', () => {
       1,
     ],
     ['a permission refused for good', (p) => (p.permission = 'denied'), DENIED_FOREVER, 0],
-  ])('%s: no picker, nothing saved, no marker', async (_n, refuse, line, requests) => {
-    const { user, platform, position, holder } = await open()
-    refuse(position)
-    await press(user)
-    await waitFor(() => expect((platform.log as CapturedLog).lines).toContain(line))
-    expect(position.permissionRequests).toBe(requests)
-    expect(screen.queryByRole('dialog', { name: 'location picker' })).toBeNull()
-    expect(screen.queryByText(line)).toBeNull()
-    expect(holder(MarkersProvider).markers).toHaveLength(2)
-    expect(await deviceDoc(platform)).toBeUndefined()
-    expect(await locations(platform)).toEqual([])
-  })
+  ])(
+    '%s: no picker, nothing saved, no marker, and how to allow it',
+    async (_n, refuse, line, requests) => {
+      const { user, platform, position, holder } = await open()
+      refuse(position)
+      await press(user)
+      await waitFor(() => expect((platform.log as CapturedLog).lines).toContain(line))
+      expect(position.permissionRequests).toBe(requests)
+      expect(screen.queryByRole('dialog', { name: 'location picker' })).toBeNull()
+      expect(screen.queryByText(line)).toBeNull()
+      expect(screen.getByRole('alert')).toHaveTextContent(REFUSAL_HELP[line])
+      expect(holder(MarkersProvider).markers).toHaveLength(2)
+      expect(await deviceDoc(platform)).toBeUndefined()
+      expect(await locations(platform)).toEqual([])
+    },
+  )
 
   it('a permission granted when asked goes on to the picker', async () => {
     const { user, position } = await open()
@@ -167,6 +172,7 @@ describe('MylocationScreen', () => {
     await user.click(await screen.findByRole('button', { name: PICK_LABEL }))
     const lines = (platform.log as CapturedLog).lines
     await waitFor(() => expect(lines).toContain('updateUserLocation failed: no user record'))
+    expect(await screen.findByText(NOT_SAVED)).toBeInTheDocument()
     expect(lines).toContain('_getLocation failed: no user record')
     expect(holder(MarkersProvider).markers).toHaveLength(2)
     expect(await locations(platform)).toEqual([])

@@ -1,6 +1,7 @@
 // The user chooses a place on a map, saved as the user's location; on the way
 // the device's own position is stored and marked on the members map.
-import { Box, Button } from '@mui/material'
+import { Box, Button, Typography } from '@mui/material'
+import { useState } from 'react'
 
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
@@ -10,21 +11,30 @@ import { MarkersProvider } from '../providers/markers_provider'
 import { UserProvider } from '../providers/user_provider'
 import { useLocationMethods } from '../resources/location_methods'
 import { errorText } from '../utils/error_text'
+import { useScreenContext } from '../utils/screen_context'
+import { showSnackBar } from '../utils/utils'
 import { NoltTopBar } from '../widgets/nolt_top_bar'
 import { InfoButton } from '../widgets/info_button'
 import { LocationPickerPage } from '../widgets/location_picker_page'
 import {
   _determinePosition,
   _getLocation,
+  REFUSAL_HELP,
   updateUserLocation,
   type LocationSteps,
 } from './mylocation_steps'
 
 export const PICKER_START: LatLng = { latitude: 23.619747, longitude: 58.186809 }
+export const SAVED = 'تم حفظ موقعك'
+export const NOT_SAVED = 'تعذر حفظ موقعك، حاول مرة أخرى'
+export const NO_POSITION =
+  'تعذر تحديد موقع جهازك. تأكد من تفعيل خدمة الموقع والسماح للتطبيق باستخدامها ثم حاول مرة أخرى.'
 
 export function MylocationScreen() {
   const platform = usePlatform()
   const navigator = useNavigator()
+  const screen = useScreenContext()
+  const [refusal, setRefusal] = useState<string | null>(null)
   const steps: LocationSteps = {
     position: platform.position,
     users: useRead(UserProvider),
@@ -36,8 +46,11 @@ export function MylocationScreen() {
   const chooseLocation = async () => {
     try {
       await _determinePosition(platform.position)
+      setRefusal(null)
     } catch (error) {
-      platform.log.log(errorText(error))
+      const text = errorText(error)
+      platform.log.log(text)
+      setRefusal(REFUSAL_HELP[text] ?? NO_POSITION)
       return
     }
     void _getLocation(steps)
@@ -52,16 +65,32 @@ export function MylocationScreen() {
         />
       ),
     })
-    if (choice) void updateUserLocation(steps, choice)
+    if (!choice) return
+    showSnackBar((await updateUserLocation(steps, choice)) ? SAVED : NOT_SAVED, screen)
   }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <NoltTopBar end={<InfoButton />} radius={40} />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 3,
+        }}
+      >
         <Button variant="contained" onClick={() => void chooseLocation()}>
           اختر موقعك
         </Button>
+        {refusal !== null ? (
+          <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 340 }}>
+            {refusal}
+          </Typography>
+        ) : null}
       </Box>
     </Box>
   )

@@ -50,19 +50,30 @@ export async function _getLocation(steps: LocationSteps): Promise<void> {
     const user = signedInUser(steps)
     const here = await steps.position.getCurrentPosition()
     await steps.locations.saveDeviceLocation(user.uid, here)
-    steps.markers.addMarker(here.latitude, here.longitude)
+    steps.markers.addMarker(here.latitude, here.longitude, user.username)
   } catch (error) {
     steps.log.log(`_getLocation failed: ${errorText(error)}`)
   }
 }
 
-/** Saves the chosen point in the user's one document of "location". */
-export async function updateUserLocation(steps: LocationSteps, point: LatLng): Promise<void> {
+/** Saves the chosen point in the user's one document of "location"; answers whether it was saved. */
+export async function updateUserLocation(steps: LocationSteps, point: LatLng): Promise<boolean> {
   steps.log.log('updateUserLocation')
   try {
     const user = signedInUser(steps)
     await steps.locations.updateUserLocation(user.uid, user.username, point)
+    return true
   } catch (error) {
     steps.log.log(`updateUserLocation failed: ${errorText(error)}`)
+    return false
   }
+}
+
+/** What the screen tells the user for each refusal: what stands in the way and how to allow it. */
+export const REFUSAL_HELP: Record<string, string> = {
+  [SERVICES_OFF]: 'خدمة الموقع متوقفة في جهازك. فعّلها من الإعدادات ثم اضغط «اختر موقعك» مرة أخرى.',
+  [DENIED]:
+    'لم تسمح للتطبيق باستخدام موقعك. اضغط «اختر موقعك» مرة أخرى واختر «السماح» عندما يسألك الجهاز.',
+  [DENIED_FOREVER]:
+    'استخدام الموقع مرفوض لهذا التطبيق. اسمح به من إعدادات الجهاز (التطبيقات ← NOLT ← الأذونات ← الموقع)، أو من إعدادات الموقع في المتصفح، ثم حاول مرة أخرى.',
 }

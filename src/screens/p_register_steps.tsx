@@ -63,7 +63,7 @@ export function stateOTP({
   return (
     <>
       <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-        لقد أرسلنا الرمز إلى
+        {'لقد أرسلنا الرمز إلى '}
         <Box component="b">
           <bdi dir="ltr">{number}</bdi>
         </Box>

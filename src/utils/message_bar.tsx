@@ -13,7 +13,8 @@ export default function MessageBar({ open, text, onClose, onExited }: MessageBar
   return (
     <Snackbar
       open={open}
-      message={text}
+      // A Latin text ("OTP Sent!") keeps its own direction, and its punctuation its place.
+      message={<bdi>{text}</bdi>}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not take the message away.

@@ -41,6 +41,14 @@ describe('MessageBarHost', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('تم بنجاح')
   })
 
+  it('isolates a Latin message, so its punctuation stays at its end in a right-to-left bar', async () => {
+    const user = userEvent.setup()
+    renderScreen(<Shouter texts={['OTP Sent!']} />)
+    await user.click(screen.getByRole('button', { name: 'shout' }))
+    const text = await screen.findByText('OTP Sent!')
+    expect(text.tagName).toBe('BDI')
+  })
+
   it('shows messages one at a time and loses none: a newer one takes over soon', async () => {
     const user = userEvent.setup()
     renderScreen(<Shouter texts={['first', 'second']} />)

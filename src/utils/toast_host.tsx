@@ -85,7 +85,8 @@ export function ToastHost({ children }: { children: ReactNode }) {
             fontSize: toast.style.fontSize ?? 14,
           }}
         >
-          {toast.text}
+          {/* A Latin text keeps its own direction, and its punctuation its place. */}
+          <bdi>{toast.text}</bdi>
         </Box>
       )}
     </ToastContext.Provider>

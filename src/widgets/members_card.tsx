@@ -14,7 +14,8 @@ export function MembersCard({ member }: { member: DocumentData }) {
       component="article"
       sx={{
         width: 200,
-        height: 100,
+        // At least the card's height; longer place names wrap onto more lines.
+        minHeight: 100,
         m: 1,
         p: 1,
         boxSizing: 'border-box',
@@ -30,10 +31,19 @@ export function MembersCard({ member }: { member: DocumentData }) {
             {shownText(member, 'username')}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-evenly',
+            columnGap: 1.5,
+            rowGap: 0.5,
+            width: '100%',
+          }}
+        >
           {['time', 'from', 'to'].map((field) => (
-            <Typography key={field} sx={{ color: '#fff' }}>
-              {shownText(member, field)}
+            <Typography key={field} sx={{ color: '#fff', overflowWrap: 'anywhere' }}>
+              <bdi>{shownText(member, field)}</bdi>
             </Typography>
           ))}
         </Box>

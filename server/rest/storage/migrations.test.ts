@@ -33,7 +33,7 @@ async function upgrade(): Promise<void> {
   else await (await PostgresStorage.open(opened.url!)).close()
 }
 
-async function addListing(title: string): Promise<number> {
+async function addListing(title: string, { latest = true } = {}): Promise<number> {
   const id = await insertListing(opened.storage, {
     title,
     description: 'حافلة مكيفة',
@@ -42,15 +42,24 @@ async function addListing(title: string): Promise<number> {
     charger: false,
     safe: false,
   })
-  await insertTrip(opened.storage, id, {
-    start_name: 'السيب',
-    end_name: 'صحار',
-    start: SEEB,
-    end: { lat: 24.35, lng: 56.71 },
-    price: '2',
-    type: 'ذهاب',
-    description: '',
-  })
+  if (latest) {
+    await insertTrip(opened.storage, id, {
+      start_name: 'السيب',
+      end_name: 'صحار',
+      start: SEEB,
+      end: { lat: 24.35, lng: 56.71 },
+      price: '2',
+      type: 'ذهاب',
+      description: '',
+    })
+  } else {
+    // An older schema lacks the columns later versions gave trips: only those of the first one.
+    await opened.storage.run(
+      `INSERT INTO trips (listing_id, start_name, end_name, start_lat, start_lng, end_lat, end_lng,
+         price, type, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, 'السيب', 'صحار', SEEB.lat, SEEB.lng, 24.35, 56.71, '2', 'ذهاب', '', 'x', 'x'],
+    )
+  }
   return id
 }
 
@@ -94,7 +103,7 @@ describe(`schema migrations (${engine})`, () => {
   it('bring a database of the previous version up, keeping its rows', async () => {
     opened = await openTestStorage(engine, migrations.slice(0, -1))
     expect(await version()).toBe(migrations.length - 1)
-    const id = await addListing('نقليات الباطنة')
+    const id = await addListing('نقليات الباطنة', { latest: false })
     await upgrade()
     expect(await version()).toBe(migrations.length)
     expect(await found('الباطنة')).toEqual([id])

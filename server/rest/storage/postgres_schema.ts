@@ -245,6 +245,24 @@ export const POSTGRES_MIGRATIONS: string[] = [
   DROP INDEX access_tokens_user;
   CREATE INDEX access_tokens_user_use ON access_tokens (user_id, last_used_at);
   `,
+  `
+  -- A trip may have a number of seats (NULL: unlimited); approved sign-ups
+  -- take them, counted in seats_taken so that an approval takes a seat in one
+  -- conditional update (which waits on the trip's row lock). A sign-up the
+  -- owner refused keeps when and why.
+  ALTER TABLE trips ADD COLUMN seats integer;
+  ALTER TABLE trips ADD COLUMN seats_taken integer NOT NULL DEFAULT 0;
+  UPDATE trips t SET seats_taken =
+    (SELECT count(*) FROM signups s WHERE s.trip_id = t.id AND s.approved_at IS NOT NULL);
+  ALTER TABLE signups ADD COLUMN refused_at text;
+  ALTER TABLE signups ADD COLUMN refusal_reason text;
+  -- The requests an owner answers: a listing's sign-ups neither approved nor refused.
+  CREATE INDEX signups_requests ON signups (listing_id, id) WHERE approved_at IS NULL AND refused_at IS NULL;
+  -- A seat taken changes no name of the trip: the search text is left alone.
+  DROP TRIGGER trips_search ON trips;
+  CREATE TRIGGER trips_search AFTER INSERT OR DELETE OR UPDATE OF listing_id, start_name, end_name ON trips
+    FOR EACH ROW EXECUTE FUNCTION trips_search_upkeep();
+  `,
 ]
 
 /**

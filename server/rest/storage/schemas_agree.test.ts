@@ -149,7 +149,7 @@ async function sqliteShape(db: Storage): Promise<Shape> {
         "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",
         [index.name],
       ))!
-      const match = /\bON\s+\w+\s*\(([\s\S]*)\)\s*(?:WHERE\s+([\s\S]*))?$/i.exec(sql)
+      const match = /\bON\s+\w+\s*\(([\s\S]*?)\)\s*(?:WHERE\s+([\s\S]*))?$/i.exec(sql)
       if (!match) throw new Error(`Cannot read the index ${sql}`)
       shape.indexes[index.name] = {
         table: name,

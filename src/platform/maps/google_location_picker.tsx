@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react'
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate } from './coordinates'
 import { MyLocationButton, PickerActions, useDevicePosition, useFinishOnce } from './picker_actions'
+import { TOP_INSET } from '../../theme_tokens'
 
 interface Suggestion {
   placeId: string
@@ -112,7 +113,7 @@ export default function GoogleLocationPicker({
       <Box
         role="dialog"
         aria-label="اختيار الموقع"
-        sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
+        sx={{ position: 'fixed', inset: 0, top: TOP_INSET, zIndex: 1300 }}
       >
         <Map
           style={{ width: '100%', height: '100%' }}

@@ -6,6 +6,7 @@ import { useState, type MouseEvent } from 'react'
 import type { LatLng, LocationPickerProps } from '../ports'
 import { formatCoordinate, nudge, parseCoordinate } from './coordinates'
 import { MyLocationButton, PickerActions, useDevicePosition, useFinishOnce } from './picker_actions'
+import { TOP_INSET } from '../../theme_tokens'
 
 // The box spans this many degrees each way from the starting point (about 5 km).
 const SPAN = 0.05
@@ -57,6 +58,7 @@ export function OfflineLocationPicker({ initial, locate, onDone }: LocationPicke
       sx={{
         position: 'fixed',
         inset: 0,
+        top: TOP_INSET,
         zIndex: 1300,
         bgcolor: 'background.paper',
         overflow: 'auto',

@@ -140,12 +140,12 @@ describe('OfflineMapView', () => {
         markers={[
           {
             id: 'SomeId',
-            title: 'The title of the marker',
+            title: 'NOLT',
             position: { latitude: 23.641414, longitude: 58.185672 },
           },
           {
             id: 'SomeId',
-            title: 'The title of the marker',
+            title: 'NOLT',
             position: { latitude: 22.641414, longitude: 58.185672 },
           },
         ]}
