@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
 import type { SocketConstructor } from '../../src/platform/local/socket'
@@ -57,8 +57,12 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
 })
 
-afterAll(async () => {
+// One connection per case, closed after it: a user may hold only a few at once.
+afterEach(() => {
   for (const store of clients.splice(0)) store.close()
+})
+
+afterAll(async () => {
   await server?.close()
   rmSync(dir, { recursive: true, force: true })
 })
