@@ -17,8 +17,8 @@ import { emulatorStyleToken, fixedTokens, signedToken } from '../test_support/te
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
 import {
+  ACCESS_CASES,
   ACTORS,
-  DOCUMENT_CASES,
   FILE_CASES,
   FILE_WORLD,
   WORLD,
@@ -78,7 +78,8 @@ describe('the rules files', () => {
 describe('the document store enforces the access table', () => {
   beforeEach(resetWorld)
 
-  it.each(DOCUMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+  it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    if (c.op === 'create') await server.docs.doc(c.path).delete()
     const outcome = runOperation(storeFor(tokenOf(c.as)), c)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
