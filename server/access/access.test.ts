@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
 import type { SocketConstructor } from '../../src/platform/local/socket'
@@ -20,6 +20,7 @@ import {
   ACTORS,
   DOCUMENT_CASES,
   FILE_CASES,
+  FILE_SAMPLES,
   FILE_WORLD,
   WORLD,
   runOperation,
@@ -57,8 +58,12 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
 })
 
-afterAll(async () => {
+// Each case's connections end with it: a user holds only so many at once.
+afterEach(() => {
   for (const store of clients.splice(0)) store.close()
+})
+
+afterAll(async () => {
   await server?.close()
   rmSync(dir, { recursive: true, force: true })
 })
@@ -211,7 +216,7 @@ describe('the file store enforces the access table', () => {
     const files = new LocalFileStore(server.url, undefined, fixedTokens(tokenOf(c.as)))
     const outcome =
       c.op === 'write'
-        ? files.put(c.path, c.kind === 'text' ? TEXT : PNG)
+        ? files.put(c.path, FILE_SAMPLES[c.kind ?? 'png'].bytes)
         : files.getDownloadURL(c.path)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'storage/unauthorized' })
