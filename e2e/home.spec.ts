@@ -120,9 +120,12 @@ test('a visitor searches, pages down, filters by area and is sent to sign in by 
   expect(near).not.toEqual(firstPage)
   await expect.poll(() => cardTitles(page)).toEqual(near)
 
-  // Emptied: the whole feed again.
+  // Emptied: the whole feed again, from its first page (the next one may follow
+  // at once when the end of the list is in view, as the field is).
   await from.fill('')
-  await expect.poll(() => cardTitles(page)).toEqual(firstPage)
+  await expect
+    .poll(async () => (await cardTitles(page)).slice(0, firstPage.length))
+    .toEqual(firstPage)
 
   // A guest's tap opens the sign-in screen.
   await cards(page).first().click()

@@ -161,7 +161,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
       }
     }
     expect(await readAs(rider)).toEqual(expect.any(String))
-    await expect(readAs(stranger)).rejects.toThrow(/permission/i)
+    await expect(readAs(stranger)).rejects.toMatchObject({ code: 'permission-denied' })
 
     await button(operator, 'إنهاء الرحلة').click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toHaveCount(0)

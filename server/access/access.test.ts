@@ -58,7 +58,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
 })
 
-// Each case's connections end with it: a user holds only so many at once.
+// One connection per case, closed after it: a user may hold only a few at once.
 afterEach(() => {
   for (const store of clients.splice(0)) store.close()
 })
