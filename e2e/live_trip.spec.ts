@@ -239,7 +239,7 @@ test('a rider taps "رحلاتي", sees the booked trip with its time, and a sta
     // The bus stands for two and a half minutes: its device still writes, so it is standing, not lost.
     await operator.clock.fastForward('02:30')
     await page.clock.fastForward('02:30')
-    await expect(box).toContainText('الحافلة متوقفة منذ دقيقتان')
+    await expect(box).toContainText('الحافلة متوقفة منذ دقيقتين')
     await expect(box).not.toContainText('انقطع الاتصال بالحافلة')
     await expect(box).toContainText('آخر تحديث قبل')
   } finally {

@@ -39,7 +39,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Prom
     const child = spawn(command, args, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      // Google's auth library would otherwise look for a cloud metadata server
+      // off this machine whenever a test's Admin SDK app has no credentials.
+      env: { METADATA_SERVER_DETECTION: 'none', ...process.env, ...env },
     })
     child.on('error', (error) => {
       console.error(error)

@@ -19,6 +19,7 @@ import {
   ACCESS_CASES,
   ACTORS,
   FILE_CASES,
+  FILE_SAMPLES,
   FILE_WORLD,
   runOperation,
   WORLD,
@@ -28,7 +29,6 @@ import {
 
 const root = join(import.meta.dirname, '..')
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const TEXT = new TextEncoder().encode('<html></html>')
 
 async function answers(host: string | undefined): Promise<boolean> {
   if (!host) return false
@@ -129,8 +129,8 @@ describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {
       const outcome: Promise<unknown> =
         c.op === 'write'
           ? Promise.resolve(
-              ref.put(c.kind === 'text' ? TEXT : PNG, {
-                contentType: c.kind === 'text' ? 'text/html' : 'image/png',
+              ref.put(FILE_SAMPLES[c.kind ?? 'png'].bytes, {
+                contentType: FILE_SAMPLES[c.kind ?? 'png'].contentType,
               }),
             )
           : ref.getDownloadURL()

@@ -20,6 +20,7 @@ import {
   ACCESS_CASES,
   ACTORS,
   FILE_CASES,
+  FILE_SAMPLES,
   FILE_WORLD,
   WORLD,
   runOperation,
@@ -216,7 +217,7 @@ describe('the file store enforces the access table', () => {
     const files = new LocalFileStore(server.url, undefined, fixedTokens(tokenOf(c.as)))
     const outcome =
       c.op === 'write'
-        ? files.put(c.path, c.kind === 'text' ? TEXT : PNG)
+        ? files.put(c.path, FILE_SAMPLES[c.kind ?? 'png'].bytes)
         : files.getDownloadURL(c.path)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'storage/unauthorized' })

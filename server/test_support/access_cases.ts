@@ -705,13 +705,30 @@ export const DOCUMENT_CASES: DocumentCase[] = [
   },
 ]
 
+/** What a write uploads: bytes of the kind and the type an uploader declares for them. */
+export const FILE_SAMPLES = {
+  png: {
+    bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    contentType: 'image/png',
+  },
+  jpeg: { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), contentType: 'image/jpeg' },
+  webp: { bytes: new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), contentType: 'image/webp' },
+  gif: { bytes: new TextEncoder().encode('GIF89a\x01\0\x01\0'), contentType: 'image/gif' },
+  bmp: { bytes: new TextEncoder().encode('BM\0\0\0\0'), contentType: 'image/bmp' },
+  svg: {
+    bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+    contentType: 'image/svg+xml',
+  },
+  text: { bytes: new TextEncoder().encode('<html></html>'), contentType: 'text/html' },
+} as const
+
 export interface FileCase {
   name: string
   as: Actor
   op: 'read' | 'write'
   path: string
-  /** For writes: the bytes' kind. */
-  kind?: 'png' | 'text'
+  /** For writes: what is uploaded. */
+  kind?: keyof typeof FILE_SAMPLES
   allowed: boolean
 }
 
@@ -751,6 +768,22 @@ export const FILE_CASES: FileCase[] = [
     kind: 'text',
     allowed: false,
   },
+  ...(['jpeg', 'webp', 'gif'] as const).map((kind) => ({
+    name: `uploads a ${kind} picture`,
+    as: 'admin' as const,
+    op: 'write' as const,
+    path: `posts/${A}/photo-${kind}`,
+    kind,
+    allowed: true,
+  })),
+  ...(['svg', 'bmp'] as const).map((kind) => ({
+    name: `uploads an ${kind} image, which is no picture type the app keeps`,
+    as: 'admin' as const,
+    op: 'write' as const,
+    path: `posts/${A}/photo-${kind}`,
+    kind,
+    allowed: false,
+  })),
   {
     name: "asks for own photo's URL",
     as: 'admin',
