@@ -26,6 +26,9 @@ import {
   runOperation,
   type Actor,
 } from '../test_support/access_cases'
+import { GRID_CASES } from '../test_support/access_grid'
+import { LIVE_TRIPS } from '../../src/resources/live_trips'
+import { DOCUMENT_RULES } from './policy'
 import { firestoreRules, storageRules } from './rules_file'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
@@ -73,6 +76,16 @@ describe('the rules files', () => {
     const root = join(import.meta.dirname, '..', '..')
     expect(readFileSync(join(root, 'firestore.rules'), 'utf8')).toBe(firestoreRules())
     expect(readFileSync(join(root, 'storage.rules'), 'utf8')).toBe(storageRules())
+  })
+})
+
+describe('the grid of who does what', () => {
+  it('asks about every kind of document the access table names', () => {
+    const pattern = (match: string) => new RegExp(`^${match.replace(/\{\w+\}/g, '[^/]+')}$`)
+    const asked = GRID_CASES.map((c) => c.path)
+    const patterns = [...DOCUMENT_RULES.map((r) => r.match), `${LIVE_TRIPS}/{liveId}`]
+    const unasked = patterns.filter((m) => !asked.some((path) => pattern(m).test(path)))
+    expect(unasked, 'collections to add to WHO_MAY in access_grid.ts').toEqual([])
   })
 })
 
