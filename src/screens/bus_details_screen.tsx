@@ -18,6 +18,7 @@ import { listingDocId, useListing } from '../resources/listings'
 import type { TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
+import { refusalText } from '../utils/api'
 import { useApi } from '../utils/use_api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
@@ -37,6 +38,7 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { RequestsButton, useTripDesk } from './owner_desk'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
 
@@ -89,6 +91,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     type: useTextController(),
     price: useTextController(),
     notes: useTextController(),
+    seats: useTextController(),
   }
   const commentController = useTextController()
   const noticeTitle = useTextController()
@@ -132,7 +135,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     } catch (error) {
       setSigningUp(false)
       log(`Sign-up failed: ${errorText(error)}`)
-      showSnackBar(SIGN_UP_FAILED, screen)
+      // The backend's own refusal ("الرحلة ممتلئة") says more than the general text.
+      showSnackBar(refusalText(error) ?? SIGN_UP_FAILED, screen)
       return
     }
     setSigningUp(false)
@@ -154,7 +158,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     }
   }
 
-  const addTrip = (listingDocId: string) => {
+  const addTrip = (listingDocId: string, seats: number | null) => {
     const { from, to, type, price, notes } = tripForm
     void methods.uploadNewTrip(
       from.text,
@@ -164,6 +168,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       uid,
       notes.text,
       listingDocId,
+      seats,
     )
     methods
       .addContainsList(
@@ -189,6 +194,15 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   const ownerListingId = owner ? firebasePostId : null
 
+  // A trip as the backend has it after the owner's answer or seats: its seats left show at once.
+  const replaceTrip = (updated: JsonMap) => {
+    post.trips = (post.trips ?? []).map((trip) =>
+      isJsonMap(trip) && trip.id === updated.id ? { ...trip, ...updated } : trip,
+    )
+    rebuild()
+  }
+  const desk = useTripDesk(replaceTrip)
+
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
   const trips = inTimeOrder(
     (post.trips ?? []).filter(isJsonMap),
@@ -211,6 +225,9 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
             </Typography>
           </Box>
           {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
+          {ownerListingId !== null ? (
+            <RequestsButton listingId={listingId} onAnswered={replaceTrip} />
+          ) : null}
           <Heading
             size={25}
             onClick={
@@ -250,7 +267,10 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               onClick={() =>
                 void navigator.showSheet({
                   render: () => (
-                    <AddTripSheet controllers={tripForm} onSave={() => addTrip(ownerListingId)} />
+                    <AddTripSheet
+                      controllers={tripForm}
+                      onSave={(seats) => addTrip(ownerListingId, seats)}
+                    />
                   ),
                 })
               }
@@ -269,6 +289,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
                   onEdit={
                     ownerListingId === null ? undefined : editTrip(ownerListingId, trip.tripId)
                   }
+                  onSeats={ownerListingId === null ? undefined : desk.setSeats(trip)}
+                  onRiders={ownerListingId === null ? undefined : desk.openRiders(trip)}
                 />
               </Box>
             ))}
