@@ -6,6 +6,7 @@ import type { DocumentData } from '../platform/document_store/types'
 import { Timestamp } from '../platform/document_store/values'
 import type { LatLng } from '../platform/ports'
 import { durationText } from './amount_texts'
+import { omanDay } from './departures'
 
 /** One position of the bus, with the device's clock time of the fix in milliseconds. */
 export interface BusFix extends LatLng {
@@ -106,9 +107,7 @@ export function estimateFor(trip: LiveTrip, destination: LatLng): ArrivalEstimat
 }
 
 /** The day a moment falls on in Oman, as "YYYY-MM-DD": runs and near messages count per day. */
-export function serviceDay(at: number): string {
-  return new Date(at + 4 * 60 * 60 * 1000).toISOString().slice(0, 10)
-}
+export const serviceDay = omanDay
 
 export type LiveStatus = 'live' | 'standing' | 'lost' | 'ended' | 'over'
 

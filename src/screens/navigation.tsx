@@ -84,12 +84,21 @@ export function Navigation() {
     [platform],
   )
 
+  // A tapped "bus is near" notification opens the rider's trips.
+  useEffect(
+    () =>
+      platform.messaging.onNotificationTap((message) => {
+        if (message.data.kind === NEAR_KIND) setSelectedIndex(TRIPS_TAB)
+      }),
+    [platform],
+  )
+
   const pages: ReactNode[] = [
     feedReady ? <FeedScreen inTabs /> : <CentredProgress fill />,
     <Suspense fallback={<CentredProgress fill />}>
       <MyTripsTab />
     </Suspense>,
-    <InboxScreen />,
+    <InboxScreen onOpenTrips={() => setSelectedIndex(TRIPS_TAB)} />,
     <UserDetails />,
   ]
 
@@ -106,13 +115,17 @@ export function Navigation() {
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{pages[selectedIndex]}</Box>
       <BottomNavigation
         showLabels
+        role="group"
+        aria-label="التبويبات"
         value={selectedIndex}
         onChange={(_event, index: number) => setSelectedIndex(index)}
         sx={{
           bgcolor: '#fff',
           height: 64,
           boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
-          '& .MuiBottomNavigationAction-root': { color: UNSELECTED },
+          // Four labels side by side on a phone: each on one line.
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED, minWidth: 0, px: 0.5 },
+          '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: ACCENT },
           '& .MuiSvgIcon-root': { fontSize: 30 },
         }}

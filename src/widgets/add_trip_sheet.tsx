@@ -9,6 +9,9 @@ import { SheetFrame } from './sheet_frame'
 import { sheetTxtField } from './sheet_txt_field'
 import type { TextController } from './text_controller'
 
+/** Said when "حفظ" is pressed with either place empty. */
+export const TRIP_PLACES_MISSING = 'أدخل من أين وإلى أين الرحلة'
+
 export interface TripFormControllers {
   from: TextController
   to: TextController
@@ -30,6 +33,11 @@ export function AddTripSheet({
   const screen = useScreenContext()
   const { from, to, type, price, notes, seats } = controllers
   const save = () => {
+    // A trip without its places would be saved as nothing to show: the sheet stays, as typed.
+    if (from.text.trim() === '' || to.text.trim() === '') {
+      showSnackBar(TRIP_PLACES_MISSING, screen)
+      return
+    }
     const count = seatsFromText(seats.text)
     if (count === 'invalid') {
       showSnackBar(SEATS_INVALID, screen)
