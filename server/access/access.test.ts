@@ -75,9 +75,15 @@ describe('the document store enforces the access table', () => {
   beforeEach(resetWorld)
 
   it.each(DOCUMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
-    const outcome = runOperation(storeFor(tokenOf(c.as)), c)
-    if (c.allowed) await expect(outcome).resolves.not.toThrow()
-    else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    // One connection per case, closed after it: the server holds only so many from one address.
+    const store = storeFor(tokenOf(c.as))
+    try {
+      const outcome = runOperation(store, c)
+      if (c.allowed) await expect(outcome).resolves.not.toThrow()
+      else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    } finally {
+      store.close()
+    }
   })
 
   it('stops a live query of the last user when another signs in on the connection', async () => {
