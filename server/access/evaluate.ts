@@ -7,6 +7,7 @@ import { allowsLiveTrip, isLiveTripPath } from './live_trip_access'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
+  PICTURE_TYPES,
   type Condition,
   type DocumentRule,
   type FieldRule,
@@ -204,7 +205,7 @@ export function allowsFile(
   return holds(rule[request.op], { caller: request.caller, bindings, read })
 }
 
-/** Whether stored bytes may stand at a picture's path: an image within the limit. */
+/** Whether stored bytes may stand at a picture's path: a picture of an allowed type within the limit. */
 export function isPicture(contentType: string, size: number, maxBytes: number): boolean {
-  return contentType.startsWith('image/') && size <= maxBytes
+  return PICTURE_TYPES.includes(contentType) && size <= maxBytes
 }
