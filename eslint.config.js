@@ -43,6 +43,8 @@ const SERVER_MAY_USE = [
   'models/users',
   // The live-trip record and its pure estimate, which the near-bus push runs.
   'models/live_trip',
+  // A trip's seats: the limit the owner may set and the text of a full trip, on both sides.
+  'models/trip_seats',
   // Store paths both sides read: live trips, and the user's saved place.
   'resources/live_trips',
   'resources/location_documents',

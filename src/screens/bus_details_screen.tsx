@@ -19,6 +19,7 @@ import { SUCCESS } from '../resources/store_writes'
 import { withTripEdits, type TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
+import { refusalText } from '../utils/api'
 import { useApi } from '../utils/use_api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
@@ -38,6 +39,7 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { RequestsButton, useTripDesk } from './owner_desk'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
 
@@ -90,6 +92,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     type: useTextController(),
     price: useTextController(),
     notes: useTextController(),
+    seats: useTextController(),
   }
   const commentController = useTextController()
   const noticeTitle = useTextController()
@@ -133,7 +136,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     } catch (error) {
       setSigningUp(false)
       log(`Sign-up failed: ${errorText(error)}`)
-      showSnackBar(SIGN_UP_FAILED, screen)
+      // The backend's own refusal ("الرحلة ممتلئة") says more than the general text.
+      showSnackBar(refusalText(error) ?? SIGN_UP_FAILED, screen)
       return
     }
     setSigningUp(false)
@@ -155,7 +159,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     }
   }
 
-  const addTrip = (listingDocId: string) => {
+  const addTrip = (listingDocId: string, seats: number | null) => {
     const { from, to, type, price, notes } = tripForm
     void methods.uploadNewTrip(
       from.text,
@@ -165,6 +169,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       uid,
       notes.text,
       listingDocId,
+      seats,
     )
     methods
       .addContainsList(
@@ -198,6 +203,15 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   const ownerListingId = owner ? firebasePostId : null
 
+  // A trip as the backend has it after the owner's answer or seats: its seats left show at once.
+  const replaceTrip = (updated: JsonMap) => {
+    post.trips = (post.trips ?? []).map((trip) =>
+      isJsonMap(trip) && trip.id === updated.id ? { ...trip, ...updated } : trip,
+    )
+    rebuild()
+  }
+  const desk = useTripDesk(replaceTrip)
+
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
   const trips = inTimeOrder(
     (post.trips ?? []).filter(isJsonMap),
@@ -220,6 +234,9 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
             </Typography>
           </Box>
           {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
+          {ownerListingId !== null ? (
+            <RequestsButton listingId={listingId} onAnswered={replaceTrip} />
+          ) : null}
           <Heading
             size={25}
             onClick={
@@ -259,7 +276,10 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               onClick={() =>
                 void navigator.showSheet({
                   render: () => (
-                    <AddTripSheet controllers={tripForm} onSave={() => addTrip(ownerListingId)} />
+                    <AddTripSheet
+                      controllers={tripForm}
+                      onSave={(seats) => addTrip(ownerListingId, seats)}
+                    />
                   ),
                 })
               }
@@ -276,6 +296,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
                   listingId={listingId}
                   onSignUp={(tripId, forListing) => void signUp(tripId, forListing)}
                   onEdit={ownerListingId === null ? undefined : editTrip(ownerListingId, trip)}
+                  onSeats={ownerListingId === null ? undefined : desk.setSeats(trip)}
+                  onRiders={ownerListingId === null ? undefined : desk.openRiders(trip)}
                 />
               </Box>
             ))}
