@@ -60,6 +60,14 @@ const member = (id: string, uid: string) => ({
   time: '7:00',
 })
 
+const absence = (uid: string, day: string) => ({
+  uid,
+  username: 'راكب',
+  day,
+  at: new Date(Date.UTC(2026, 2, 10, 1, 0)),
+})
+const absenceOf = (uid: string) => `posts/post-1/trips/trip-1/absences/${uid}`
+
 /** What is stored before each case runs (written past the rules). */
 export const WORLD: Record<string, Record<string, unknown>> = {
   [`users/${P}`]: profile(P, {
@@ -82,6 +90,14 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   'headerImage/head-1': { postId: 'head-1', postUrl: 'https://example.om/b.png' },
   'location/loc-passenger': { latitude: 23.5, longitude: 58.4, name: 'راكب', uid: P },
   [`Messages/${P}/post-1/m-1`]: { message: 'مرحبا', time: new Date(), email: `${P}@example.om` },
+  [`posts/post-1/trips/trip-1/absences/${P}`]: absence(P, '2026-03-10'),
+  'punctuality/post-1': { onTime: 4, counted: 5 },
+  'runHistory/post-1/runs/run-1': {
+    tripId: 'trip-1',
+    scheduled: '7:00',
+    startedAt: new Date(Date.UTC(2026, 2, 10, 3, 2)),
+    onTime: true,
+  },
 }
 
 export type Operation =
@@ -677,6 +693,169 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     op: 'set',
     path: `Messages/${P}/post-1/m-2`,
     data: { message: 'أهلا', time: new Date(), email: `${O}@example.om` },
+    allowed: false,
+  },
+
+  // Reports of absence: the rider's own, read by the rider and the listing's owner.
+  {
+    name: 'reports own absence from a trip',
+    as: 'other',
+    op: 'set',
+    path: absenceOf(O),
+    data: absence(O, '2026-03-11'),
+    allowed: true,
+  },
+  {
+    name: 'reports own absence for another day',
+    as: 'passenger',
+    op: 'set',
+    path: absenceOf(P),
+    data: absence(P, '2026-03-11'),
+    allowed: true,
+  },
+  {
+    name: 'reports another rider absent',
+    as: 'other',
+    op: 'set',
+    path: absenceOf(P),
+    data: absence(P, '2026-03-11'),
+    allowed: false,
+  },
+  {
+    name: "reports an absence under own id in another rider's name",
+    as: 'other',
+    op: 'set',
+    path: absenceOf(O),
+    data: absence(P, '2026-03-11'),
+    allowed: false,
+  },
+  {
+    name: 'reports an absence without its time',
+    as: 'other',
+    op: 'set',
+    path: absenceOf(O),
+    data: { uid: O, username: 'راكب', day: '2026-03-11' },
+    allowed: false,
+  },
+  {
+    name: 'reports an absence with a field of its own',
+    as: 'other',
+    op: 'set',
+    path: absenceOf(O),
+    data: { ...absence(O, '2026-03-11'), seat: 3 },
+    allowed: false,
+  },
+  { name: 'reads own absence', as: 'passenger', op: 'get', path: absenceOf(P), allowed: true },
+  {
+    name: "the listing's owner reads a rider's absence",
+    as: 'admin',
+    op: 'get',
+    path: absenceOf(P),
+    allowed: true,
+  },
+  {
+    name: "the listing's owner lists a trip's absences",
+    as: 'admin',
+    op: 'query',
+    path: 'posts/post-1/trips/trip-1/absences',
+    allowed: true,
+  },
+  {
+    name: "reads another rider's absence",
+    as: 'other',
+    op: 'get',
+    path: absenceOf(P),
+    allowed: false,
+  },
+  {
+    name: "a rider lists a trip's absences",
+    as: 'passenger',
+    op: 'query',
+    path: 'posts/post-1/trips/trip-1/absences',
+    allowed: false,
+  },
+  {
+    name: 'a visitor reads an absence',
+    as: 'visitor',
+    op: 'get',
+    path: absenceOf(P),
+    allowed: false,
+  },
+  {
+    name: 'takes back own absence',
+    as: 'passenger',
+    op: 'delete',
+    path: absenceOf(P),
+    allowed: true,
+  },
+  {
+    name: "the listing's owner deletes a rider's absence",
+    as: 'admin',
+    op: 'delete',
+    path: absenceOf(P),
+    allowed: false,
+  },
+  {
+    name: "the owner sets the listing's report cut-off",
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { cutoffMinutes: 90 },
+    allowed: true,
+  },
+  ...[10, 241, 30.5, '60'].map((cutoffMinutes) => ({
+    name: `the owner sets a report cut-off of ${JSON.stringify(cutoffMinutes)}`,
+    as: 'admin' as const,
+    op: 'update' as const,
+    path: 'posts/post-1',
+    data: { cutoffMinutes },
+    allowed: false,
+  })),
+  {
+    name: "a rider sets the listing's report cut-off",
+    as: 'passenger',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { cutoffMinutes: 240 },
+    allowed: false,
+  },
+
+  // Punctuality: the counted figure for everyone; the run history for the server alone.
+  {
+    name: "a visitor reads a listing's punctuality",
+    as: 'visitor',
+    op: 'get',
+    path: 'punctuality/post-1',
+    allowed: true,
+  },
+  {
+    name: "the owner writes the listing's punctuality",
+    as: 'admin',
+    op: 'set',
+    path: 'punctuality/post-1',
+    data: { onTime: 20, counted: 20 },
+    allowed: false,
+  },
+  {
+    name: "the owner reads the listing's run history",
+    as: 'admin',
+    op: 'get',
+    path: 'runHistory/post-1/runs/run-1',
+    allowed: false,
+  },
+  {
+    name: "the owner lists the listing's run history",
+    as: 'admin',
+    op: 'query',
+    path: 'runHistory/post-1/runs',
+    allowed: false,
+  },
+  {
+    name: 'the owner adds a run to the history',
+    as: 'admin',
+    op: 'set',
+    path: 'runHistory/post-1/runs/run-2',
+    data: { tripId: 'trip-1', scheduled: '7:00', startedAt: new Date(), onTime: true },
     allowed: false,
   },
 

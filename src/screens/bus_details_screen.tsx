@@ -37,6 +37,7 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { ReportCutoffSetting } from './report_cutoff_setting'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
 
@@ -258,6 +259,12 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
           ) : null}
           {ownerListingId !== null ? (
             <TripRunPanel uid={uid} postId={ownerListingId} trips={trips} />
+          ) : null}
+          {ownerListingId !== null && listingSnap.status === 'data' ? (
+            <ReportCutoffSetting
+              listingId={ownerListingId}
+              stored={listingSnap.snap.get('cutoffMinutes')}
+            />
           ) : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
