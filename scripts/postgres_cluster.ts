@@ -14,6 +14,10 @@ import { freePort } from './free_port'
 export interface PostgresCluster {
   /** The URL of the cluster's "postgres" database, as its superuser. */
   url: string
+  /** Stops the database server and keeps its data, as an outage would. */
+  halt(): void
+  /** Starts it again on the same port after halt(). */
+  resume(): void
   stop(): void
 }
 
@@ -67,8 +71,12 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
     rmSync(dir, { recursive: true, force: true })
     throw error
   }
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start'])
   return {
     url: `postgres://nolt@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])

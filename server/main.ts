@@ -43,6 +43,7 @@ import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
 import { SharedLiveQueries } from './store/live_queries'
+import { StoreQuotas, type ConnectionQuota, type QuotaLimits } from './store/quotas'
 
 /** The SQLite file of the document store, the file store's index and the push tokens. */
 export const LOCAL_DB_FILE = 'local.sqlite'
@@ -59,6 +60,8 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /** Each user's and address's share of the document store (STORE_QUOTAS). */
+  storeQuotas?: QuotaLimits
   /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
   timeouts?: Pick<ConnectionLimits, 'headersTimeoutMs' | 'requestTimeoutMs'>
 }
@@ -115,6 +118,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
     const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
     const liveQueries = new SharedLiveQueries(docs)
+    const storeQuotas = new StoreQuotas(options.storeQuotas)
     const gazetteer = new Gazetteer()
 
     const server = createLimitedServer({
@@ -243,6 +247,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       return sendError(res, 404, `No such route: ${url.pathname}`)
     }
 
+    // A connection past its address's share is closed at once, saying why.
+    const serveStore = (ws: WebSocket, address: string) => {
+      let quota: ConnectionQuota
+      try {
+        quota = storeQuotas.open(address)
+      } catch {
+        ws.close(1013, 'resource-exhausted')
+        return
+      }
+      serveStoreConnection(docs, liveQueries, ws, log, storeGuard, quota)
+    }
+
     server.on('upgrade', (req: IncomingMessage, socket, head) => {
       const refuse = (status: string) => {
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
@@ -254,7 +270,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
         alive.set(ws, true)
         ws.on('pong', () => alive.set(ws, true))
-        if (pathname === '/store') serveStoreConnection(docs, liveQueries, ws, log, storeGuard)
+        if (pathname === '/store') serveStore(ws, req.socket.remoteAddress ?? '')
         else push.accept(ws)
       })
     })

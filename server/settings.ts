@@ -28,7 +28,7 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number
 }
 
-type Env = Record<string, string | undefined>
+export type Env = Record<string, string | undefined>
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -37,7 +37,7 @@ export class SettingsError extends Error {
   }
 }
 
-function number(
+export function number(
   env: Env,
   key: string,
   fallback: number,
@@ -53,7 +53,7 @@ function number(
   return value
 }
 
-function flag(env: Env, key: string): boolean {
+export function flag(env: Env, key: string): boolean {
   const raw = env[key]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return false
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true
@@ -61,7 +61,7 @@ function flag(env: Env, key: string): boolean {
   throw new SettingsError(`${key} must be true or false, not "${env[key]}"`)
 }
 
-function url(env: Env, key: string, fallback: string): string {
+export function url(env: Env, key: string, fallback: string): string {
   const raw = env[key]?.trim() || fallback
   let parsed: URL
   try {
@@ -120,7 +120,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   }
 }
 
-function databaseUrl(env: Env): string | null {
+export function databaseUrl(env: Env): string | null {
   const raw = env.NOLT_DATABASE_URL?.trim()
   if (!raw) return null
   let parsed: URL | null = null

@@ -68,6 +68,8 @@ export interface RestDeps {
   push: RestPush
   settings: RestSettings
   log(line: string): void
+  /** Told of every request once answered; a text line in the log unless given. */
+  requestDone?(method: string, path: string, status: number): void
   /** Proves the Firebase user a new backend account is linked to. */
   idTokens: IdentityVerifier
   /**
@@ -391,7 +393,8 @@ export function createRestHandler(deps: RestDeps): RestHandler {
         else res.destroy()
       }
     }
-    log(`REST ${method} ${url.pathname} ${status}`)
+    if (deps.requestDone) deps.requestDone(method, url.pathname, status)
+    else log(`REST ${method} ${url.pathname} ${status}`)
   }
 
   return Object.assign(handler, {

@@ -3,7 +3,8 @@
 // request that started them. Requests are handled one after another, in the
 // order they arrived, so a client's writes land in the order it made them.
 // One connection holds a bounded share of the server: so many live queries, and
-// so many bytes of replies it has not read yet. It acts for no one until it
+// so many bytes of replies it has not read yet; with its user's and its
+// address's other connections, the shares of `quotas.ts`. It acts for no one until it
 // proves a user with an ID token, and every request is held to the access
 // rules for whoever it acts for.
 import type { WebSocket } from 'ws'
@@ -21,6 +22,7 @@ import type { Caller } from '../access/evaluate'
 import type { IdTokenVerifier } from '../auth/id_tokens'
 import { checkAccess, type StoreAccess } from './guard'
 import { wireDoc, type SharedLiveQueries } from './live_queries'
+import type { ConnectionQuota } from './quotas'
 
 export interface StoreGuard {
   access: StoreAccess
@@ -44,6 +46,7 @@ export function serveStoreConnection(
   socket: WebSocket,
   log: (line: string) => void,
   guard: StoreGuard,
+  quota: ConnectionQuota,
 ): void {
   const listeners = new Map<number, () => void>()
   let caller: Caller = null
@@ -64,7 +67,7 @@ export function serveStoreConnection(
 
   // A live query that fails (its snapshot could not be made or sent) stops, and its client is told.
   const failed = (id: number) => (error: Error) => {
-    listeners.delete(id)
+    if (listeners.delete(id)) quota.giveQuery()
     log(`store: stopped live query ${id}: ${errorText(error)}`)
     send({ id, ok: false, error: errorOf(error) })
   }
@@ -77,11 +80,21 @@ export function serveStoreConnection(
       listeners.clear()
       caller = typeof request.token === 'string' ? guard.tokens.verify(request.token) : null
       if (request.token !== null && caller === null) {
+        quota.countFor(null)
         return send({
           id,
           ok: false,
           error: { code: 'unauthenticated', message: 'The ID token is not valid' },
         })
+      }
+      try {
+        quota.countFor(caller && !caller.service ? caller.uid : null)
+      } catch (error) {
+        // The user holds their share of connections: this one is refused.
+        caller = null
+        send({ id, ok: false, error: errorOf(error) })
+        socket.close(1013, 'resource-exhausted')
+        return
       }
       return send({ id, ok: true })
     }
@@ -114,12 +127,16 @@ export function serveStoreConnection(
             `Too many live queries on one connection (at most ${MAX_LISTENERS})`,
           )
         }
+        quota.takeQuery()
         // The snapshot's text is shared with every other listener of the same query.
         const stop = live.listen(request, {
           deliver: (snapText) => sendText(`{"id":${id},"snap":${snapText}}`),
           fail: failed(id),
         })
-        listeners.set(id, stop)
+        listeners.set(id, () => {
+          stop()
+          quota.giveQuery()
+        })
         return send({ id, ok: true })
       }
       case 'unlisten':
@@ -151,6 +168,7 @@ export function serveStoreConnection(
   socket.on('close', () => {
     for (const stop of listeners.values()) stop()
     listeners.clear()
+    quota.close()
   })
   socket.on('error', (error) => log(`store: connection error: ${error.message}`))
 }

@@ -8,6 +8,7 @@ import {
 } from './early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
+import { KEPT_UPDATING_TEXT } from '../widgets/feed_card_look'
 
 const BACKEND = 'http://backend.test'
 
@@ -144,6 +145,8 @@ describe('the page’s early scripts', () => {
       getPlatform: () => 'android',
       // As the shells answer: a JSON body parsed.
       nativePromise: async (plugin: string, method: string, options: unknown) => {
+        // Nothing kept on this device yet.
+        if (plugin === 'Preferences') return { value: null }
         asked.push({ plugin, method, options })
         return {
           status: 200,
@@ -258,5 +261,100 @@ describe('the page’s early scripts', () => {
     await window.__noltFirstPage
     await scriptDone()
     expect(earlyFeed()).toBeNull()
+  })
+})
+
+describe('the kept first page in the early drawing', () => {
+  const HOUR = 60 * 60 * 1000
+
+  /** A shell whose preferences hold `kept`, its requests answered with what `answer` gives. */
+  function shellKeeping(
+    kept: { text: string; fetchedAt: number } | null,
+    answer: () => Promise<unknown>,
+  ) {
+    vi.stubGlobal('Capacitor', {
+      getPlatform: () => 'ios',
+      nativePromise: async (plugin: string) =>
+        plugin === 'Preferences'
+          ? { value: kept === null ? null : JSON.stringify(kept) }
+          : answer(),
+    })
+  }
+  const answered = (body: unknown) => async () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    data: body,
+  })
+  const keptOf = (listings: unknown[], age = HOUR) => ({
+    text: JSON.stringify(feedPage(listings)),
+    fetchedAt: Date.now() - age,
+  })
+  const mark = () => earlyFeed()?.querySelector<HTMLElement>('[role="status"]')
+  const cards = () => [...(earlyFeed()?.querySelectorAll('article') ?? [])]
+
+  it('draws the kept cards at once, marked, then the answer in their place', async () => {
+    let answer!: (value: unknown) => void
+    shellKeeping(
+      keptOf([listing(1), listing(2), listing(3)]),
+      () => new Promise((resolve) => (answer = resolve)),
+    )
+    await runScript(async () => json(feedPage([])))
+    await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1', 'نقلية 2', 'نقلية 3']))
+    expect(mark()).toBeVisible()
+    expect(mark()).toHaveTextContent(KEPT_UPDATING_TEXT)
+    // The app may start: the first cards are up.
+    await window.__noltEarlyDrawn
+    const [first, second] = cards()
+
+    // Listing 1 unchanged, 2 changed, 3 gone, 4 new.
+    answer(await answered(feedPage([listing(1), { ...listing(2), title: 'جديد' }, listing(4)]))())
+    await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1', 'جديد', 'نقلية 4']))
+    expect(cards()[0]).toBe(first)
+    expect(cards()[1]).not.toBe(second)
+    expect(mark()).not.toBeVisible()
+    // A card tapped after the change opens the listing now in its place.
+    cards()[2].dispatchEvent(new MouseEvent('click'))
+    expect(takeOverEarlyFeed()).toBe(2)
+  })
+
+  it.each([
+    ['the network fails', async () => Promise.reject(new Error('offline'))],
+    ['the backend refuses', async () => ({ status: 500, headers: {}, data: { message: 'down' } })],
+  ])('keeps the kept cards, marked, when %s', async (_name, answer) => {
+    shellKeeping(keptOf([listing(1)]), answer)
+    await runScript(async () => json(feedPage([])))
+    await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1']))
+    await window.__noltFirstPage?.catch(() => {})
+    await scriptDone()
+    expect(earlyTitles()).toEqual(['نقلية 1'])
+    expect(mark()).toBeVisible()
+  })
+
+  it('shows no kept page older than a day, and none the feed could not read', async () => {
+    for (const kept of [
+      keptOf([listing(1)], 25 * HOUR),
+      { text: '{"data":"none"}', fetchedAt: Date.now() },
+    ]) {
+      shellKeeping(kept, () => new Promise(() => {}))
+      await runScript(async () => json(feedPage([])))
+      await scriptDone()
+      await scriptDone()
+      expect(earlyFeed()).toBeNull()
+    }
+  })
+
+  it('waits for the page’s body before drawing a page kept before it was parsed', async () => {
+    const body = document.body
+    body.remove()
+    try {
+      shellKeeping(keptOf([listing(1)]), () => new Promise(() => {}))
+      await runScript(async () => json(feedPage([])))
+      await scriptDone()
+      expect(document.getElementById(EARLY_FEED_ID)).toBeNull()
+      document.documentElement.append(body)
+      await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1']))
+    } finally {
+      if (!body.isConnected) document.documentElement.append(body)
+    }
   })
 })

@@ -11,6 +11,8 @@ import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
 import {
   addFeedCardStyle,
   drawFeedCard,
+  KEPT_MARK_CLASS,
+  KEPT_UPDATING_TEXT,
   makeFeedCardIcons,
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
@@ -18,6 +20,7 @@ import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 import { responseOf } from '../platform/plain_answer'
+import { readKeptPage, type KeptPage } from '../platform/kept_first_page'
 
 const INFO_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z'
@@ -43,6 +46,7 @@ ${f} .field>span{color:rgba(0,0,0,.42);white-space:nowrap;overflow:hidden}
 ${f} .search{margin:10px 8px 0;height:50px;border-color:${ACCENT};border-radius:12px}
 ${f} .search svg{width:24px;height:24px}
 ${f} .areas{display:flex;gap:8px;padding:8px 8px 0}
+${f} .list{position:relative}
 ${f} .row{height:${ROW_HEIGHT}px;padding:8px;box-sizing:border-box}
 `
 
@@ -71,8 +75,12 @@ interface EarlyFrame {
   layer: HTMLElement
   list: HTMLElement
   icons: SVGSVGElement
+  /** Laid over the list while its cards are the kept ones. */
+  mark: HTMLElement
   /** How many cards fill the screen. */
   fit: number
+  /** The rows drawn, by listing, with what each was drawn from. */
+  rows: Map<string, { row: HTMLElement; drawn: string }>
 }
 
 /** The feed's frame: its styles in the page, its elements and the cards' icons apart. */
@@ -93,53 +101,129 @@ function makeFrame(): EarlyFrame {
   const areas = document.createElement('div')
   areas.className = 'areas'
   areas.append(field('field', PLACE_PATH, 'من منطقة'), field('field', PLACE_PATH, 'إلى منطقة'))
+  const area = document.createElement('div')
+  area.className = 'list'
+  const mark = document.createElement('div')
+  mark.className = KEPT_MARK_CLASS
+  mark.setAttribute('role', 'status')
+  mark.textContent = KEPT_UPDATING_TEXT
+  mark.hidden = true
   const list = document.createElement('div')
   list.setAttribute('role', 'list')
-  layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas, list)
+  area.append(mark, list)
+  layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas, area)
   // Read now, while the page holds next to nothing to lay out, rather than
   // once the answer is there, when it would hold the first card back.
   const fit = Math.ceil(Math.max(0, window.innerHeight - FRAME_TOP) / ROW_HEIGHT)
-  return { layer, list, icons: makeFeedCardIcons(document), fit }
+  return { layer, list, icons: makeFeedCardIcons(document), mark, fit, rows: new Map() }
 }
 
-/** The cards that fill the screen, in the frame, above the app. */
-function drawEarlyFeed({ layer, list, icons, fit }: EarlyFrame, listings: ApiPostsData[]): void {
-  listings.slice(0, fit).forEach((listing, index) => {
-    const row = document.createElement('div')
-    row.className = 'row'
-    row.setAttribute('role', 'listitem')
-    const card = drawFeedCard(document, listing)
-    // The feed opens it once it has taken over.
-    const tap = () => (window.__noltEarlyTap = index)
-    card.addEventListener('click', tap)
-    card.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault()
-        tap()
-      }
-    })
-    row.append(card)
-    list.append(row)
+function drawRow(listing: ApiPostsData): HTMLElement {
+  const row = document.createElement('div')
+  row.className = 'row'
+  row.setAttribute('role', 'listitem')
+  const card = drawFeedCard(document, listing)
+  // The feed opens it once it has taken over; the row's place may change meanwhile.
+  const tap = () => (window.__noltEarlyTap = Number(row.dataset.index))
+  card.addEventListener('click', tap)
+  card.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault()
+      tap()
+    }
   })
+  row.append(card)
+  return row
+}
+
+/**
+ * The cards that fill the screen, in the frame, above the app. Drawn again
+ * with other listings, the same cards stay as they are, changed ones are
+ * drawn anew and those no longer there go.
+ */
+function drawEarlyFeed(frame: EarlyFrame, listings: ApiPostsData[], kept: boolean): void {
+  const rows = new Map<string, { row: HTMLElement; drawn: string }>()
+  const shown = listings.slice(0, frame.fit).map((listing, index) => {
+    const key = listing.id === null ? `at ${index}` : `id ${listing.id}`
+    const drawn = JSON.stringify(listing)
+    const before = frame.rows.get(key)
+    const entry = before?.drawn === drawn ? before : { row: drawRow(listing), drawn }
+    entry.row.dataset.index = String(index)
+    rows.set(key, entry)
+    return entry.row
+  })
+  frame.rows = rows
+  frame.list.replaceChildren(...shown)
+  frame.mark.hidden = !kept
   // The page's first cards: the feed's own find the icons there and add none.
-  document.body.append(icons, layer)
+  if (!frame.layer.isConnected) document.body.append(frame.icons, frame.layer)
+}
+
+/** Settles once the page's body is there: a kept page can be read before it is parsed. */
+function whenBody(): Promise<void> {
+  if (document.body) return Promise.resolve()
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!document.body) return
+      watch.disconnect()
+      resolve()
+    })
+    watch.observe(document.documentElement, { childList: true })
+  })
+}
+
+/** The listings of an answer read as the feed reads it; what the feed would refuse is none. */
+function listingsOf(text: string): ApiPostsData[] | null {
+  try {
+    return ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Draws the kept page at once, when there is one and the network has not
+ * answered yet, marked as kept; then the network's answer in its place. A
+ * failed answer leaves the kept cards, marked, for the feed to take over.
+ */
+function drawEarly(asked: Promise<EarlyAnswer>, kept: Promise<KeptPage | null>): Promise<void> {
+  const frame = makeFrame()
+  let answered = false
+  let drawing = Promise.resolve()
+  const draw = (listings: ApiPostsData[], fromKept: boolean) => {
+    drawing = drawing.then(whenBody).then(() => {
+      if (window.__noltFeedUp || (fromKept && answered)) return
+      if (listings.length > 0 || frame.layer.isConnected) drawEarlyFeed(frame, listings, fromKept)
+    })
+    return drawing
+  }
+  const fromNetwork = asked
+    .then(({ status, text }) => (status === 200 ? listingsOf(text) : null))
+    .then((listings) => {
+      if (listings === null) return
+      answered = true
+      return draw(listings, false)
+    })
+  const fromKept = kept.then((page) => {
+    const listings = page && !answered ? listingsOf(page.text) : null
+    return listings && listings.length > 0 ? draw(listings, true) : undefined
+  })
+  // Either drawing lets the app start; so does neither, once both are settled.
+  return new Promise<void>((resolve) => {
+    void fromKept.then(() => frame.layer.isConnected && resolve(), resolve)
+    void Promise.allSettled([fromNetwork, fromKept]).then(() => resolve())
+  })
 }
 
 function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
   if (asked === undefined) return
+  const kept = readKeptPage()
+  // The feed shows it too, for someone signed in as for a visitor, while its own request runs.
+  window.__noltKeptPage = kept
   // A page named in the address opens above the feed, and someone signed in
   // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
   if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
-    const frame = makeFrame()
-    window.__noltEarlyDrawn = asked
-      .then(({ status, text }) => {
-        if (status !== 200 || window.__noltFeedUp) return
-        // Read as the feed reads it: what the feed would refuse is not drawn.
-        const listings = ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>).data
-        if (listings.length > 0) drawEarlyFeed(frame, listings)
-      })
-      // The feed shows its failure text for a failed or refused answer.
-      .catch(() => {})
+    window.__noltEarlyDrawn = drawEarly(asked, kept)
   }
   // The app's copy is made in a task of its own, after the drawing: the app
   // takes it only once the cards are drawn, and need not hold them back.

@@ -52,3 +52,51 @@ describe('withEarlyFirstPage', () => {
     )
   })
 })
+
+describe('the kept first page', () => {
+  const page = JSON.stringify({ data: [], last_page: 1 })
+
+  /** A shell whose preferences record what is kept. */
+  function shellPreferences() {
+    const kept: Array<{ text: string; fetchedAt: number }> = []
+    vi.stubGlobal('Capacitor', {
+      getPlatform: () => 'android',
+      nativePromise: async (plugin: string, method: string, options: { value?: string }) => {
+        if (plugin === 'Preferences' && method === 'set') kept.push(JSON.parse(options.value!))
+        return {}
+      },
+    })
+    return kept
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps each answer to the first page the feed can read, with its time, and no other', async () => {
+    const kept = shellPreferences()
+    const platform = makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: BACKEND }) })
+    const answers: Record<string, Response> = {
+      [`${BACKEND}/api/v1/posts?page=1`]: new Response(page),
+      [`${BACKEND}/api/v1/posts?page=2`]: new Response(page),
+    }
+    const fetch = withEarlyFirstPage({
+      ...platform,
+      fetch: async (url) => answers[String(url)] ?? new Response('{"data":"none"}'),
+    })
+    const before = Date.now()
+    // The caller still reads the whole answer.
+    expect(await (await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).text()).toBe(page)
+    await fetch(`${BACKEND}/api/v1/posts?page=2`, firstPage)
+    await fetch(`${BACKEND}/api/v1/posts?page=1`, { method: 'POST', body: '{"query":"x"}' })
+    await vi.waitFor(() => expect(kept).toHaveLength(1))
+    expect(kept[0].text).toBe(page)
+    expect(kept[0].fetchedAt).toBeGreaterThanOrEqual(before)
+
+    // An answer the feed would refuse, or a refusal, leaves the kept page as it was.
+    answers[`${BACKEND}/api/v1/posts?page=1`] = new Response('{"data":"none"}')
+    await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)
+    answers[`${BACKEND}/api/v1/posts?page=1`] = new Response(page, { status: 500 })
+    await fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kept).toHaveLength(1)
+  })
+})

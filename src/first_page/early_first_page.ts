@@ -4,8 +4,10 @@
 // there, before the app's code is evaluated. The first request the feed's
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
+import { ApiPost } from '../models/api'
 import { afterFirstScreen } from '../platform/first_screen'
 import type { PlainAnswer } from '../platform/plain_answer'
+import { keepPage, readKeptPage, type KeptPage } from '../platform/kept_first_page'
 import type { Platform } from '../platform/ports'
 
 /** The page script's answer, as its request gave it. */
@@ -21,6 +23,8 @@ declare global {
     __noltEarlyDrawn?: Promise<void>
     /** Set once the feed is up: the page script draws no cards from then on. */
     __noltFeedUp?: boolean
+    /** The kept first page, read by the page's script for the early drawing and the feed alike. */
+    __noltKeptPage?: Promise<KeptPage | null>
     /** The early card tapped before the feed took over, by its place in the list. */
     __noltEarlyTap?: number
   }
@@ -95,15 +99,41 @@ function takeEarlyAnswer(): Promise<Response> | undefined {
   return early
 }
 
+/** The kept first page, as the page's script read it, or read now when it did not; once. */
+export function keptFirstPage(): Promise<KeptPage | null> {
+  const kept = typeof window === 'undefined' ? undefined : window.__noltKeptPage
+  if (kept) delete window.__noltKeptPage
+  return kept ?? readKeptPage()
+}
+
+/** Keeps a first page the feed can read, with the time it came, for the next start. */
+async function keepAnswer(response: Response): Promise<void> {
+  if (response.status !== 200) return
+  try {
+    const text = await response.text()
+    ApiPost.fromJson(JSON.parse(text) as Record<string, unknown>)
+    await keepPage({ text, fetchedAt: Date.now() })
+  } catch {
+    // What the feed cannot read is not kept; the page kept before stays.
+  }
+}
+
 /**
  * The platform's fetch, except that the first request for the feed's first page
- * is answered by the page script's request when there is one.
+ * is answered by the page script's request when there is one. Every answer
+ * to that request is kept on the device for the next start.
  */
 export function withEarlyFirstPage(platform: Platform): Platform['fetch'] {
   const firstPageUrl = `${platform.settings.backendUrl}${FIRST_PAGE_PATH}`
   return (input, init) => {
     const isFirstPage =
       String(input) === firstPageUrl && init?.method === 'POST' && init.body === FIRST_PAGE_BODY
-    return (isFirstPage ? takeEarlyAnswer() : undefined) ?? platform.fetch(input, init)
+    const answer = (isFirstPage ? takeEarlyAnswer() : undefined) ?? platform.fetch(input, init)
+    if (isFirstPage)
+      void answer.then(
+        (response) => keepAnswer(response.clone()),
+        () => {},
+      )
+    return answer
   }
 }

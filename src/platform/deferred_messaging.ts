@@ -31,6 +31,14 @@ export class DeferredPushMessaging implements PushMessaging {
     )
   }
 
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    return subscribeWhenLoaded(
+      this.binding,
+      (messaging) => messaging.onNotificationTap(listener),
+      (error) => this.log.log(`Push messages are unavailable: ${errorText(error)}`),
+    )
+  }
+
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     // Every binding hands background messages to the one handler slot.
     registerBackgroundPushHandler(handler)

@@ -104,6 +104,11 @@ export interface PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void
   /** Handler for messages received while the app is in the background. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void
+  /**
+   * Notifications the system showed and the user tapped, which opened the app
+   * or brought it forward. Where the platform shows none, never called.
+   */
+  onNotificationTap(listener: (message: PushMessage) => void): () => void
 }
 
 // ---------- Preferences (key-value store) ----------

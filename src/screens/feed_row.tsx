@@ -13,16 +13,32 @@ export const UNMEASURED = { width: 390, height: 844 }
 /** How many rows the first rows draw at most: a list longer than that needs the windowing. */
 export const FIRST_ROW_COUNT = Math.ceil(UNMEASURED.height / ROW_HEIGHT) + OVERSCAN
 
-// Cards are keyed by their record, so a card never carries one listing's state over to another.
-const cardKeys = new WeakMap<object, number>()
-let nextCardKey = 1
-export function cardKey(post: ApiPostsData): number {
-  let key = cardKeys.get(post)
+// A record without an id is keyed by the record itself.
+const recordKeys = new WeakMap<object, number>()
+let nextRecordKey = 1
+function recordKey(post: ApiPostsData): number {
+  let key = recordKeys.get(post)
   if (key === undefined) {
-    key = nextCardKey++
-    cardKeys.set(post, key)
+    key = nextRecordKey++
+    recordKeys.set(post, key)
   }
   return key
+}
+
+/**
+ * The cards' keys: a listing's by its id, so that the same listing in a newer
+ * answer keeps its card (the kept page's cards give way to the network's in
+ * place), and a card never carries one listing's state over to another. A
+ * listing met twice (pages that shifted between two loads) keys its second card apart.
+ */
+export function cardKeys(listings: ApiPostsData[]): string[] {
+  const seen = new Map<string, number>()
+  return listings.map((post) => {
+    const base = post.id === null ? `record ${recordKey(post)}` : `id ${post.id}`
+    const times = seen.get(base) ?? 0
+    seen.set(base, times + 1)
+    return times === 0 ? base : `${base} #${times}`
+  })
 }
 
 export interface RowsProps {
@@ -73,16 +89,16 @@ export function FeedRow({
 
 /** The rows of a phone screen at the top of the list, and the overscan below them. */
 export function FirstRows({ listings, open }: RowsProps) {
-  return listings
-    .slice(0, FIRST_ROW_COUNT)
-    .map((post, index) => (
-      <FeedRow
-        key={cardKey(post)}
-        post={post}
-        index={index}
-        count={listings.length}
-        top={index * ROW_HEIGHT}
-        open={open}
-      />
-    ))
+  const shown = listings.slice(0, FIRST_ROW_COUNT)
+  const keys = cardKeys(shown)
+  return shown.map((post, index) => (
+    <FeedRow
+      key={keys[index]}
+      post={post}
+      index={index}
+      count={listings.length}
+      top={index * ROW_HEIGHT}
+      open={open}
+    />
+  ))
 }

@@ -17,6 +17,7 @@ import {
 
 import { ApiPost, type ApiPostsData } from '../models/api'
 import {
+  keptFirstPage,
   stopEarlyDrawing,
   takeOverEarlyFeed,
   withEarlyFirstPage,
@@ -27,6 +28,7 @@ import type { LatLng, Platform } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
 import { CentredProgress } from '../widgets/centred_progress'
+import { KEPT_MARK_CLASS, KEPT_STALE_TEXT, KEPT_UPDATING_TEXT } from '../widgets/feed_card_look'
 import { InfoButton } from '../widgets/info_button'
 import { placesAutoCompleteTextField } from '../widgets/places_auto_complete_text_field'
 import { useTextController } from '../widgets/text_controller'
@@ -56,6 +58,9 @@ type PendingState =
 const feedApi = (platform: Platform) =>
   new Api({ ...platform, fetch: withEarlyFirstPage(platform) })
 
+/** The unfiltered feed, whose first page the device keeps. */
+const isUnfiltered = ({ search, start, end }: FeedQuery) => !search && !start && !end
+
 export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const platform = usePlatform()
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -71,6 +76,10 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
   const fromController = useTextController()
   const toController = useTextController()
   const [pending, setPending] = useState<PendingState>({ state: 'waiting' })
+  // The first page kept from the last start: shown while the unfiltered feed's
+  // first answer is awaited, and with its failure; gone once that answer is in.
+  const [kept, setKept] = useState<ApiPostsData[] | null>(null)
+  const freshShown = useRef(false)
   const pendingId = useRef(0)
   const scrollView = useRef<HTMLDivElement>(null)
   const maxExtent = useRef(0)
@@ -87,9 +96,13 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
       load
         .then(
           (value) => {
+            if (id !== pendingId.current) return
+            if (isUnfiltered(loader.query)) {
+              freshShown.current = true
+              setKept(null)
+            }
             // The listings draw in slices, never holding the page for the whole list.
-            if (id === pendingId.current)
-              startTransition(() => setPending({ state: 'done', value }))
+            startTransition(() => setPending({ state: 'done', value }))
           },
           (error) => {
             log(`Could not load the listings: ${errorText(error)}`)
@@ -99,7 +112,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
         // Listings or their failure are what a visitor came for: what can wait may start.
         .finally(firstScreenShown)
     },
-    [log],
+    [log, loader],
   )
 
   const restart = useCallback(
@@ -122,6 +135,15 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     if (started.current) return
     started.current = true
     follow(loader.restart({}))
+    void keptFirstPage().then((page) => {
+      if (!page || freshShown.current) return
+      try {
+        const listings = ApiPost.fromJson(JSON.parse(page.text) as Record<string, unknown>).data
+        if (listings.length > 0) setKept(listings)
+      } catch {
+        // A kept page the feed cannot read is not shown; the next answer replaces it.
+      }
+    })
   }, [follow, loader])
 
   useEffect(() => {
@@ -248,6 +270,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
         <ListArea
           pending={pending}
           listings={loader.listings}
+          kept={isUnfiltered(loader.query) ? kept : null}
           signedIn={signedIn}
           onRetry={retry}
           scrollView={scrollView}
@@ -260,18 +283,32 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
 function ListArea({
   pending,
   listings,
+  kept,
   signedIn,
   onRetry,
   scrollView,
 }: {
   pending: PendingState
   listings: ApiPostsData[]
+  /** The kept first page, while the unfiltered feed has no answer of its own. */
+  kept: ApiPostsData[] | null
   signedIn: boolean
   onRetry: () => void
   scrollView: RefObject<HTMLDivElement | null>
 }) {
+  const list = (shown: ApiPostsData[], mark: string | null) => (
+    // One element for kept and fresh cards alike, so that the fresh take the kept ones' place.
+    <div style={{ position: 'relative' }}>
+      {mark === null ? null : (
+        <div className={KEPT_MARK_CLASS} role="status">
+          {mark}
+        </div>
+      )}
+      <FeedList listings={shown} signedIn={signedIn} scrollView={scrollView} />
+    </div>
+  )
   if (pending.state === 'waiting') {
-    return <CentredProgress />
+    return kept ? list(kept, KEPT_UPDATING_TEXT) : <CentredProgress />
   }
   if (pending.state === 'failed') {
     return (
@@ -290,10 +327,11 @@ function ListArea({
         <Suspense fallback={null}>
           <RetryButton onRetry={onRetry} />
         </Suspense>
+        {kept ? list(kept, KEPT_STALE_TEXT) : null}
       </>
     )
   }
   if (pending.value === undefined)
     return <Typography sx={{ textAlign: 'center', py: 4 }}>يجري التحميل</Typography>
-  return <FeedList listings={listings} signedIn={signedIn} scrollView={scrollView} />
+  return list(listings, null)
 }

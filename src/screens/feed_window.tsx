@@ -12,7 +12,7 @@ import {
 import { useCallback, useLayoutEffect, useState } from 'react'
 
 import { ROW_HEIGHT } from '../widgets/feed_card'
-import { cardKey, FeedRow, OVERSCAN, UNMEASURED, type RowsProps } from './feed_row'
+import { cardKeys, FeedRow, OVERSCAN, UNMEASURED, type RowsProps } from './feed_row'
 
 // A view not laid out yet reports no height; the list then draws a phone
 // screen's worth of cards rather than none.
@@ -44,6 +44,7 @@ export function WindowedRows({ listings, open, listRef, scrollView, focused }: R
     [focused],
   )
 
+  const keys = cardKeys(listings)
   const virtualizer = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollView.current,
@@ -53,7 +54,7 @@ export function WindowedRows({ listings, open, listRef, scrollView, focused }: R
     initialRect: UNMEASURED,
     observeElementRect: observeLaidOutRect,
     rangeExtractor: keepFocused,
-    getItemKey: (index) => cardKey(listings[index]),
+    getItemKey: (index) => keys[index],
   })
 
   return virtualizer

@@ -1,6 +1,6 @@
 import { NotificationScreen } from './notification_screen'
 
-/** The inbox tab: the user's notifications. */
-export function InboxScreen() {
-  return <NotificationScreen />
+/** The inbox tab: the user's notifications; a kept "bus is near" one leads to the rider's trips. */
+export function InboxScreen({ onOpenTrips }: { onOpenTrips?: () => void }) {
+  return <NotificationScreen onOpenTrips={onOpenTrips} />
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { NEAR_KIND, NEAR_TEXT } from '../models/live_trip'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -165,6 +165,38 @@ describe('Navigation', () => {
     act(() => navigator.requestBack())
     expect(navigator.canPop()).toBe(true)
     expect(screen.getByRole('heading', { name: 'سالم' })).toBeVisible()
+  })
+
+  it('has four tabs in order, the rider\'s trips second, showing the schedule with the way to "موقعي" and the chat', async () => {
+    loginAnswers('bearer-1')
+    start(await platformWithUser())
+    const tabs = within(screen.getByRole('group', { name: 'التبويبات' })).getAllByRole('button')
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      'الصفحة الرئيسية',
+      'رحلاتي',
+      'صندوق البريد',
+      'حسابي',
+    ])
+    await userEvent.click(screen.getByRole('button', { name: 'رحلاتي' }))
+    expect(await screen.findByRole('heading', { name: 'جدولي' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'موقعي' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'محادثة النقلية' })).toBeInTheDocument()
+  })
+
+  it('opens the trips tab for a tapped "near" notification or a kept one in the inbox, and for nothing else', async () => {
+    loginAnswers('bearer-1')
+    backend.on('notifications', () => ({ json: [{ content: NEAR_TEXT }, { content: 'أهلا' }] }))
+    const { messaging } = start(await platformWithUser())
+    expect(await screen.findByText('نقلية 1')).toBeInTheDocument()
+    act(() => messaging.emitTap({ data: { kind: 'approved' } }))
+    expect(screen.getByText('نقلية 1')).toBeInTheDocument()
+    act(() => messaging.emitTap({ data: { kind: NEAR_KIND } }))
+    expect(await screen.findByRole('heading', { name: 'جدولي' })).toBeInTheDocument()
+
+    await userEvent.click(screen.getByRole('button', { name: 'صندوق البريد' }))
+    expect(screen.queryByRole('button', { name: 'أهلا' })).not.toBeInTheDocument()
+    await userEvent.click(await screen.findByRole('button', { name: NEAR_TEXT }))
+    expect(await screen.findByRole('heading', { name: 'جدولي' })).toBeInTheDocument()
   })
 
   it('keeps only the selected tab alive, starting it afresh when it comes back', async () => {

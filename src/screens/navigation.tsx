@@ -84,12 +84,21 @@ export function Navigation() {
     [platform],
   )
 
+  // A tapped "bus is near" notification opens the rider's trips.
+  useEffect(
+    () =>
+      platform.messaging.onNotificationTap((message) => {
+        if (message.data.kind === NEAR_KIND) setSelectedIndex(TRIPS_TAB)
+      }),
+    [platform],
+  )
+
   const pages: ReactNode[] = [
     feedReady ? <FeedScreen inTabs /> : <CentredProgress fill />,
     <Suspense fallback={<CentredProgress fill />}>
       <MyTripsTab />
     </Suspense>,
-    <InboxScreen />,
+    <InboxScreen onOpenTrips={() => setSelectedIndex(TRIPS_TAB)} />,
     <UserDetails />,
   ]
 
@@ -106,6 +115,8 @@ export function Navigation() {
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{pages[selectedIndex]}</Box>
       <BottomNavigation
         showLabels
+        role="group"
+        aria-label="التبويبات"
         value={selectedIndex}
         onChange={(_event, index: number) => setSelectedIndex(index)}
         sx={{

@@ -1,8 +1,9 @@
 // The signed-in user's notifications from the backend, fetched once per screen.
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined'
 import { Box, Card, Typography } from '@mui/material'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react'
 
+import { NEAR_TEXT } from '../models/live_trip'
 import { usePlatform } from '../platform/platform_context'
 import { BackendTokenUnavailable, backendToken } from '../resources/backend_token'
 import { useApi } from '../utils/use_api'
@@ -16,7 +17,7 @@ export const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
 
 type Notification = Record<string, unknown>
 
-export function NotificationScreen() {
+export function NotificationScreen({ onOpenTrips }: { onOpenTrips?: () => void }) {
   const platform = usePlatform()
   const api = useApi()
   const [notifications, setNotifications] = useState<Notification[]>([])
@@ -66,7 +67,11 @@ export function NotificationScreen() {
     body = (
       <Box role="list" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         {notifications.map((notification, index) => (
-          <NotificationCard key={index} content={contentOf(notification)} />
+          <NotificationCard
+            key={index}
+            content={contentOf(notification)}
+            onOpenTrips={onOpenTrips}
+          />
         ))}
       </Box>
     )
@@ -82,10 +87,20 @@ function contentOf(notification: Notification): string {
   return typeof content === 'string' ? content : content == null ? '' : String(content)
 }
 
-function NotificationCard({ content }: { content: string }) {
+function NotificationCard({ content, onOpenTrips }: { content: string; onOpenTrips?: () => void }) {
+  // The kept "bus is near" message opens the rider's trips, where the bus shows.
+  const open = content === NEAR_TEXT ? onOpenTrips : undefined
   return (
     <Box role="listitem" sx={{ position: 'relative', m: 1 }}>
       <Card
+        {...(open && {
+          role: 'button',
+          tabIndex: 0,
+          onClick: open,
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key === 'Enter' || event.key === ' ') open()
+          },
+        })}
         // Physical sides: the left edge, under the badge, keeps the text clear of it.
         style={{ paddingLeft: 36, paddingRight: 10 }}
         sx={{ borderRadius: 2, py: '10px' }}

@@ -70,6 +70,16 @@ const CARD_CSS = `
 .${c.badge}>svg{width:14px;height:14px;fill:#FFEB3B}
 `
 
+/**
+ * Shown over cards kept from the last visit, until the network's answer
+ * replaces them; laid over the list, so that its going moves no card.
+ */
+export const KEPT_UPDATING_TEXT = 'من آخر زيارة، يجري التحديث…'
+/** The same, once the network has failed: the kept cards stay, with the retry. */
+export const KEPT_STALE_TEXT = 'من آخر زيارة'
+export const KEPT_MARK_CLASS = 'feed-kept-mark'
+const KEPT_MARK_CSS = `.${KEPT_MARK_CLASS}{position:absolute;top:0;left:50%;transform:translate(-50%,-50%);z-index:2;padding:2px 10px;border-radius:12px;background:rgba(33,33,33,.8);color:#fff;font-family:${FONT_FAMILY};font-size:12px;line-height:18px;white-space:nowrap;pointer-events:none}`
+
 const STYLE_ID = 'feed-card-look'
 const ICONS_ID = 'feed-card-icons'
 const SVG_NS = 'http://www.w3.org/2000/svg'
@@ -79,7 +89,7 @@ export function addFeedCardStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
-  style.textContent = CARD_CSS
+  style.textContent = CARD_CSS + KEPT_MARK_CSS
   doc.head.append(style)
 }
 

@@ -83,6 +83,23 @@ export class NativePushMessaging implements PushMessaging {
     return () => this.listeners.delete(listener)
   }
 
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    let stopped = false
+    const handle = plugin().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+        if (!stopped) listener(toPushMessage(notification.data, notificationPart(notification)))
+      }),
+    )
+    handle.catch((e: Error) => this.log.log(`Notification taps are unavailable: ${e.message}`))
+    return () => {
+      stopped = true
+      void handle.then(
+        (h) => h.remove(),
+        () => {},
+      )
+    }
+  }
+
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     registerBackgroundPushHandler(handler)
   }

@@ -16,7 +16,14 @@ import { StoreError } from './errors'
 import { newDocumentId } from './ids'
 import { collectionPath, documentPath, lastSegment, parentPath } from './paths'
 import { checkDocument } from './limits'
-import { checkedQuery, runQuery, withFilter, withOrder, type QuerySpec } from './query_spec'
+import {
+  checkedQuery,
+  matchesQuery,
+  runQuery,
+  withFilter,
+  withOrder,
+  type QuerySpec,
+} from './query_spec'
 import { makeDocSnap, makeQuerySnap } from './snapshots'
 import { applyMerge, applySet, applyUpdate } from './writes'
 
@@ -40,6 +47,12 @@ interface Listener {
   fail(error: Error): void
   lastSignature: string | null
   active: boolean
+  /**
+   * For a query: whether a document (undefined: none) is among its results. A
+   * write whose document is among them neither before nor after leaves the
+   * results as they were, so the query is not run again for it.
+   */
+  holds?(data: DocumentData | undefined): boolean
 }
 
 /**
@@ -110,6 +123,7 @@ export class MemoryDocumentStore implements DocumentStore {
     if (data !== null) checkDocument(path, data)
     const collection = parentPath(path)
     const id = lastSegment(path)
+    const before = this.children(collection, false)?.get(id)
     if (data === null) {
       const docs = this.children(collection, false)
       if (!docs?.delete(id)) return
@@ -118,8 +132,13 @@ export class MemoryDocumentStore implements DocumentStore {
       this.children(collection, true)!.set(id, data)
     }
     this.onChange?.(path, data === null ? null : copyValue(data))
+    const after = data ?? undefined
     for (const listener of this.listeners) {
-      if (listener.scope === collection || listener.scope === path) this.schedule(listener)
+      if (listener.scope === path) this.schedule(listener)
+      else if (listener.scope !== collection) continue
+      else if (!listener.holds || listener.holds(before) || listener.holds(after)) {
+        this.schedule(listener)
+      }
     }
   }
 
@@ -251,6 +270,7 @@ class MemoryQuery implements Query {
       fail: (e) => error?.(e),
       lastSignature: null,
       active: true,
+      holds: (data) => data !== undefined && matchesQuery(data, this.spec),
     })
   }
 

@@ -76,19 +76,22 @@ export function withOrder(spec: QuerySpec, field: string, direction: 'asc' | 'de
  * a document lacking a filtered or ordered field is left out, and documents that
  * tie are ordered by id (in the direction of the last ordering).
  */
+/** Whether a document is among the query's results: every filter holds and every ordered field is there. */
+export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
+  return (
+    spec.filters.every((filter) => {
+      const value = getField(data, filter.field)
+      return value !== undefined && valuesEqual(value, filter.value)
+    }) && spec.orders.every((order) => getField(data, order.field) !== undefined)
+  )
+}
+
 export function runQuery(
   children: Iterable<[path: string, data: DocumentData]>,
   spec: QuerySpec,
 ): Array<[string, DocumentData]> {
   const kept: Array<[string, DocumentData]> = []
-  for (const [path, data] of children) {
-    const matches =
-      spec.filters.every((filter) => {
-        const value = getField(data, filter.field)
-        return value !== undefined && valuesEqual(value, filter.value)
-      }) && spec.orders.every((order) => getField(data, order.field) !== undefined)
-    if (matches) kept.push([path, data])
-  }
+  for (const [path, data] of children) if (matchesQuery(data, spec)) kept.push([path, data])
   const lastDirection = spec.orders.at(-1)?.direction ?? 'asc'
   kept.sort(([pathA, a], [pathB, b]) => {
     for (const order of spec.orders) {

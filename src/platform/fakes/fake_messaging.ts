@@ -8,6 +8,7 @@ export class FakePushMessaging implements PushMessaging {
   permissionRequests = 0
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null
   private readonly listeners = new Set<(message: PushMessage) => void>()
+  private readonly tapListeners = new Set<(message: PushMessage) => void>()
 
   async requestPermission(): Promise<string> {
     this.permissionRequests += 1
@@ -25,6 +26,16 @@ export class FakePushMessaging implements PushMessaging {
 
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler
+  }
+
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    this.tapListeners.add(listener)
+    return () => this.tapListeners.delete(listener)
+  }
+
+  /** Hands over a notification as if the user tapped it in the system's list. */
+  emitTap(message: PushMessage): void {
+    for (const listener of [...this.tapListeners]) listener(message)
   }
 
   /** Delivers a message as if it arrived while the app is open. */

@@ -8,6 +8,7 @@ import { errorText } from '../error_text'
 import type { DebugLog, PushMessage, PushMessaging } from '../ports'
 import { dispatchPush, registerBackgroundPushHandler, toPushMessage } from '../push_dispatch'
 import type { Settings } from '../settings'
+import { TAP_MESSAGE, tapInAddress, TAP_PARAM } from './notification_taps'
 
 interface MessagingConnection {
   sdk: typeof MessagingSdk
@@ -83,6 +84,25 @@ export class FirebaseWebMessaging implements PushMessaging {
 
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     registerBackgroundPushHandler(handler)
+  }
+
+  /** Taps the service worker posts to this page, and the one that opened it. */
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+    const onMessage = (event: MessageEvent) => {
+      const message = event.data as { type?: unknown; data?: Record<string, string> } | null
+      if (message?.type === TAP_MESSAGE) listener({ data: message.data ?? {} })
+    }
+    container?.addEventListener('message', onMessage)
+    const opened = typeof location === 'undefined' ? null : tapInAddress(location.search)
+    if (opened !== null) {
+      // Told once: a reload of the page is not another tap.
+      const url = new URL(location.href)
+      url.searchParams.delete(TAP_PARAM)
+      history.replaceState(history.state, '', url)
+      queueMicrotask(() => listener(opened))
+    }
+    return () => container?.removeEventListener('message', onMessage)
   }
 
   private startListening(): void {

@@ -86,6 +86,11 @@ export class LocalPushMessaging implements PushMessaging {
     })
   }
 
+  /** The local channel reaches open apps only: the system shows none of its messages. */
+  onNotificationTap(): () => void {
+    return () => {}
+  }
+
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener)
     this.connect()
