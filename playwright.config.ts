@@ -5,6 +5,7 @@ import { cpus } from 'node:os'
 import { defineConfig } from '@playwright/test'
 
 import { CHROMIUM_HINT, findChromium } from './scripts/find_chromium'
+import { findFirestoreEmulator } from './scripts/firestore_emulator'
 
 const underCi = process.env.CI === 'true' || process.env.CI === '1'
 const executablePath = findChromium()
@@ -19,6 +20,34 @@ if (!executablePath) {
 }
 // The fixtures read this to skip every journey when there is no browser.
 process.env.NOLT_E2E_CHROMIUM = executablePath ?? ''
+
+// The journeys that touch documents run a second time with the documents on
+// the Firestore emulator, through the production binding and firestore.rules.
+// Found once by the runner; its workers read the answer from the environment.
+process.env.NOLT_E2E_FIRESTORE ??= executablePath ? firestoreVerdict() : 'no Chromium'
+const onFirestore = process.env.NOLT_E2E_FIRESTORE === 'yes'
+
+function firestoreVerdict(): string {
+  const found = findFirestoreEmulator()
+  if (found.ok) return 'yes'
+  // Under CI this machine lacks Java 21+ or the emulator itself; either way the line says which.
+  console.log(`Journeys on Firestore skipped: ${found.missing}`)
+  return found.missing
+}
+
+const DOCUMENT_JOURNEYS = [
+  '**/accounts.spec.ts',
+  '**/bus_details.spec.ts',
+  '**/chat.spec.ts',
+  '**/composer.spec.ts',
+  '**/fault_drills.spec.ts',
+  '**/home.spec.ts',
+  '**/home_showcase.spec.ts',
+  '**/live_trip.spec.ts',
+  '**/one_user.spec.ts',
+  '**/phone.spec.ts',
+  '**/schedule.spec.ts',
+]
 
 // Each worker drives one browser; leave room for the stack's servers.
 const workers = Math.max(2, Math.min(6, cpus().length - 2))
@@ -48,6 +77,22 @@ export default defineConfig({
   projects: [
     { name: 'journeys', testIgnore: FEED_WRITERS },
     { name: 'feed writers', testMatch: FEED_WRITERS, dependencies: ['journeys'] },
+    ...(onFirestore
+      ? [
+          {
+            name: 'journeys on Firestore',
+            testMatch: DOCUMENT_JOURNEYS,
+            testIgnore: FEED_WRITERS,
+            metadata: { store: 'firestore' },
+          },
+          {
+            name: 'feed writers on Firestore',
+            testMatch: FEED_WRITERS,
+            dependencies: ['journeys on Firestore'],
+            metadata: { store: 'firestore' },
+          },
+        ]
+      : []),
   ],
   use: {
     browserName: 'chromium',

@@ -16,7 +16,6 @@ const REST_TESTS = [
 // The suites that run on the official Firestore emulator (tests/firestore_emulator_setup.ts).
 const FIRESTORE_TESTS = [
   'tests/rules_emulator.test.ts',
-  'tests/live_trip_rules_emulator.test.ts',
   'tests/store_contract_firebase.test.ts',
   'tests/store_contract_admin.test.ts',
   'tests/leader_handover.test.ts',

@@ -1,7 +1,6 @@
 // The feed's figures, in the system Chromium against a seeded local stack:
-// how long a visitor waits for the first listing card, against a static page
-// holding one card (same server, same browser run), and how many DOM nodes and
-// how much JS heap the feed holds after 20 pages of listings.
+// how many DOM nodes and how much JS heap the feed holds after 20 pages of
+// listings. The first card's figures are bench/first_card.ts's.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,65 +10,14 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
 import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
-import { budgeted, shown, type BenchLine } from '../scripts/bench_rows'
+import { budgeted, type BenchLine } from '../scripts/bench_rows'
 
-/** Samples of each page load (after one warm-up of each). */
-const RUNS = 5
 const PAGES = 20
 const PER_PAGE = 10
 
-/** The visitor's first card may take at most this many times the static page's. */
-export const FIRST_CARD_RATIO_BUDGET = 1.5
 /** After 20 pages (200 cards). */
 export const DOM_NODES_BUDGET = 800
 export const JS_HEAP_BUDGET_MB = 40
-
-// The baseline: one card drawn the way the feed draws it, with nothing to load first.
-const STATIC_CARD_PAGE = `<!doctype html>
-<html lang="ar" dir="rtl"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Nolt</title>
-<style>
-body{margin:0;font-family:sans-serif;background:#fafafa}
-article{display:flex;height:130px;margin:8px;background:#fff;border-radius:8px;box-shadow:0 2px 8px rgba(0,0,0,.12);overflow:hidden}
-img{width:140px;height:130px;object-fit:cover;border-radius:8px}
-div{padding:8px}h2{font-size:1rem;margin:0 0 4px}p{margin:0;color:#666}
-</style></head><body>
-<article><img src="app/images/busbackground.jpg" alt=""><div><h2>نقل صحار مسقط</h2>
-<p>رحلة يومية مريحة بين صحار والعاصمة بمقاعد واسعة.</p></div></article>
-</body></html>`
-
-declare global {
-  interface Window {
-    __firstCardAt?: number
-  }
-}
-
-/** Milliseconds from the start of navigation until the first card is in the page. */
-async function timeToFirstCard(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  try {
-    const page = await context.newPage()
-    // A text, not a function: the bundler's helpers in a compiled function do not exist in the page.
-    await page.addInitScript(`
-      new MutationObserver(() => {
-        if (window.__firstCardAt === undefined && document.querySelector('article')) {
-          window.__firstCardAt = performance.now()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    `)
-    await page.goto(url)
-    await page.locator('article').first().waitFor({ state: 'visible', timeout: 30000 })
-    return (await page.evaluate(() => window.__firstCardAt)) ?? Number.NaN
-  } finally {
-    await context.close()
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 /** Scrolls the feed to its end until `pages` pages of listings are on screen. */
 async function pageDown(page: Page, pages: number): Promise<void> {
@@ -168,42 +116,15 @@ export async function run(): Promise<BenchLine[]> {
   let browser: Browser | null = null
   try {
     // Served as a web host serves it: compressed, the API's JSON included.
-    files = await serveBuild(outDir, {
-      backend: stack.serverUrl,
-      pages: { '/static.html': STATIC_CARD_PAGE },
-    })
+    files = await serveBuild(outDir, { backend: stack.serverUrl })
     buildApp(outDir, {
       ...localAppEnv(stack.serverUrl, stack.authEmulatorUrl, stack.projectId),
       VITE_BACKEND_URL: files.url,
     })
     browser = await chromium.launch({ executablePath })
     const appUrl = `${files.url}/app/`
-    const staticUrl = `${files.url}/static.html`
-
-    await timeToFirstCard(browser, appUrl)
-    await timeToFirstCard(browser, staticUrl)
-    const app: number[] = []
-    const still: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToFirstCard(browser, appUrl))
-      still.push(await timeToFirstCard(browser, staticUrl))
-    }
-    const appMs = median(app)
-    const staticMs = median(still)
-    const ratio = appMs / staticMs
-
     const memory = await feedMemory(browser, appUrl, await listingImages(stack.serverUrl))
     return [
-      shown(
-        'first card as a visitor',
-        `${appMs.toFixed(0)} ms; a static one-card page: ${staticMs.toFixed(0)} ms (medians of ${RUNS})`,
-      ),
-      budgeted(
-        'first card ratio',
-        `${ratio.toFixed(1)}×`,
-        `≤ ${FIRST_CARD_RATIO_BUDGET}×`,
-        ratio <= FIRST_CARD_RATIO_BUDGET,
-      ),
       budgeted(
         `DOM nodes after ${PAGES} pages`,
         `${memory.nodes} (${memory.loaded} listings, ${memory.cards} cards in the page)`,

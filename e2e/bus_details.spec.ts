@@ -134,6 +134,10 @@ test('the operator adds a trip and a notice to their listing, edits a trip and r
   // A new trip, written to the listing's document store trips.
   const from = unique('محطة')
   await button(page, 'إضافة رحلة').click()
+  // Without its places the trip is refused and the sheet stays.
+  await button(page, 'حفظ').click()
+  await expect(visible(page.getByText('أدخل من أين وإلى أين الرحلة'))).toBeVisible()
+  await expect(field(page, 'من؟')).toBeVisible()
   await field(page, 'من؟').fill(from)
   await field(page, 'إلى؟').fill('نهاية الخط')
   await field(page, 'يومي, شهري, أسبوعي').fill('يومي')
@@ -141,6 +145,10 @@ test('the operator adds a trip and a notice to their listing, edits a trip and r
   await field(page, 'الملاحظات').fill('رحلة تجريبية')
   await button(page, 'حفظ').click()
   await expect(field(page, 'من؟')).toHaveCount(0)
+  // The owner's run list names its places.
+  await expect(
+    visible(page.getByRole('listitem', { name: new RegExp(`^${from} ← نهاية الخط`) })),
+  ).toBeVisible()
   await expect
     .poll(() =>
       withStore(stack, async (store) =>
@@ -180,6 +188,8 @@ test('the operator adds a trip and a notice to their listing, edits a trip and r
   await field(page, 'تعديل السعر').fill('9')
   await button(page, 'تعديل').click()
   await expect(visible(page.getByText('تم بنجاح'))).toBeVisible()
+  // The card shows the new price at once.
+  await expect(tripCard.getByText('السعر: 9 ريال')).toBeVisible()
   await expect
     .poll(() =>
       withStore(stack, async (store) =>

@@ -1,5 +1,6 @@
 // Fault drills: a second app, built against a fault-injecting proxy in front of
-// the local server, walked through each fault kind as a user meets it. Every
+// the local server (and one in front of the Firestore emulator when the stack
+// keeps its documents there), walked through each fault kind as a user meets it. Every
 // drill checks a readable state (no blank page), no uncaught error in the page
 // (the fixture's check), nothing typed lost, and recovery once the fault ends.
 import type { Page } from '@playwright/test'
@@ -10,7 +11,7 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import { readStackInfo } from './stack_info'
 import { toolsStore } from './store_as'
-import { register, signIn } from './support'
+import { register, signIn, uniqueEmail } from './support'
 
 const FEED_FAILED = 'يوجد خطأ في تحميل البيانات'
 const INBOX_FAILED = 'تعذر تحميل الإشعارات'
@@ -21,24 +22,39 @@ const PASSWORD = 'secret-123'
 // One proxy, so one fault at a time: the drills take turns.
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
-let proxy: FaultProxy
+let serverProxy: FaultProxy
+/** In front of the Firestore emulator, when the documents are there. */
+let documentsProxy: FaultProxy | null = null
 let app: { url: string; stop(): Promise<void> }
+
+/** Both proxies fail alike: to the app, the backend and its documents are one service. */
+const proxy = {
+  setFault(fault: Fault) {
+    serverProxy?.setFault(fault)
+    documentsProxy?.setFault(fault)
+  },
+}
 
 test.beforeAll(async () => {
   test.skip(!process.env.NOLT_E2E_CHROMIUM, 'no Chromium')
   test.setTimeout(120_000)
   const stack = readStackInfo()
-  proxy = await startFaultProxy(stack.serverUrl)
+  serverProxy = await startFaultProxy(stack.serverUrl)
+  if (stack.firestoreEmulatorHost)
+    documentsProxy = await startFaultProxy(`http://${stack.firestoreEmulatorHost}`)
   const env = {
-    ...localAppEnv(proxy.url, stack.serverUrl, stack.projectId),
-    NOLT_VITE_CACHE_DIR: 'node_modules/.vite-drills',
+    ...localAppEnv(serverProxy.url, stack.serverUrl, stack.projectId),
+    VITE_FIRESTORE_EMULATOR_HOST: documentsProxy ? new URL(documentsProxy.url).host : '',
+    // Each project's drill app keeps its own pre-bundled dependencies.
+    NOLT_VITE_CACHE_DIR: `node_modules/.vite-drills-${stack.store}`,
   }
   app = await startApp({ port: 0, env, log: () => {} })
 })
 
 test.afterAll(async () => {
   await app?.stop()
-  await proxy?.close()
+  await serverProxy?.close()
+  await documentsProxy?.close()
 })
 
 // What must never show in the browser's console: bearer tokens, passwords and
@@ -84,10 +100,6 @@ const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
 const text = (page: Page, shown: string) =>
   page.getByText(shown, { exact: true }).filter({ visible: true })
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 /** A new user of the drills' app, on the main screen with its start-up done; their address. */
 async function newUser(page: Page, name: string): Promise<string> {
@@ -212,6 +224,9 @@ test('slow server (5 s): the screens wait with their progress, then show the dat
 })
 
 test('a store that refuses writes: the user is told the name was not saved', async ({ page }) => {
+  // Firestore refuses a write inside its own channel, which a proxy cannot
+  // forge; its refusals come from firestore.rules, held to the access table.
+  test.skip(readStackInfo().store === 'firestore', "the local store's refusal only")
   const email = await newUser(page, 'ناصر')
   const uid = await uidOf(readStackInfo(), { email })
   proxy.setFault({ kind: 'refuseWrites' })

@@ -1,20 +1,26 @@
-// Starts one freshly seeded local stack for all journeys, in a temporary data
-// folder on free ports, and hands its addresses to the workers through the
-// environment. The returned function is the teardown.
+// Starts the freshly seeded local stacks the journeys run on, each in a
+// temporary data folder on free ports: one on the local server's own store,
+// and, when a project on the Firestore emulator is to run, one with the
+// documents there. Their addresses reach the workers through the environment.
+// The returned function is the teardown.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { startStack } from '../scripts/stack'
-import { STACK_ENV, type StackInfo } from './stack_info'
+import type { FullConfig } from '@playwright/test'
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nolt-e2e-'))
+import { startStack, type StoreMode } from '../scripts/stack'
+import { stackEnv, type StackInfo } from './stack_info'
+
+type Started = { stop(): Promise<void> }
+
+async function startJourneyStack(store: StoreMode): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), `nolt-e2e-${store}-`))
   // The stack's own lines are shown when NOLT_E2E_LOG is set, and when it fails to start.
   const verbose = Boolean(process.env.NOLT_E2E_LOG)
   const lines: string[] = []
   const log = (line: string) => {
-    if (verbose) console.log(`[stack] ${line}`)
+    if (verbose) console.log(`[${store} stack] ${line}`)
     else lines.push(line)
     if (lines.length > 200) lines.shift()
   }
@@ -22,9 +28,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const started = Date.now()
   let stack: Awaited<ReturnType<typeof startStack>>
   try {
-    stack = await startStack({ dataDir, ports: { app: 0, server: 0, auth: 0 }, seed: true, log })
+    stack = await startStack({
+      dataDir,
+      ports: { app: 0, server: 0, auth: 0 },
+      seed: true,
+      store,
+      log,
+    })
   } catch (error) {
-    for (const line of lines) console.error(`[stack] ${line}`)
+    for (const line of lines) console.error(`[${store} stack] ${line}`)
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
@@ -33,18 +45,53 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     serverUrl: stack.serverUrl,
     authEmulatorUrl: stack.authEmulatorUrl,
     projectId: stack.projectId,
+    store,
+    firestoreEmulatorHost: stack.firestoreEmulatorHost,
     serviceToken: stack.server.tokens.serviceToken(),
     accounts: stack.accounts,
   }
-  process.env[STACK_ENV] = JSON.stringify(info)
+  process.env[stackEnv(store)] = JSON.stringify(info)
   const seconds = ((Date.now() - started) / 1000).toFixed(1)
-  console.log(`Local stack for the journeys at ${info.appUrl} (started in ${seconds} s)`)
-
-  return async () => {
-    try {
-      await stack.stop()
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+  const documents = store === 'firestore' ? ', documents on the Firestore emulator' : ''
+  console.log(
+    `Local stack for the journeys at ${info.appUrl}${documents} (started in ${seconds} s)`,
+  )
+  return {
+    async stop() {
+      try {
+        await stack.stop()
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
   }
+}
+
+/** The stores of the projects this run takes (all of the config's when it does not say). */
+function storesToRun(config: FullConfig): Set<StoreMode> {
+  // Playwright names the projects chosen with --project here; the documented list has them all.
+  const chosen = (config as { filteredProjects?: FullConfig['projects'] }).filteredProjects
+  return new Set(
+    (chosen ?? config.projects).map((project) =>
+      project.metadata?.store === 'firestore' ? 'firestore' : 'local',
+    ),
+  )
+}
+
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const stores = [...storesToRun(config)]
+  // Both start at once; one that fails stops the other again.
+  const results = await Promise.allSettled(stores.map(startJourneyStack))
+  const stacks = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
+  const stopAll = async () => {
+    const stopped = await Promise.allSettled(stacks.map((stack) => stack.stop()))
+    const failed = stopped.find((result) => result.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+  const failed = results.find((result) => result.status === 'rejected')
+  if (failed) {
+    await stopAll().catch(() => {})
+    throw failed.reason
+  }
+  return stopAll
 }

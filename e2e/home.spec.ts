@@ -6,13 +6,9 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
 import { storeAs, type Account } from './store_as'
-import { field, register, signIn } from './support'
+import { field, register, signIn, uniqueEmail } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 const cards = (page: Page): Locator => page.getByRole('article')
 const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextContents()
@@ -120,9 +116,12 @@ test('a visitor searches, pages down, filters by area and is sent to sign in by 
   expect(near).not.toEqual(firstPage)
   await expect.poll(() => cardTitles(page)).toEqual(near)
 
-  // Emptied: the whole feed again.
+  // Emptied: the whole feed again, from its first page (the next one may follow
+  // at once when the end of the list is in view, as the field is).
   await from.fill('')
-  await expect.poll(() => cardTitles(page)).toEqual(firstPage)
+  await expect
+    .poll(async () => (await cardTitles(page)).slice(0, firstPage.length))
+    .toEqual(firstPage)
 
   // A guest's tap opens the sign-in screen.
   await cards(page).first().click()

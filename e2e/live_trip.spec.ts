@@ -161,7 +161,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
       }
     }
     expect(await readAs(rider)).toEqual(expect.any(String))
-    await expect(readAs(stranger)).rejects.toThrow(/permission/i)
+    await expect(readAs(stranger)).rejects.toMatchObject({ code: 'permission-denied' })
 
     await button(operator, 'إنهاء الرحلة').click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toHaveCount(0)
@@ -239,7 +239,7 @@ test('a rider taps "رحلاتي", sees the booked trip with its time, and a sta
     // The bus stands for two and a half minutes: its device still writes, so it is standing, not lost.
     await operator.clock.fastForward('02:30')
     await page.clock.fastForward('02:30')
-    await expect(box).toContainText('الحافلة متوقفة منذ دقيقتان')
+    await expect(box).toContainText('الحافلة متوقفة منذ دقيقتين')
     await expect(box).not.toContainText('انقطع الاتصال بالحافلة')
     await expect(box).toContainText('آخر تحديث قبل')
   } finally {

@@ -121,6 +121,8 @@ function asStackInfo(): StackInfo {
     serverUrl: stack.serverUrl,
     authEmulatorUrl: stack.authEmulatorUrl,
     projectId: stack.projectId,
+    store: 'local',
+    firestoreEmulatorHost: null,
     serviceToken: stack.server.tokens.serviceToken(),
     accounts: null,
   }

@@ -1,13 +1,23 @@
 // The stack's document store from a journey's own process, as one of its
-// users (signed in the app's way, through the local server) or as a visitor.
+// users (signed in the app's way, through the local server) or as a visitor:
+// the local server's store, or the Firestore emulator through the production
+// binding when the stack keeps its documents there.
+import { deleteApp, initializeApp } from 'firebase/app'
+import * as firestoreSdk from 'firebase/firestore'
 import WebSocket from 'ws'
 
+import { adminStoreOnEmulator } from '../scripts/firestore_admin'
 import { fixedTokens } from '../server/test_support/test_tokens'
 import { UserModel } from '../src/models/users'
-import type { DocumentData } from '../src/platform/document_store/types'
+import type { DocumentData, DocumentStore } from '../src/platform/document_store/types'
+import { splitHost } from '../src/platform/firebase/firestore_connection'
+import { FirestoreDocumentStore } from '../src/platform/firebase/firestore_store'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { LocalStoreClient } from '../src/platform/local/store_client'
 import type { StackInfo } from './stack_info'
+
+/** A store client of a journey; close it after use. */
+export type JourneyStore = DocumentStore & { close(): void }
 
 export interface Account {
   email: string
@@ -29,7 +39,7 @@ async function idTokenOf(stack: StackInfo, account: Account): Promise<string> {
   return answer.idToken
 }
 
-function client(stack: StackInfo, token: string | null): LocalStoreClient {
+function localClient(stack: StackInfo, token: string | null): JourneyStore {
   return new LocalStoreClient({
     url: `${stack.serverUrl.replace(/^http/, 'ws')}/store`,
     WebSocket: WebSocket as unknown as SocketConstructor,
@@ -37,8 +47,32 @@ function client(stack: StackInfo, token: string | null): LocalStoreClient {
   })
 }
 
+let firestoreApps = 0
+
+/** The app's own Firebase binding on the stack's Firestore emulator, sending the token given. */
+function firestoreClient(stack: StackInfo, emulatorHost: string, token: string | null) {
+  firestoreApps += 1
+  const app = initializeApp(
+    { projectId: stack.projectId, apiKey: 'demo-key' },
+    `journey-${firestoreApps}`,
+  )
+  const db = firestoreSdk.getFirestore(app)
+  const { host, port } = splitHost(emulatorHost)
+  // The emulator takes the local server's ID token as it takes the Auth emulator's.
+  firestoreSdk.connectFirestoreEmulator(db, host, port, token ? { mockUserToken: token } : {})
+  const connection = Promise.resolve({ sdk: firestoreSdk, db, keepsWrites: false })
+  const store = new FirestoreDocumentStore(() => connection, { log: () => {} })
+  return Object.assign(store, { close: () => void deleteApp(app).catch(() => {}) })
+}
+
+function client(stack: StackInfo, token: string | null): JourneyStore {
+  return stack.firestoreEmulatorHost
+    ? firestoreClient(stack, stack.firestoreEmulatorHost, token)
+    : localClient(stack, token)
+}
+
 /** A store client acting for the account, or for a visitor without one; close it after use. */
-export async function storeAs(stack: StackInfo, account?: Account): Promise<LocalStoreClient> {
+export async function storeAs(stack: StackInfo, account?: Account): Promise<JourneyStore> {
   return client(stack, account ? await idTokenOf(stack, account) : null)
 }
 
@@ -47,14 +81,16 @@ export async function storeAs(stack: StackInfo, account?: Account): Promise<Loca
  * from outside the app (a profile's schedule listings, a member of another
  * rider), past the rules. Close it after use.
  */
-export function toolsStore(stack: StackInfo): LocalStoreClient {
-  return client(stack, stack.serviceToken)
+export function toolsStore(stack: StackInfo): JourneyStore {
+  if (!stack.firestoreEmulatorHost) return localClient(stack, stack.serviceToken)
+  const admin = adminStoreOnEmulator(stack.firestoreEmulatorHost, stack.projectId)
+  return Object.assign(admin.store, { close: () => void admin.close().catch(() => {}) })
 }
 
 /** Runs the task with the stack's own tools' client of its document store. */
 export async function withStore<T>(
   stack: StackInfo,
-  task: (store: LocalStoreClient) => Promise<T>,
+  task: (store: JourneyStore) => Promise<T>,
 ): Promise<T> {
   const store = toolsStore(stack)
   try {

@@ -1,6 +1,8 @@
 // The benches' web host: serves a build of the app under /app/ the way a real
 // host does (brotli or gzip on every text answer), forwards /api/ to the local
 // backend with the same compression, and serves extra fixed pages by path.
+// It can stand for a backend far away: each API request (a CORS preflight
+// too) answered so much later, pages from any origin allowed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import {
@@ -111,26 +113,89 @@ async function forward(
   send(req, res, status, type, body, null)
 }
 
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'))
+}
+
+let hostCount = 0
+
 export interface BenchHost {
   url: string
   close(): Promise<void>
 }
 
+export interface ServeOptions {
+  /** The local backend /api/ is forwarded to. */
+  backend?: string
+  pages?: Record<string, string>
+  /** Added before each API request is answered, as a backend far away would be. */
+  apiDelayMs?: number
+  /** Answers CORS preflights and lets pages of any origin read the API's answers. */
+  cors?: boolean
+  /** A script put first in the head of every page served, as a shell puts its bridge. */
+  headScript?: string
+  /** Answers to POSTs by path: the request's JSON body in, the answer's JSON out. */
+  handlers?: Record<string, (body: unknown) => Promise<unknown>>
+}
+
+/** The page with `script` first in its head. */
+function withHeadScript(html: Buffer, script: string | undefined): Buffer {
+  if (script === undefined) return html
+  return Buffer.from(html.toString('utf8').replace(/<head>/i, `<head><script>${script}</script>`))
+}
+
 /** Serves `dir` under /app/, `pages` by their paths, and /api/ from `backend` when given. */
 export async function serveBuild(
   dir: string,
-  { backend, pages = {} }: { backend?: string; pages?: Record<string, string> } = {},
+  {
+    backend,
+    pages = {},
+    apiDelayMs = 0,
+    cors = false,
+    headScript,
+    handlers = {},
+  }: ServeOptions = {},
 ): Promise<BenchHost> {
   // Kept-alive connections to the backend, as a host's proxy keeps them.
   const agent = new Agent({ keepAlive: true })
+  const hostKey = `host ${(hostCount += 1)}`
+  const later = (then: () => void) => (apiDelayMs > 0 ? setTimeout(then, apiDelayMs) : then())
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (pages[path] !== undefined) {
-      send(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(pages[path]), path)
+      const page = withHeadScript(Buffer.from(pages[path]), headScript)
+      // Pages are kept compressed by this host's own key: another host may serve other pages under the same path.
+      send(req, res, 200, CONTENT_TYPES['.html'], page, `${hostKey} ${path}`)
+      return
+    }
+    const handler = handlers[path]
+    if (handler && req.method === 'POST') {
+      readJson(req)
+        .then(handler)
+        .then((answer) =>
+          send(req, res, 200, CONTENT_TYPES['.json'], Buffer.from(JSON.stringify(answer)), null),
+        )
+        .catch(() => res.writeHead(502).end())
       return
     }
     if (backend && path.startsWith('/api/')) {
-      forward(req, res, backend, agent).catch(() => res.writeHead(502).end())
+      if (cors && typeof req.headers.origin === 'string') {
+        res.setHeader('access-control-allow-origin', req.headers.origin)
+      }
+      if (cors && req.method === 'OPTIONS') {
+        later(() =>
+          res
+            .writeHead(204, {
+              'access-control-allow-methods': 'GET, POST',
+              'access-control-allow-headers': 'Accept, Authorization, Content-Type',
+            })
+            .end(),
+        )
+        return
+      }
+      later(() => forward(req, res, backend, agent).catch(() => res.writeHead(502).end()))
       return
     }
     const inApp = path.startsWith('/app/') ? path.slice('/app/'.length) : null
@@ -140,7 +205,15 @@ export async function serveBuild(
       return
     }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'
-    send(req, res, 200, type, readFileSync(file), file)
+    const body = readFileSync(file)
+    send(
+      req,
+      res,
+      200,
+      type,
+      type === CONTENT_TYPES['.html'] ? withHeadScript(body, headScript) : body,
+      file,
+    )
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo

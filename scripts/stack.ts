@@ -21,6 +21,7 @@ import {
   type AuthEmulator,
 } from './auth_emulator'
 import { startAuthProxy } from './auth_proxy'
+import { adminStoreOnEmulator } from './firestore_admin'
 import { copyIntoFirestoreEmulator } from './firestore_copy'
 import { startFirestoreEmulator } from './firestore_emulator'
 import { errorText } from '../src/utils/error_text'
@@ -338,16 +339,14 @@ const FIRESTORE_EXPORT = 'firestore'
 
 /**
  * The Firestore emulator of the "firestore" store mode, with firestore.rules,
- * its documents loaded from the data folder and exported there again on stop.
- * On its first start it takes the local store's documents (the demo data).
+ * its documents loaded from the data folder and exported there again on stop,
+ * and the Admin SDK's store on it for the server's own work.
  */
 async function startDocumentsEmulator(
   dataDir: string,
   projectId: string,
-  server: LocalServer,
   stops: Array<() => Promise<void>>,
-  log: (line: string) => void,
-): Promise<string> {
+) {
   const exportDir = join(dataDir, FIRESTORE_EXPORT)
   const firstStart = !existsSync(exportDir)
   const emulator = await startFirestoreEmulator({
@@ -358,18 +357,26 @@ async function startDocumentsEmulator(
   })
   stops.push(() => emulator.stop())
   const host = `${emulator.host}:${emulator.port}`
-  if (firstStart) {
-    log('Copying the documents into the Firestore emulator…')
-    try {
-      await copyIntoFirestoreEmulator(host, projectId, server.docs.allDocuments())
-    } catch (error) {
-      // Half a copy would be kept and never finished: the next start copies again.
-      await emulator.stop()
-      rmSync(exportDir, { recursive: true, force: true })
-      throw error
-    }
+  const admin = adminStoreOnEmulator(host, projectId)
+  // Closed before the emulator stops.
+  stops.push(() => admin.close())
+  return {
+    host,
+    store: admin.store,
+    /** On its first start in a folder it takes the local store's documents (the demo data). */
+    async takeDocuments(server: LocalServer, log: (line: string) => void) {
+      if (!firstStart) return
+      log('Copying the documents into the Firestore emulator…')
+      try {
+        await copyIntoFirestoreEmulator(host, projectId, server.docs.allDocuments())
+      } catch (error) {
+        // Half a copy would be kept and never finished: the next start copies again.
+        await emulator.stop()
+        rmSync(exportDir, { recursive: true, force: true })
+        throw error
+      }
+    },
   }
-  return host
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
@@ -423,8 +430,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     })
     stops.push(() => auth.close())
 
+    // On the Firestore emulator, the server's own work follows the documents there.
+    const documents =
+      options.store === 'firestore' ? await startDocumentsEmulator(dataDir, projectId, stops) : null
+
     const settings = { ...readServerSettings(), authEmulatorUrl: auth.url, projectId }
-    const server = await startServer({ port: serverPort, dataDir, settings, log })
+    const server = await startServer({
+      port: serverPort,
+      dataDir,
+      settings,
+      log,
+      followedDocs: documents?.store,
+    })
     stops.push(() => server.close())
 
     const stackFile = readJson<StackFile>(join(dataDir, STACK_FILE))
@@ -464,10 +481,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
     await keeper.save()
 
-    const firestoreEmulatorHost =
-      options.store === 'firestore'
-        ? await startDocumentsEmulator(dataDir, projectId, server, stops, log)
-        : null
+    await documents?.takeDocuments(server, log)
+    const firestoreEmulatorHost = documents?.host ?? null
 
     const app = await startApp({
       port: appPort,

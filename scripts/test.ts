@@ -1,7 +1,8 @@
 // `npm test`: every check, in order: lint, type check, the native projects'
 // sync check, the unit, component and service tests, then the browser
-// journeys. All stages run even when one fails, so one run shows everything;
-// the exit code is non-zero on any failure.
+// journeys (those that touch documents a second time on the Firestore
+// emulator, when this machine can run it). All stages run even when one
+// fails, so one run shows everything; the exit code is non-zero on any failure.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,6 +10,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { CHROMIUM_HINT, findChromium } from './find_chromium'
+import { findFirestoreEmulator } from './firestore_emulator'
 import { reportNativeSync } from './native_sync'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -37,7 +39,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Prom
     const child = spawn(command, args, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      // Google's auth library would otherwise look for a cloud metadata server
+      // off this machine whenever a test's Admin SDK app has no credentials.
+      env: { METADATA_SERVER_DETECTION: 'none', ...process.env, ...env },
     })
     child.on('error', (error) => {
       console.error(error)
@@ -120,6 +124,8 @@ async function main(): Promise<void> {
       console.log(`Browser journeys ${note}`)
       return { ok: true, note }
     }
+    // The config adds the projects on Firestore when the emulator can run, or says in one line why not.
+    const emulator = findFirestoreEmulator()
     const report = join(work, 'playwright.json')
     const code = await run(process.execPath, [bin('@playwright/test/cli.js'), 'test'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: report,
@@ -131,7 +137,8 @@ async function main(): Promise<void> {
       totals.failed += counts.stats.unexpected
       totals.skipped += counts.stats.skipped
     }
-    return code === 0 && counts !== null
+    const ok = code === 0 && counts !== null
+    return emulator.ok ? ok : { ok, note: `on the local store only: ${emulator.missing}` }
   })
 
   console.log('\n━━ summary ━━')

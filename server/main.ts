@@ -12,6 +12,7 @@ import Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 import type { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
+import type { DocumentStore } from '../src/platform/document_store/types'
 import { AuthProxy } from './auth/auth_proxy'
 import { IdTokenSigner, isServiceCaller, loadTokenSecret } from './auth/id_tokens'
 import { handleFilesRequest, LocalObjectStore, type ObjectStore } from './files'
@@ -60,6 +61,12 @@ export interface StartServerOptions {
   heartbeatMs?: number
   /** Who may do what in the document store; the app's access table unless a test gives another. */
   access?: StoreAccess
+  /**
+   * The documents the server's own work follows (the listing sync, the near
+   * sender, the push channel's devices) when the app's documents live
+   * elsewhere, as on the Firestore emulator; its own store by default.
+   */
+  followedDocs?: DocumentStore
   /** Each user's and address's share of the document store (STORE_QUOTAS). */
   storeQuotas?: QuotaLimits
   /** The HTTP time-outs (10 s for headers, 30 s for a request); the cap comes from the settings. */
@@ -113,7 +120,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       maxBytes: base.maxUploadBytes,
       publicUrl: base.publicUrl,
     })
-    const push = new LocalPushChannel(localDb, docs, log)
+    const followed = options.followedDocs ?? docs
+    const push = new LocalPushChannel(localDb, followed, log)
     const tokens = new IdTokenSigner(loadTokenSecret(dataDir), base.projectId)
     const authProxy = new AuthProxy({ emulatorUrl: base.authEmulatorUrl, signer: tokens })
     const storeGuard = { access: options.access ?? APP_ACCESS, tokens }
@@ -153,7 +161,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     restDb = db
     const restHandler = createRestHandler({
       db,
-      docs,
+      docs: followed,
       push,
       settings,
       log,
@@ -161,7 +169,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       places: gazetteer,
     })
     rest = restHandler
-    const nearSender = startNearSender(docs, push, log, Date.now, {
+    const nearSender = startNearSender(followed, push, log, Date.now, {
       keep: (uid, text) => keepPushedNotice(db, uid, text),
     })
 

@@ -1,8 +1,9 @@
 // The production rules files against the official Firestore emulator (started
 // for the run by tests/firestore_emulator_setup.ts), with the same table of
-// cases the local server is held to. The Storage emulator cannot run here: the
-// file cases run where FIREBASE_STORAGE_EMULATOR_HOST names one that answers,
-// and on the local server always.
+// cases the local server is held to, the live trips included. The Storage
+// emulator cannot run here: the file cases run where
+// FIREBASE_STORAGE_EMULATOR_HOST names one that answers, and on the local
+// server always.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -15,9 +16,10 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest'
 
 import {
+  ACCESS_CASES,
   ACTORS,
-  DOCUMENT_CASES,
   FILE_CASES,
+  FILE_SAMPLES,
   FILE_WORLD,
   runOperation,
   WORLD,
@@ -27,7 +29,6 @@ import {
 
 const root = join(import.meta.dirname, '..')
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const TEXT = new TextEncoder().encode('<html></html>')
 
 async function answers(host: string | undefined): Promise<boolean> {
   if (!host) return false
@@ -64,8 +65,18 @@ function contextOf(actor: Actor) {
     : env.authenticatedContext(ACTORS[actor])
 }
 
+// One client per actor for the whole file: each case's reads go to the
+// emulator, so nothing carries over from one case to the next.
+const clients = new Map<Actor, ReturnType<ReturnType<typeof contextOf>['firestore']>>()
+
+function clientOf(actor: Actor) {
+  let db = clients.get(actor)
+  if (!db) clients.set(actor, (db = contextOf(actor).firestore()))
+  return db
+}
+
 function run(actor: Actor, operation: Operation): Promise<unknown> {
-  return runOperation(contextOf(actor).firestore(), operation)
+  return runOperation(clientOf(actor), operation)
 }
 
 describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {
@@ -91,7 +102,9 @@ describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {
     if (haveStorage) await env.clearStorage()
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore()
-      for (const [path, data] of Object.entries(WORLD)) await db.doc(path).set(data)
+      const batch = db.batch()
+      for (const [path, data] of Object.entries(WORLD)) batch.set(db.doc(path), data)
+      await batch.commit()
       if (haveStorage) {
         for (const path of FILE_WORLD) {
           await context.storage().ref(path).put(PNG, { contentType: 'image/png' })
@@ -101,7 +114,10 @@ describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {
   })
 
   describe('documents', () => {
-    it.each(DOCUMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+      if (c.op === 'create') {
+        await env.withSecurityRulesDisabled((context) => context.firestore().doc(c.path).delete())
+      }
       if (c.allowed) await assertSucceeds(run(c.as, c))
       else await assertFails(run(c.as, c))
     })
@@ -113,8 +129,8 @@ describe.skipIf(!haveFirestore)('firestore.rules and storage.rules', () => {
       const outcome: Promise<unknown> =
         c.op === 'write'
           ? Promise.resolve(
-              ref.put(c.kind === 'text' ? TEXT : PNG, {
-                contentType: c.kind === 'text' ? 'text/html' : 'image/png',
+              ref.put(FILE_SAMPLES[c.kind ?? 'png'].bytes, {
+                contentType: FILE_SAMPLES[c.kind ?? 'png'].contentType,
               }),
             )
           : ref.getDownloadURL()

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
 import type { SocketConstructor } from '../../src/platform/local/socket'
@@ -17,14 +17,18 @@ import { emulatorStyleToken, fixedTokens, signedToken } from '../test_support/te
 import { startServer, type LocalServer } from '../main'
 import { readServerSettings } from '../settings'
 import {
+  ACCESS_CASES,
   ACTORS,
-  DOCUMENT_CASES,
   FILE_CASES,
+  FILE_SAMPLES,
   FILE_WORLD,
   WORLD,
   runOperation,
   type Actor,
 } from '../test_support/access_cases'
+import { GRID_CASES } from '../test_support/access_grid'
+import { LIVE_TRIPS } from '../../src/resources/live_trips'
+import { DOCUMENT_RULES } from './policy'
 import { firestoreRules, storageRules } from './rules_file'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
@@ -57,8 +61,12 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: dir, settings: readServerSettings({}) })
 })
 
-afterAll(async () => {
+// One connection per case, closed after it: a user may hold only a few at once.
+afterEach(() => {
   for (const store of clients.splice(0)) store.close()
+})
+
+afterAll(async () => {
   await server?.close()
   rmSync(dir, { recursive: true, force: true })
 })
@@ -71,10 +79,21 @@ describe('the rules files', () => {
   })
 })
 
+describe('the grid of who does what', () => {
+  it('asks about every kind of document the access table names', () => {
+    const pattern = (match: string) => new RegExp(`^${match.replace(/\{\w+\}/g, '[^/]+')}$`)
+    const asked = GRID_CASES.map((c) => c.path)
+    const patterns = [...DOCUMENT_RULES.map((r) => r.match), `${LIVE_TRIPS}/{liveId}`]
+    const unasked = patterns.filter((m) => !asked.some((path) => pattern(m).test(path)))
+    expect(unasked, 'collections to add to WHO_MAY in access_grid.ts').toEqual([])
+  })
+})
+
 describe('the document store enforces the access table', () => {
   beforeEach(resetWorld)
 
-  it.each(DOCUMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+  it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    if (c.op === 'create') await server.docs.doc(c.path).delete()
     const outcome = runOperation(storeFor(tokenOf(c.as)), c)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
@@ -211,7 +230,7 @@ describe('the file store enforces the access table', () => {
     const files = new LocalFileStore(server.url, undefined, fixedTokens(tokenOf(c.as)))
     const outcome =
       c.op === 'write'
-        ? files.put(c.path, c.kind === 'text' ? TEXT : PNG)
+        ? files.put(c.path, FILE_SAMPLES[c.kind ?? 'png'].bytes)
         : files.getDownloadURL(c.path)
     if (c.allowed) await expect(outcome).resolves.not.toThrow()
     else await expect(outcome).rejects.toMatchObject({ code: 'storage/unauthorized' })

@@ -8,6 +8,7 @@ import {
   DOCUMENT_RULES,
   FILE_RULES,
   type Access,
+  PICTURE_TYPES,
   type Condition,
   type DocumentRule,
   type FieldRule,
@@ -212,7 +213,7 @@ export function allowsFile(
   return holds(rule[request.op], { caller: request.caller, bindings, read })
 }
 
-/** Whether stored bytes may stand at a picture's path: an image within the limit. */
+/** Whether stored bytes may stand at a picture's path: a picture of an allowed type within the limit. */
 export function isPicture(contentType: string, size: number, maxBytes: number): boolean {
-  return contentType.startsWith('image/') && size <= maxBytes
+  return PICTURE_TYPES.includes(contentType) && size <= maxBytes
 }

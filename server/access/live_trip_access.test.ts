@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
 
-import { allowsDocument } from './evaluate'
-import { allowsLiveTrip, isLiveTripPath, liveTripKey } from './live_trip_access'
-import { LIVE_CASES, LIVE_PATH, UIDS, WORLD } from '../test_support/live_trip_access_cases'
+import { isLiveTripPath, liveTripKey } from './live_trip_access'
 
-describe('who may read and write a live trip', () => {
-  it.each(LIVE_CASES.map((c) => [c.actor, c.op, c.path ?? LIVE_PATH, c.allowed, c] as const))(
-    '%s %s %s: %s',
-    (actor, op, path, allowed, { data }) => {
-      const caller = actor === 'visitor' ? null : { uid: UIDS[actor] }
-      const read = (p: string) => WORLD[p]
-      const before = op === 'list' ? undefined : WORLD[path]
-      expect(allowsLiveTrip({ op, path, caller, after: data }, read)).toBe(allowed)
-      // The server's access check, as every store request meets it.
-      expect(allowsDocument({ op, path, caller, before, after: data }, read)).toBe(allowed)
-    },
-  )
-
+// Who may read and write a live trip is in the shared table of access cases
+// (server/test_support/access_grid.ts), run by access.test.ts.
+describe('the live trip paths', () => {
   it.each([
     ['liveTrips/p_t', { postId: 'p', tripId: 't' }],
     ['liveTrips/p', null],

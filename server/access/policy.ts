@@ -65,9 +65,15 @@ export interface FileRule {
   match: string
   /** Asking for the object's download URL (and its metadata). */
   read: Condition
-  /** Uploading the object; it must be a picture within the app's upload limit (MAX_PICTURE_BYTES). */
+  /**
+   * Uploading the object, which must be a picture of one of PICTURE_TYPES within
+   * the app's upload limit (MAX_PICTURE_BYTES); deleting it takes the same caller.
+   */
   write: Condition
 }
+
+/** The picture types that may be stored: never SVG, which can carry script. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif']
 
 const anyone: Condition = [{ is: 'anyone' }]
 const signedIn: Condition = [{ is: 'signedIn' }]

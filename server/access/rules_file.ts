@@ -8,6 +8,7 @@ import {
   DOCUMENT_RULES,
   FILE_RULES,
   type Access,
+  PICTURE_TYPES,
   type DocumentRule,
   type FieldRule,
   type FieldType,
@@ -160,6 +161,7 @@ function fileMatch(rule: FileRule): string[] {
   const lines = [`    match /${rule.match} {`]
   allow(lines, 'get', rule.read, [], 'storage')
   allow(lines, 'create, update', rule.write, ['isPicture()'], 'storage')
+  allow(lines, 'delete', rule.write, [], 'storage')
   lines.push('    }')
   return lines
 }
@@ -179,7 +181,8 @@ export function storageRules(rules: FileRule[] = FILE_RULES): string {
     '    }',
     '    function isPicture() {',
     `      return request.resource.size <= ${MAX_PICTURE_BYTES}`,
-    "        && request.resource.contentType.matches('image/.*');",
+    // Rules see only the type the uploader declares; the bytes cannot be checked here.
+    `        && request.resource.contentType in [${PICTURE_TYPES.map((t) => `'${t}'`).join(', ')}];`,
     '    }',
   ]
   for (const rule of rules) lines.push('', ...fileMatch(rule))

@@ -3,62 +3,28 @@
 // the local server's enforcement and, where the emulators exist, against the
 // production rules file.
 
-import { UserModel } from '../../src/models/users'
+import { GRID_ACTORS, GRID_CASES, GRID_WORLD } from './access_grid'
+import { listing, member, profile, scheduledTrip, trip } from './access_documents'
 
-/** The people of the cases: a passenger, another user, an administrator (who owns the listing), a visitor. */
-export const ACTORS = { passenger: 'u-passenger', other: 'u-other', admin: 'u-admin' } as const
+/**
+ * The people of the cases: a passenger, another user without a profile, a
+ * visitor, and the people of the grid (an administrator, who owns post-1 too).
+ */
+export const ACTORS = {
+  passenger: 'u-passenger',
+  other: 'u-other',
+  /** Booked on a run of a listing that is gone. */
+  leftBehind: 'u-left-behind',
+  ...GRID_ACTORS,
+} as const
 export type Actor = keyof typeof ACTORS | 'visitor'
 
 const P = ACTORS.passenger
 const O = ACTORS.other
 const A = ACTORS.admin
-
-function profile(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    ...new UserModel({
-      username: `name ${uid}`,
-      uid,
-      email: `${uid}@example.om`,
-      followers: [],
-      following: [],
-    }).toJson(),
-    ...extra,
-  }
-}
-
-const listing = (postId: string, uid: string) => ({
-  description: 'باص مريح',
-  uid,
-  username: 'المشغل',
-  postId,
-  postUrl: 'https://example.om/p.png',
-  datePublished: new Date(Date.UTC(2026, 0, 1)),
-  name: 'نقل الخير',
-  followers: [],
-  chair: true,
-  charger: false,
-  safe: true,
-})
-
-const trip = (tripId: string, uid: string) => ({
-  fromValue: 'مسقط',
-  toValue: 'صحار',
-  type: 'ذهاب',
-  price: '3',
-  followers: [],
-  uid,
-  tripId,
-  description: '',
-})
-
-const member = (id: string, uid: string) => ({
-  tripMemberId: id,
-  username: 'راكب',
-  uid,
-  from: 'مسقط',
-  to: 'صحار',
-  time: '7:00',
-})
+const LIVE = 'liveTrips/line-operator_run-o'
+/** A run whose listing is gone. */
+const GONE_RUN = 'liveTrips/gone_run-g'
 
 const absence = (uid: string, day: string) => ({
   uid,
@@ -70,40 +36,31 @@ const absenceOf = (uid: string) => `posts/post-1/trips/trip-1/absences/${uid}`
 
 /** What is stored before each case runs (written past the rules). */
 export const WORLD: Record<string, Record<string, unknown>> = {
+  ...GRID_WORLD,
   [`users/${P}`]: profile(P, {
     postId: 'post-1',
     devices: ['push-passenger'],
     laravel: [`${P}@example.om`, 'backend-password'],
   }),
-  [`users/${A}`]: profile(A, { admin: true }),
   'posts/post-1': listing('post-1', A),
-  'posts/post-1/trips/trip-1': {
-    type: 'ذهاب',
-    from: 'مسقط',
-    to: 'صحار',
-    time: '7:00',
-    tripId: 'trip-1',
-  },
+  'posts/post-1/trips/trip-1': scheduledTrip('trip-1'),
   'posts/post-1/tripMembers/member-1': member('member-1', P),
   'posts/post-1/header/post-1': { postId: 'post-1', postUrl: 'https://example.om/h.png' },
   'adsImage/ad-1': { postId: 'ad-1', postUrl: 'https://example.om/a.png' },
   'headerImage/head-1': { postId: 'head-1', postUrl: 'https://example.om/b.png' },
   'location/loc-passenger': { latitude: 23.5, longitude: 58.4, name: 'راكب', uid: P },
   [`Messages/${P}/post-1/m-1`]: { message: 'مرحبا', time: new Date(), email: `${P}@example.om` },
-  [`posts/post-1/trips/trip-1/absences/${P}`]: absence(P, '2026-03-10'),
-  'punctuality/post-1': { onTime: 4, counted: 5 },
-  'runHistory/post-1/runs/run-1': {
-    tripId: 'trip-1',
-    scheduled: '7:00',
-    startedAt: new Date(Date.UTC(2026, 2, 10, 3, 2)),
-    onTime: true,
-  },
+  [`users/${ACTORS.leftBehind}`]: profile(ACTORS.leftBehind, { postId: 'gone', tripId: 'run-g' }),
+  [GONE_RUN]: { uid: ACTORS.operator, postId: 'gone', tripId: 'run-g', ended: false },
+  [absenceOf(P)]: absence(P, '2026-03-10'),
 }
 
 export type Operation =
   | { op: 'get'; path: string }
   | { op: 'query'; path: string; where?: [field: string, value: unknown] }
   | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  /** A set on a document that is not stored: the runners remove it first. */
+  | { op: 'create'; path: string; data: Record<string, unknown> }
   | { op: 'update'; path: string; data: Record<string, unknown> }
   | { op: 'delete'; path: string }
 
@@ -140,6 +97,8 @@ export function runOperation(store: CaseStore, operation: Operation): Promise<un
     }
     case 'set':
       return store.doc(operation.path).set(operation.data, { merge: operation.merge === true })
+    case 'create':
+      return store.doc(operation.path).set(operation.data, { merge: false })
     case 'update':
       return store.doc(operation.path).update(operation.data)
     case 'delete':
@@ -664,6 +623,54 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
 
+  // Live trips: the owner writes one only in their own name, for that listing and trip.
+  {
+    name: "the owner writes a live trip in a passenger's name",
+    as: 'operator',
+    op: 'set',
+    path: LIVE,
+    data: { uid: ACTORS.rider, postId: 'line-operator', tripId: 'run-o', ended: false },
+    allowed: false,
+  },
+  {
+    name: 'the owner writes a live trip naming another trip',
+    as: 'operator',
+    op: 'set',
+    path: LIVE,
+    data: { uid: ACTORS.operator, postId: 'line-operator', tripId: 'run-x', ended: false },
+    allowed: false,
+  },
+  {
+    name: 'the owner starts a run named after no trip',
+    as: 'operator',
+    op: 'create',
+    path: 'liveTrips/line-operator',
+    data: { uid: ACTORS.operator, postId: 'line-operator', tripId: '', ended: false },
+    allowed: false,
+  },
+  // A listing that is gone owns nothing, and keeps no booked passenger out.
+  {
+    name: 'a passenger reads a run of a listing that is gone',
+    as: 'leftBehind',
+    op: 'get',
+    path: GONE_RUN,
+    allowed: true,
+  },
+  {
+    name: 'its former owner reads a run of a listing that is gone',
+    as: 'operator',
+    op: 'get',
+    path: GONE_RUN,
+    allowed: false,
+  },
+  {
+    name: 'its former owner deletes a run of a listing that is gone',
+    as: 'operator',
+    op: 'delete',
+    path: GONE_RUN,
+    allowed: false,
+  },
+
   // Chat: the thread's own user.
   {
     name: 'reads own thread',
@@ -696,15 +703,7 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
 
-  // Reports of absence: the rider's own, read by the rider and the listing's owner.
-  {
-    name: 'reports own absence from a trip',
-    as: 'other',
-    op: 'set',
-    path: absenceOf(O),
-    data: absence(O, '2026-03-11'),
-    allowed: true,
-  },
+  // Reports of absence: what a rider's own report may hold.
   {
     name: 'reports own absence for another day',
     as: 'passenger',
@@ -714,17 +713,9 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: true,
   },
   {
-    name: 'reports another rider absent',
-    as: 'other',
-    op: 'set',
-    path: absenceOf(P),
-    data: absence(P, '2026-03-11'),
-    allowed: false,
-  },
-  {
     name: "reports an absence under own id in another rider's name",
     as: 'other',
-    op: 'set',
+    op: 'create',
     path: absenceOf(O),
     data: absence(P, '2026-03-11'),
     allowed: false,
@@ -732,7 +723,7 @@ export const DOCUMENT_CASES: DocumentCase[] = [
   {
     name: 'reports an absence without its time',
     as: 'other',
-    op: 'set',
+    op: 'create',
     path: absenceOf(O),
     data: { uid: O, username: 'راكب', day: '2026-03-11' },
     allowed: false,
@@ -740,59 +731,9 @@ export const DOCUMENT_CASES: DocumentCase[] = [
   {
     name: 'reports an absence with a field of its own',
     as: 'other',
-    op: 'set',
+    op: 'create',
     path: absenceOf(O),
     data: { ...absence(O, '2026-03-11'), seat: 3 },
-    allowed: false,
-  },
-  { name: 'reads own absence', as: 'passenger', op: 'get', path: absenceOf(P), allowed: true },
-  {
-    name: "the listing's owner reads a rider's absence",
-    as: 'admin',
-    op: 'get',
-    path: absenceOf(P),
-    allowed: true,
-  },
-  {
-    name: "the listing's owner lists a trip's absences",
-    as: 'admin',
-    op: 'query',
-    path: 'posts/post-1/trips/trip-1/absences',
-    allowed: true,
-  },
-  {
-    name: "reads another rider's absence",
-    as: 'other',
-    op: 'get',
-    path: absenceOf(P),
-    allowed: false,
-  },
-  {
-    name: "a rider lists a trip's absences",
-    as: 'passenger',
-    op: 'query',
-    path: 'posts/post-1/trips/trip-1/absences',
-    allowed: false,
-  },
-  {
-    name: 'a visitor reads an absence',
-    as: 'visitor',
-    op: 'get',
-    path: absenceOf(P),
-    allowed: false,
-  },
-  {
-    name: 'takes back own absence',
-    as: 'passenger',
-    op: 'delete',
-    path: absenceOf(P),
-    allowed: true,
-  },
-  {
-    name: "the listing's owner deletes a rider's absence",
-    as: 'admin',
-    op: 'delete',
-    path: absenceOf(P),
     allowed: false,
   },
   {
@@ -820,45 +761,6 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
 
-  // Punctuality: the counted figure for everyone; the run history for the server alone.
-  {
-    name: "a visitor reads a listing's punctuality",
-    as: 'visitor',
-    op: 'get',
-    path: 'punctuality/post-1',
-    allowed: true,
-  },
-  {
-    name: "the owner writes the listing's punctuality",
-    as: 'admin',
-    op: 'set',
-    path: 'punctuality/post-1',
-    data: { onTime: 20, counted: 20 },
-    allowed: false,
-  },
-  {
-    name: "the owner reads the listing's run history",
-    as: 'admin',
-    op: 'get',
-    path: 'runHistory/post-1/runs/run-1',
-    allowed: false,
-  },
-  {
-    name: "the owner lists the listing's run history",
-    as: 'admin',
-    op: 'query',
-    path: 'runHistory/post-1/runs',
-    allowed: false,
-  },
-  {
-    name: 'the owner adds a run to the history',
-    as: 'admin',
-    op: 'set',
-    path: 'runHistory/post-1/runs/run-2',
-    data: { tripId: 'trip-1', scheduled: '7:00', startedAt: new Date(), onTime: true },
-    allowed: false,
-  },
-
   // Anything the table does not name.
   {
     name: 'writes an unknown collection',
@@ -870,13 +772,30 @@ export const DOCUMENT_CASES: DocumentCase[] = [
   },
 ]
 
+/** What a write uploads: bytes of the kind and the type an uploader declares for them. */
+export const FILE_SAMPLES = {
+  png: {
+    bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    contentType: 'image/png',
+  },
+  jpeg: { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), contentType: 'image/jpeg' },
+  webp: { bytes: new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), contentType: 'image/webp' },
+  gif: { bytes: new TextEncoder().encode('GIF89a\x01\0\x01\0'), contentType: 'image/gif' },
+  bmp: { bytes: new TextEncoder().encode('BM\0\0\0\0'), contentType: 'image/bmp' },
+  svg: {
+    bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+    contentType: 'image/svg+xml',
+  },
+  text: { bytes: new TextEncoder().encode('<html></html>'), contentType: 'text/html' },
+} as const
+
 export interface FileCase {
   name: string
   as: Actor
   op: 'read' | 'write'
   path: string
-  /** For writes: the bytes' kind. */
-  kind?: 'png' | 'text'
+  /** For writes: what is uploaded. */
+  kind?: keyof typeof FILE_SAMPLES
   allowed: boolean
 }
 
@@ -916,6 +835,22 @@ export const FILE_CASES: FileCase[] = [
     kind: 'text',
     allowed: false,
   },
+  ...(['jpeg', 'webp', 'gif'] as const).map((kind) => ({
+    name: `uploads a ${kind} picture`,
+    as: 'admin' as const,
+    op: 'write' as const,
+    path: `posts/${A}/photo-${kind}`,
+    kind,
+    allowed: true,
+  })),
+  ...(['svg', 'bmp'] as const).map((kind) => ({
+    name: `uploads an ${kind} image, which is no picture type the app keeps`,
+    as: 'admin' as const,
+    op: 'write' as const,
+    path: `posts/${A}/photo-${kind}`,
+    kind,
+    allowed: false,
+  })),
   {
     name: "asks for own photo's URL",
     as: 'admin',
@@ -971,3 +906,6 @@ export const FILE_CASES: FileCase[] = [
     allowed: false,
   },
 ]
+
+/** Every document case: the grid of who does what, then the cases of what is written. */
+export const ACCESS_CASES: DocumentCase[] = [...GRID_CASES, ...DOCUMENT_CASES]

@@ -20,7 +20,7 @@ import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 import { responseOf } from '../platform/plain_answer'
-import { readKeptPage, type KeptPage } from '../platform/kept_first_page'
+import type { KeptPage } from '../platform/kept_first_page'
 
 const INFO_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z'
@@ -215,11 +215,11 @@ function drawEarly(asked: Promise<EarlyAnswer>, kept: Promise<KeptPage | null>):
   })
 }
 
-function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
+function drawWhenAnswered(
+  asked: Promise<EarlyAnswer> | undefined,
+  kept: Promise<KeptPage | null> = Promise.resolve(null),
+): void {
   if (asked === undefined) return
-  const kept = readKeptPage()
-  // The feed shows it too, for someone signed in as for a visitor, while its own request runs.
-  window.__noltKeptPage = kept
   // A page named in the address opens above the feed, and someone signed in
   // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
   if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
@@ -232,4 +232,4 @@ function drawWhenAnswered(asked: Promise<EarlyAnswer> | undefined): void {
   window.__noltFirstPage = answer
 }
 
-drawWhenAnswered(window.__noltFirstAnswer)
+drawWhenAnswered(window.__noltFirstAnswer, window.__noltKeptPage)

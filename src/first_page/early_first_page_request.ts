@@ -7,7 +7,11 @@
 // head and then another, behind whatever else the page is doing, for its body.
 // In the shells it asks through the device's HTTP, as the app's client does
 // there, which needs no CORS preflight first.
+//
+// It also starts reading the first page kept from the last start, so that the
+// next script can draw it as soon as the page's body is there.
 import { nativeBridge, nativeRequest } from '../platform/capacitor/native_http'
+import { readKeptPage } from '../platform/kept_first_page'
 import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
@@ -46,4 +50,6 @@ if (bridge || typeof XMLHttpRequest === 'function') {
   // Left untaken, it is no unhandled failure.
   answer.catch(() => {})
   window.__noltFirstAnswer = answer
+  // Read for the early drawing and the feed alike, for someone signed in as for a visitor.
+  window.__noltKeptPage = readKeptPage()
 }

@@ -2,6 +2,8 @@
 // with its number (one, two, three to ten, eleven and above), an hour or more
 // is hours and minutes, and distances are rounded to what a rider can use.
 // Every duration or distance the app or its pushes show goes through here.
+// Each shows after a preposition ("خلال", "قبل", "منذ"), so the dual is the
+// form that follows one: "دقيقتين", as Omanis write it.
 
 /** The singular, dual, plural (3–10) and the form for 11 and above. */
 interface Noun {
@@ -11,9 +13,9 @@ interface Noun {
   many: string
 }
 
-const MINUTE: Noun = { one: 'دقيقة واحدة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة' }
-const HOUR: Noun = { one: 'ساعة واحدة', two: 'ساعتان', few: 'ساعات', many: 'ساعة' }
-const SECOND: Noun = { one: 'ثانية واحدة', two: 'ثانيتان', few: 'ثوانٍ', many: 'ثانية' }
+const MINUTE: Noun = { one: 'دقيقة واحدة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' }
+const HOUR: Noun = { one: 'ساعة واحدة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' }
+const SECOND: Noun = { one: 'ثانية واحدة', two: 'ثانيتين', few: 'ثوانٍ', many: 'ثانية' }
 
 /** A whole count of one noun, 1 and above. */
 function counted(count: number, noun: Noun): string {

@@ -44,3 +44,15 @@ export class TripModel implements TripFields {
     }
   }
 }
+
+/**
+ * A trip document's place, whichever name it is under: trips the app writes
+ * name them "fromValue" and "toValue", trips written elsewhere "from" and "to".
+ */
+export function tripPlace(data: Record<string, unknown>, which: 'from' | 'to'): string {
+  for (const name of which === 'from' ? ['from', 'fromValue'] : ['to', 'toValue']) {
+    const value = data[name]
+    if (typeof value === 'string' && value.trim() !== '') return value
+  }
+  return ''
+}

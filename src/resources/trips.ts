@@ -119,6 +119,19 @@ export function tripUpdate(trip: DocumentData, edits: TripEdits): DocumentData {
   return fields
 }
 
+/**
+ * The backend's record of a trip with the edits written to its document, so
+ * that its card shows them at once: the backend takes them over only later.
+ */
+export function withTripEdits<T extends Record<string, unknown>>(trip: T, edits: TripEdits): T {
+  const shown: Record<string, unknown> = { ...trip }
+  if (edits.from !== '') shown.start_name = edits.from
+  if (edits.to !== '') shown.end_name = edits.to
+  if (edits.price !== '') shown.price = edits.price
+  if (edits.type !== '') shown.type = edits.type
+  return shown as T
+}
+
 /** All trips of the listing, followed live. */
 export function useListingTrips(postId: string): LiveState<QuerySnap> {
   const { store } = usePlatform()

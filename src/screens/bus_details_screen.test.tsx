@@ -409,6 +409,13 @@ describe('BusDetailsScreen', () => {
     await typeInto(screen.getByLabelText('السعر'), '3ر')
     await typeInto(screen.getByLabelText('الملاحظات'), 'صباحاً')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    // The owner's run list names the new trip's places, written as fromValue and toValue.
+    expect(
+      await within(screen.getByRole('list', { name: 'مشاركة موقع الحافلة' })).findByRole(
+        'listitem',
+        { name: /^مسقط ← صحار/ },
+      ),
+    ).toBeVisible()
     await waitFor(async () => {
       const trips = (await platform.store.collection('posts/post-7/trips').get()).docs
       expect(trips.map((t) => t.data())).toEqual([
@@ -447,9 +454,28 @@ describe('BusDetailsScreen', () => {
   })
 
   it.each([
-    ['a trip of the store', 'trip-doc-41', 'تم بنجاح', '6'],
-    ['a trip the store does not hold', null, 'لا يمكن تعديل هذه الرحلة', '3'],
-  ])('lets the owner edit %s', async (_name, tripId, message, price) => {
+    ['only its destination', { from: '' }],
+    ['only its start', { to: '' }],
+    ['nothing', { from: '', to: '' }],
+  ])('refuses a trip with %s, keeping the sheet as typed', async (_name, cleared) => {
+    const { platform } = await setup({ publisher: UID })
+    await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))
+    const typed = { from: 'مسقط', to: 'صحار', ...cleared }
+    if (typed.from) await typeInto(await screen.findByLabelText('من؟'), typed.from)
+    if (typed.to) await typeInto(screen.getByLabelText('إلى؟'), typed.to)
+    await typeInto(screen.getByLabelText('السعر'), '3')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    expect(await screen.findByText('أدخل من أين وإلى أين الرحلة')).toBeVisible()
+    expect(screen.getByLabelText('من؟')).toHaveValue(typed.from)
+    expect(screen.getByLabelText('السعر')).toHaveValue('3')
+    expect((await platform.store.collection('posts/post-7/trips').get()).docs).toEqual([])
+    expect((await platform.store.doc('posts/post-7').get()).get('contains')).toBeUndefined()
+  })
+
+  it.each([
+    ['a trip of the store', 'trip-doc-41', 'تم بنجاح', '6', '6'],
+    ['a trip the store does not hold', null, 'لا يمكن تعديل هذه الرحلة', '3', '5'],
+  ])('lets the owner edit %s', async (_name, tripId, message, price, shown) => {
     const { platform } = await setup({ publisher: UID, fields: { trips: [{ ...TRIP, tripId }] } })
     await platform.store
       .doc('posts/post-7/trips/trip-doc-41')
@@ -460,6 +486,8 @@ describe('BusDetailsScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
     expect(await screen.findByText(message)).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByLabelText('تعديل السعر')).not.toBeInTheDocument())
+    // An edit written shows on the card at once, without a reload.
+    expect(within(strip('الرحلات')).getByText(`السعر: ${shown} ريال`)).toBeVisible()
     await waitFor(async () =>
       expect((await platform.store.doc('posts/post-7/trips/trip-doc-41').get()).get('price')).toBe(
         price,

@@ -15,7 +15,8 @@ import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
 import { useFirestoreMethods } from '../resources/firestore_methods'
 import { listingDocId, useListing } from '../resources/listings'
-import type { TripEdits } from '../resources/trips'
+import { SUCCESS } from '../resources/store_writes'
+import { withTripEdits, type TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
 import { useApi } from '../utils/use_api'
@@ -178,10 +179,18 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     void methods.addNotification(listingDocId, title, text)
   }
 
-  const editTrip = (listingDocId: string, tripDocId: unknown) => (edits: TripEdits) =>
-    typeof tripDocId === 'string' && tripDocId !== ''
-      ? methods.updateTrip(listingDocId, tripDocId, edits)
-      : Promise.resolve(TRIP_NOT_EDITABLE)
+  // A trip edited in the store shows its edits on its card at once, and in the
+  // listing handed back to the feed.
+  const editTrip = (listingDocId: string, trip: JsonMap) => async (edits: TripEdits) => {
+    const tripDocId = trip.tripId
+    if (typeof tripDocId !== 'string' || tripDocId === '') return TRIP_NOT_EDITABLE
+    const result = await methods.updateTrip(listingDocId, tripDocId, edits)
+    if (result === SUCCESS) {
+      post.trips = (post.trips ?? []).map((t) => (t === trip ? withTripEdits(trip, edits) : t))
+      rebuild()
+    }
+    return result
+  }
 
   const openCommentSheet = () =>
     void navigator.showSheet({
@@ -273,9 +282,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
                   trip={trip}
                   listingId={listingId}
                   onSignUp={(tripId, forListing) => void signUp(tripId, forListing)}
-                  onEdit={
-                    ownerListingId === null ? undefined : editTrip(ownerListingId, trip.tripId)
-                  }
+                  onEdit={ownerListingId === null ? undefined : editTrip(ownerListingId, trip)}
                 />
               </Box>
             ))}

@@ -78,7 +78,7 @@ describe('the bus now', () => {
     await showBox(trip({ position: { ...trip().position, at }, seenAt: at }))
     const box = await screen.findByRole('region', { name: BUS_NOW })
     expect(box).toHaveTextContent(BUS_LOST)
-    expect(box).toHaveTextContent('آخر تواصل قبل دقيقتان')
+    expect(box).toHaveTextContent('آخر تواصل قبل دقيقتين')
     expect(within(box).queryByRole('list', { name: 'map' })).not.toBeInTheDocument()
   })
 

@@ -118,7 +118,7 @@ function BusNow({
         </>
       ) : (
         <>
-          <Box sx={{ height: 180 }}>
+          <Box sx={{ height: 180, overflow: 'hidden' }}>
             <MapView
               center={trip.position}
               zoom={13}

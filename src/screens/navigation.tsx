@@ -123,7 +123,9 @@ export function Navigation() {
           bgcolor: '#fff',
           height: 64,
           boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
-          '& .MuiBottomNavigationAction-root': { color: UNSELECTED },
+          // Four labels side by side on a phone: each on one line.
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED, minWidth: 0, px: 0.5 },
+          '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: ACCENT },
           '& .MuiSvgIcon-root': { fontSize: 30 },
         }}

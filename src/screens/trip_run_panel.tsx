@@ -2,6 +2,7 @@
 // to start or end sharing the device's position with the trip's passengers.
 import { Box, Button, Typography } from '@mui/material'
 
+import { tripPlace } from '../models/trip'
 import { inTimeOrder } from '../models/trip_times'
 import { usePlatform } from '../platform/platform_context'
 import type { LatLng } from '../platform/ports'
@@ -63,7 +64,8 @@ export function TripRunPanel({
         (doc) => doc.get('type'),
       ).map((doc) => {
         const data = doc.data() ?? {}
-        const label = `${text(data.from)} ← ${text(data.to)} ${text(data.time)}`.trim()
+        const label =
+          `${tripPlace(data, 'from')} ← ${tripPlace(data, 'to')} ${text(data.time)}`.trim()
         const running = runs.isRunning(postId, doc.id)
         return (
           <Box

@@ -1,9 +1,14 @@
 // The owner's sheet for a new trip of the listing.
 import { useNavigator } from '../navigation'
+import { useScreenContext } from '../utils/screen_context'
+import { showSnackBar } from '../utils/utils'
 import { AmberButton } from './amber_button'
 import { SheetFrame } from './sheet_frame'
 import { sheetTxtField } from './sheet_txt_field'
 import type { TextController } from './text_controller'
+
+/** Said when "حفظ" is pressed with either place empty. */
+export const TRIP_PLACES_MISSING = 'أدخل من أين وإلى أين الرحلة'
 
 export interface TripFormControllers {
   from: TextController
@@ -23,7 +28,13 @@ export function AddTripSheet({
 }) {
   const navigator = useNavigator()
   const { from, to, type, price, notes } = controllers
+  const screen = useScreenContext()
   const save = () => {
+    // A trip without its places would be saved as nothing to show: the sheet stays, as typed.
+    if (from.text.trim() === '' || to.text.trim() === '') {
+      showSnackBar(TRIP_PLACES_MISSING, screen)
+      return
+    }
     onSave()
     for (const controller of [price, notes, type, from, to]) controller.setText('')
     navigator.pop()

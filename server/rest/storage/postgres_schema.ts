@@ -241,7 +241,6 @@ export const POSTGRES_MIGRATIONS: string[] = [
   -- A bearer token ends when it goes unused for a while: every token has a
   -- last use (its making, when never used), and a user's are found by it.
   UPDATE access_tokens SET last_used_at = created_at WHERE last_used_at IS NULL;
-  ALTER TABLE access_tokens ALTER COLUMN last_used_at SET NOT NULL;
   DROP INDEX access_tokens_user;
   CREATE INDEX access_tokens_user_use ON access_tokens (user_id, last_used_at);
   `,
