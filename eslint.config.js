@@ -43,6 +43,8 @@ const SERVER_MAY_USE = [
   'models/users',
   // The live-trip record and its pure estimate, which the near-bus push runs.
   'models/live_trip',
+  // A trip's seats: the limit the owner may set and the text of a full trip, on both sides.
+  'models/trip_seats',
   // Oman's clock for departures and report cut-offs, trips' times, and how
   // punctual runs were: the access table, the run history and the alerts use them.
   'models/departures',

@@ -94,9 +94,15 @@ describe('the document store enforces the access table', () => {
 
   it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
     if (c.op === 'create') await server.docs.doc(c.path).delete()
-    const outcome = runOperation(storeFor(tokenOf(c.as)), c)
-    if (c.allowed) await expect(outcome).resolves.not.toThrow()
-    else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    // One connection per case, closed after it: the server holds only so many from one address.
+    const store = storeFor(tokenOf(c.as))
+    try {
+      const outcome = runOperation(store, c)
+      if (c.allowed) await expect(outcome).resolves.not.toThrow()
+      else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    } finally {
+      store.close()
+    }
   })
 
   it('stops a live query of the last user when another signs in on the connection', async () => {

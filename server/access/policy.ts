@@ -104,6 +104,8 @@ const profileFields: Record<string, FieldRule> = {
   secTripId: textOrNull,
   secTripId2: textOrNull,
   attendance: { types: ['bool', 'null'] },
+  // When the attendance was marked: the trip's owner sees it as today's only on that day.
+  attendanceAt: { types: ['timestamp', 'null'] },
   devices: list,
   laravel: list,
 }
@@ -204,6 +206,9 @@ export const DOCUMENT_RULES: DocumentRule[] = [
         uid: callerUid,
         tripId: ownId('tripId'),
         description: text,
+        // How many seats; absent: no limit. The feed counts only 1 to 99 (a
+        // whole number), and the owner changes it through the backend.
+        seats: { types: ['number'] },
       },
       required: [
         'fromValue',

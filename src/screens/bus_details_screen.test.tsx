@@ -400,6 +400,75 @@ describe('BusDetailsScreen', () => {
     expect(screen.getByRole('heading', { name: 'NOLT' })).toBeVisible()
   })
 
+  it("says the backend's reason when it refuses the sign-up for a full trip", async () => {
+    backend.on('client/sign', () => ({
+      status: 422,
+      json: { message: 'الرحلة ممتلئة', errors: { tripId: ['الرحلة ممتلئة'] } },
+    }))
+    await setup({ fields: { trips: [{ ...TRIP, seats: 1, seats_left: 0 }] } })
+    expect(within(strip('الرحلات')).getByText('الرحلة ممتلئة')).toBeVisible()
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'حجز' }),
+    )
+    // The card's line, and the message bar's.
+    await waitFor(() => expect(screen.getAllByText('الرحلة ممتلئة')).toHaveLength(2))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.queryByText('checkout_screen')).not.toBeInTheDocument()
+  })
+
+  it('gives the owner the pending requests to approve, or refuse with a reason', async () => {
+    const request = (id: number, name: string, at: string) => ({
+      id,
+      created_at: at,
+      user: { id, name },
+      trip: { id: 41, type: 'ذهاب', start_name: 'السيب', end_name: 'روي', time: '06:30' },
+    })
+    let pending = [
+      request(7, 'سالم', '2025-01-02T10:00:00Z'),
+      request(8, 'مريم', '2025-01-02T11:00:00Z'),
+    ]
+    const answered = (id: unknown, trip: unknown) => {
+      pending = pending.filter((r) => r.id !== id)
+      return { json: { status: 'success', data: { signup: { id }, trip } } }
+    }
+    backend.on('operator/requests', () => ({ json: pending }))
+    backend.on('operator/approve', (r) => {
+      const { id } = r.body as { id: number }
+      return answered(id, { ...TRIP, seats: 1, seats_left: 0 })
+    })
+    backend.on('operator/refuse', (r) => answered((r.body as { id: number }).id, null))
+    await setup({ publisher: UID, fields: { trips: [{ ...TRIP, seats: 1, seats_left: 1 }] } })
+    expect(within(strip('الرحلات')).getByText('المقاعد المتبقية: 1')).toBeVisible()
+
+    const open = await screen.findByRole('button', { name: 'طلبات الاشتراك' })
+    await waitFor(() => expect(open.parentElement).toHaveTextContent('2'))
+    await userEvent.click(open)
+    const list = await screen.findByRole('list', { name: 'طلبات الاشتراك' })
+    const rows = within(list).getAllByRole('listitem')
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(['سالم', 'مريم'])
+    expect(within(rows[0]).getByText('ذهاب: السيب ← روي، 06:30')).toBeVisible()
+
+    await userEvent.click(within(rows[0]).getByRole('button', { name: 'قبول' }))
+    await waitFor(() => expect(backend.requestsTo('operator/approve')).toHaveLength(1))
+    expect(backend.requestsTo('operator/approve')[0].body).toEqual({ id: 7 })
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1))
+
+    await userEvent.click(within(list).getByRole('button', { name: 'رفض' }))
+    const dialog = await screen.findByRole('dialog')
+    await typeInto(within(dialog).getByLabelText('سبب الرفض (اختياري)'), 'لا مقاعد  ')
+    await userEvent.click(within(dialog).getByRole('button', { name: 'رفض' }))
+    await waitFor(() =>
+      expect(backend.requestsTo('operator/refuse').map((r) => r.body)).toEqual([
+        { id: 8, reason: 'لا مقاعد' },
+      ]),
+    )
+    expect(await screen.findByText('لا توجد طلبات بانتظار الرد')).toBeVisible()
+    // The trip the approval gave back replaces the card's.
+    await userEvent.click(screen.getByRole('button', { name: 'خروج' }))
+    expect(await within(strip('الرحلات')).findByText('الرحلة ممتلئة')).toBeVisible()
+  })
+
   it("gives the listing's owner the add-trip and notice sheets, writing to its document", async () => {
     const { platform } = await setup({ publisher: UID })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))

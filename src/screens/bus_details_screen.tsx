@@ -21,6 +21,7 @@ import { SUCCESS } from '../resources/store_writes'
 import { withTripEdits, type TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
+import { refusalText } from '../utils/api'
 import { useApi } from '../utils/use_api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
@@ -40,6 +41,7 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { RequestsButton, useTripDesk } from './owner_desk'
 import { ReportCutoffSetting } from './report_cutoff_setting'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
@@ -93,6 +95,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     type: useTextController(),
     price: useTextController(),
     notes: useTextController(),
+    seats: useTextController(),
   }
   const commentController = useTextController()
   const noticeTitle = useTextController()
@@ -136,7 +139,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     } catch (error) {
       setSigningUp(false)
       log(`Sign-up failed: ${errorText(error)}`)
-      showSnackBar(SIGN_UP_FAILED, screen)
+      // The backend's own refusal ("الرحلة ممتلئة") says more than the general text.
+      showSnackBar(refusalText(error) ?? SIGN_UP_FAILED, screen)
       return
     }
     setSigningUp(false)
@@ -158,7 +162,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     }
   }
 
-  const addTrip = (listingDocId: string) => {
+  const addTrip = (listingDocId: string, seats: number | null) => {
     const { from, to, type, price, notes } = tripForm
     void methods.uploadNewTrip(
       from.text,
@@ -168,6 +172,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       uid,
       notes.text,
       listingDocId,
+      seats,
     )
     methods
       .addContainsList(
@@ -201,6 +206,15 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   const ownerListingId = owner ? firebasePostId : null
 
+  // A trip as the backend has it after the owner's answer or seats: its seats left show at once.
+  const replaceTrip = (updated: JsonMap) => {
+    post.trips = (post.trips ?? []).map((trip) =>
+      isJsonMap(trip) && trip.id === updated.id ? { ...trip, ...updated } : trip,
+    )
+    rebuild()
+  }
+  const desk = useTripDesk(replaceTrip)
+
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
   const trips = inTimeOrder(
     (post.trips ?? []).filter(isJsonMap),
@@ -223,6 +237,9 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
             </Typography>
           </Box>
           {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
+          {ownerListingId !== null ? (
+            <RequestsButton listingId={listingId} onAnswered={replaceTrip} />
+          ) : null}
           <Heading
             size={25}
             onClick={
@@ -263,7 +280,10 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               onClick={() =>
                 void navigator.showSheet({
                   render: () => (
-                    <AddTripSheet controllers={tripForm} onSave={() => addTrip(ownerListingId)} />
+                    <AddTripSheet
+                      controllers={tripForm}
+                      onSave={(seats) => addTrip(ownerListingId, seats)}
+                    />
                   ),
                 })
               }
@@ -286,6 +306,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
                   listingId={listingId}
                   onSignUp={(tripId, forListing) => void signUp(tripId, forListing)}
                   onEdit={ownerListingId === null ? undefined : editTrip(ownerListingId, trip)}
+                  onSeats={ownerListingId === null ? undefined : desk.setSeats(trip)}
+                  onRiders={ownerListingId === null ? undefined : desk.openRiders(trip)}
                 />
               </Box>
             ))}
