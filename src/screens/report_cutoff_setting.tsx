@@ -18,6 +18,7 @@ import { showSnackBar } from '../utils/utils'
 export const CUTOFF_LABEL = 'آخر وقت للإبلاغ عن الغياب (دقائق قبل الرحلة)'
 export const CUTOFF_INVALID = `أدخل عدداً صحيحاً من ${MIN_CUTOFF_MINUTES} إلى ${MAX_CUTOFF_MINUTES}`
 export const CUTOFF_SAVED = 'تم حفظ وقت الإبلاغ'
+export const SAVE_CUTOFF = 'حفظ وقت الإبلاغ'
 
 export function ReportCutoffSetting({ listingId, stored }: { listingId: string; stored: unknown }) {
   const platform = usePlatform()
@@ -54,7 +55,7 @@ export function ReportCutoffSetting({ listingId, stored }: { listingId: string; 
         disabled={!valid || minutes === current}
         sx={{ bgcolor: ACCENT, color: '#000', mt: 0.5 }}
       >
-        حفظ
+        {SAVE_CUTOFF}
       </Button>
     </Box>
   )
