@@ -7,6 +7,7 @@ import { allowsLiveTrip, isLiveTripPath } from './live_trip_access'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
+  type Access,
   PICTURE_TYPES,
   type Condition,
   type DocumentRule,
@@ -84,8 +85,10 @@ function isAdmin(uid: string, read: ReadDocument): boolean {
   return read(`users/${uid}`)?.admin === true
 }
 
-function holds(condition: Condition | undefined, ctx: Context): boolean {
-  if (!condition) return false
+function holds(access: Access | undefined, ctx: Context): boolean {
+  if (!access) return false
+  if ('anyOf' in access) return access.anyOf.some((condition) => holds(condition, ctx))
+  const condition: Condition = access
   const { caller, bindings, read } = ctx
   return condition.every((requirement) => {
     if (requirement.is === 'anyone') return true
@@ -114,6 +117,8 @@ function hasType(value: unknown, type: FieldType): boolean {
       return typeof value === 'string'
     case 'number':
       return typeof value === 'number'
+    case 'int':
+      return Number.isInteger(value)
     case 'bool':
       return typeof value === 'boolean'
     case 'list':
@@ -127,6 +132,9 @@ function hasType(value: unknown, type: FieldType): boolean {
 
 function fits(value: unknown, rule: FieldRule, ctx: Context): boolean {
   if (!rule.types.some((type) => hasType(value, type))) return false
+  if (rule.range && typeof value === 'number') {
+    if (value < rule.range.min || value > rule.range.max) return false
+  }
   if (rule.equals === 'caller') return value === ctx.caller?.uid
   if (rule.equals) return value === ctx.bindings[rule.equals.variable]
   return true

@@ -7,8 +7,8 @@ import { MAX_PICTURE_BYTES } from '../../src/platform/picture_rules'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
+  type Access,
   PICTURE_TYPES,
-  type Condition,
   type DocumentRule,
   type FieldRule,
   type FieldType,
@@ -45,7 +45,8 @@ function requirement(r: Requirement, service: 'firestore' | 'storage'): string {
   }
 }
 
-function condition(c: Condition, service: 'firestore' | 'storage'): string {
+function condition(c: Access, service: 'firestore' | 'storage'): string {
+  if ('anyOf' in c) return `(${c.anyOf.map((one) => `(${condition(one, service)})`).join(' || ')})`
   return c.map((r) => requirement(r, service)).join(' && ')
 }
 
@@ -57,7 +58,10 @@ function fieldTest(key: string, rule: FieldRule): string {
   // Brackets, so no field name can read as a word of the rules language.
   const value = `request.resource.data['${key}']`
   const types = rule.types.map((type) => typeTest(value, type))
-  const test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
+  let test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
+  if (rule.range) {
+    test = `(${test} && ${value} >= ${rule.range.min} && ${value} <= ${rule.range.max})`
+  }
   if (rule.equals === 'caller') return `(${test} && ${value} == request.auth.uid)`
   if (rule.equals) return `(${test} && ${value} == ${rule.equals.variable})`
   return test
@@ -89,7 +93,7 @@ function updateTests(shape: Shape): string[] {
 function allow(
   lines: string[],
   what: string,
-  c: Condition | undefined,
+  c: Access | undefined,
   extra: string[],
   service: 'firestore' | 'storage',
 ) {
@@ -117,6 +121,8 @@ function documentMatch(rule: DocumentRule): string[] {
     'firestore',
   )
   allow(lines, 'delete', rule.delete, [], 'firestore')
+  // A path named only to say that no client touches it.
+  if (lines.length === 1) lines.push('      allow read, write: if false;')
   lines.push('    }')
   return lines
 }
