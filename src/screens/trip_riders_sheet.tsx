@@ -2,20 +2,20 @@
 // riders whose schedule books it, each with the area of their saved place
 // (never the place itself) and today's attendance; and the notice sheet,
 // whose notice goes to these riders' inboxes and phones.
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useCallback, useEffect, useState } from 'react'
 
 import type { JsonMap } from '../models/api'
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
-import { ACCENT } from '../theme'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { textOf } from '../utils/text_of'
 import { useApi } from '../utils/use_api'
 import { showSnackBar } from '../utils/utils'
+import { AmberButton } from '../widgets/amber_button'
 import { CentredProgress } from '../widgets/centred_progress'
 import { NotificationSheet } from '../widgets/notification_sheet'
 import { RetryButton } from '../widgets/retry_button'
@@ -125,15 +125,12 @@ export function TripRidersSheet({ tripId, label }: { tripId: number; label: stri
       </Typography>
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', mb: 1 }}>{label}</Typography>
       {body}
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-        <Button
-          variant="contained"
+      <Box sx={{ pt: 2 }}>
+        <AmberButton
+          label={SEND_NOTICE}
           disabled={state.status !== 'data' || state.riders.length === 0}
           onClick={openNotice}
-          sx={{ bgcolor: ACCENT }}
-        >
-          {SEND_NOTICE}
-        </Button>
+        />
       </Box>
       <SheetExitButton />
     </SheetFrame>
