@@ -7,6 +7,7 @@ import { allowsLiveTrip, isLiveTripPath } from './live_trip_access'
 import {
   DOCUMENT_RULES,
   FILE_RULES,
+  type Access,
   CLOCK_TOLERANCE_SECONDS,
   PICTURE_TYPES,
   type Condition,
@@ -96,7 +97,6 @@ function isAdmin(uid: string, read: ReadDocument): boolean {
 function holdsOne(requirement: Requirement, ctx: Context): boolean {
   const { caller, bindings, read } = ctx
   if (requirement.is === 'anyone') return true
-  if (requirement.is === 'anyOf') return requirement.options.some((r) => holdsOne(r, ctx))
   if (requirement.is === 'listingExists') {
     return read(`posts/${bindings[requirement.variable]}`) !== undefined
   }
@@ -123,8 +123,11 @@ function holdsOne(requirement: Requirement, ctx: Context): boolean {
   }
 }
 
-function holds(condition: Condition | undefined, ctx: Context): boolean {
-  return condition !== undefined && condition.every((requirement) => holdsOne(requirement, ctx))
+function holds(access: Access | undefined, ctx: Context): boolean {
+  if (!access) return false
+  if ('anyOf' in access) return access.anyOf.some((condition) => holds(condition, ctx))
+  const condition: Condition = access
+  return condition.every((requirement) => holdsOne(requirement, ctx))
 }
 
 /** The caller's e-mail: the one their sign-in proves, else (a phone account) their profile's. */
@@ -157,6 +160,8 @@ function hasType(value: unknown, type: FieldType): boolean {
       return typeof value === 'string'
     case 'number':
       return typeof value === 'number'
+    case 'int':
+      return Number.isInteger(value)
     case 'bool':
       return typeof value === 'boolean'
     case 'list':
@@ -170,6 +175,9 @@ function hasType(value: unknown, type: FieldType): boolean {
 
 function fits(value: unknown, rule: FieldRule, ctx: Context): boolean {
   if (!rule.types.some((type) => hasType(value, type))) return false
+  if (rule.range && typeof value === 'number') {
+    if (value < rule.range.min || value > rule.range.max) return false
+  }
   if (rule.names !== undefined && typeof value === 'string' && !namesStored(rule.names, ctx)) {
     return false
   }

@@ -3,6 +3,7 @@
 // writer, which turns it into firestore.rules and storage.rules for the
 // production project (`npm run rules`). The seed writes in-process and is not
 // subject to it.
+import { MAX_CUTOFF_MINUTES, MIN_CUTOFF_MINUTES } from '../../src/models/departures'
 
 /** Who the caller must be; a condition holds when every requirement in it holds. */
 export type Requirement =
@@ -23,8 +24,6 @@ export type Requirement =
   | { is: 'listingRider'; variable: string }
   /** The listing posts/{variable} exists. */
   | { is: 'listingExists'; variable: string }
-  /** At least one of these holds. */
-  | { is: 'anyOf'; options: Requirement[] }
   /**
    * The signed-in user named by the stored document's field. A query passes
    * only when it filters that field on the caller's uid, as Firestore requires.
@@ -33,7 +32,10 @@ export type Requirement =
 
 export type Condition = Requirement[]
 
-export type FieldType = 'string' | 'number' | 'bool' | 'list' | 'timestamp' | 'null'
+/** Who may do an operation: the callers one condition admits, or any of several. */
+export type Access = Condition | { anyOf: Condition[] }
+
+export type FieldType = 'string' | 'number' | 'int' | 'bool' | 'list' | 'timestamp' | 'null'
 
 export interface FieldRule {
   /** The types the written value may have. */
@@ -44,6 +46,8 @@ export interface FieldRule {
    * an account signed in by phone proves none, and its e-mail is its profile's.
    */
   equals?: 'caller' | 'callerEmail' | { variable: string }
+  /** A number must lie between these, both included. */
+  range?: { min: number; max: number }
   /**
    * A text value must name a stored document: this path, each {field} taken
    * from the document as written (the field itself included).
@@ -69,11 +73,11 @@ export interface Shape {
 export interface DocumentRule {
   /** A document path pattern: literal segments and {variables}. */
   match: string
-  get?: Condition
-  list?: Condition
-  create?: Condition
-  update?: Condition
-  delete?: Condition
+  get?: Access
+  list?: Access
+  create?: Access
+  update?: Access
+  delete?: Access
   /** Checked on create: the document holds only these fields, of these types. */
   createShape?: Shape
   /** Checked on update: the fields that change are among these, of these types. */
@@ -100,15 +104,9 @@ const signedIn: Condition = [{ is: 'signedIn' }]
 const admin: Condition = [{ is: 'admin' }]
 const pathUser = (variable: string): Condition => [{ is: 'pathUser', variable }]
 const listingOwner = (variable: string): Condition => [{ is: 'listingOwner', variable }]
-const ownerOrRider = (variable: string): Condition => [
-  {
-    is: 'anyOf',
-    options: [
-      { is: 'listingOwner', variable },
-      { is: 'listingRider', variable },
-    ],
-  },
-]
+const ownerOrRider = (variable: string): Access => ({
+  anyOf: [listingOwner(variable), [{ is: 'listingRider', variable }]],
+})
 
 const text: FieldRule = { types: ['string'] }
 const textOrNull: FieldRule = { types: ['string', 'null'] }
@@ -145,6 +143,13 @@ const profileFields: Record<string, FieldRule> = {
   attendanceAt: { types: ['timestamp', 'null'] },
   devices: list,
   laravel: list,
+}
+
+const absenceFields: Record<string, FieldRule> = {
+  uid: ownId('uid'),
+  username: text,
+  day: text,
+  at: { types: ['timestamp'] },
 }
 
 const devicePosition: Shape = {
@@ -211,7 +216,16 @@ export const DOCUMENT_RULES: DocumentRule[] = [
         'safe',
       ],
     },
-    updateShape: { fields: { contains: list } },
+    // The owner's cut-off for reports of absence, in minutes before a departure.
+    updateShape: {
+      fields: {
+        contains: list,
+        cutoffMinutes: {
+          types: ['int'],
+          range: { min: MIN_CUTOFF_MINUTES, max: MAX_CUTOFF_MINUTES },
+        },
+      },
+    },
   },
   {
     // A listing's trips: the schedules of every signed-in user list them; the
@@ -249,6 +263,22 @@ export const DOCUMENT_RULES: DocumentRule[] = [
         'description',
       ],
     },
+  },
+  {
+    // A rider's report that they will not come to a trip's next departure
+    // ("day"): written and taken back by the rider alone, under their uid;
+    // read by the rider and by the listing's owner, who lists the trip's.
+    match: 'posts/{postId}/trips/{tripId}/absences/{uid}',
+    get: { anyOf: [pathUser('uid'), listingOwner('postId')] },
+    list: listingOwner('postId'),
+    create: pathUser('uid'),
+    update: pathUser('uid'),
+    delete: pathUser('uid'),
+    createShape: {
+      fields: absenceFields,
+      required: ['uid', 'username', 'day', 'at'],
+    },
+    updateShape: { fields: absenceFields },
   },
   {
     // Bookings: a signed-in user books a trip of a listing for themself; the
@@ -320,6 +350,17 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     updateShape: {
       fields: { latitude: { types: ['number'] }, longitude: { types: ['number'] }, name: text },
     },
+  },
+  {
+    // How punctual a listing's runs are, as the one figure the server counts
+    // from the run history: read by everyone, written by the server alone.
+    match: 'punctuality/{postId}',
+    get: anyone,
+  },
+  {
+    // Each run's scheduled time and start, kept by the server from the live
+    // trips; no client reads or writes it.
+    match: 'runHistory/{postId}/runs/{runId}',
   },
   {
     // A user's chat thread about a listing: only that user reads and writes it.

@@ -8,8 +8,8 @@ import {
   CLOCK_TOLERANCE_SECONDS,
   DOCUMENT_RULES,
   FILE_RULES,
+  type Access,
   PICTURE_TYPES,
-  type Condition,
   type DocumentRule,
   type FieldRule,
   type FieldType,
@@ -44,15 +44,14 @@ function requirement(r: Requirement, service: 'firestore' | 'storage'): string {
       return `ridesListing(${r.variable})`
     case 'listingExists':
       return `listingExists(${r.variable})`
-    case 'anyOf':
-      return `(${r.options.map((option) => requirement(option, service)).join(' || ')})`
     case 'storedOwner':
       if (service === 'storage') throw new Error('Stored owners are for documents only')
       return `signedIn() && resource.data['${r.field}'] == request.auth.uid`
   }
 }
 
-function condition(c: Condition, service: 'firestore' | 'storage'): string {
+function condition(c: Access, service: 'firestore' | 'storage'): string {
+  if ('anyOf' in c) return `(${c.anyOf.map((one) => `(${condition(one, service)})`).join(' || ')})`
   return c.map((r) => requirement(r, service)).join(' && ')
 }
 
@@ -78,6 +77,7 @@ function fieldTest(key: string, rule: FieldRule): string {
   const value = `request.resource.data['${key}']`
   const types = rule.types.map((type) => typeTest(value, type))
   const tests = [types.length === 1 ? types[0] : `(${types.join(' || ')})`]
+  if (rule.range) tests.push(`${value} >= ${rule.range.min} && ${value} <= ${rule.range.max}`)
   if (rule.names !== undefined) {
     const named = namedDocument(rule.names)
     tests.push(
@@ -119,7 +119,7 @@ function updateTests(shape: Shape): string[] {
 function allow(
   lines: string[],
   what: string,
-  c: Condition | undefined,
+  c: Access | undefined,
   extra: string[],
   service: 'firestore' | 'storage',
 ) {
@@ -147,6 +147,8 @@ function documentMatch(rule: DocumentRule): string[] {
     'firestore',
   )
   allow(lines, 'delete', rule.delete, [], 'firestore')
+  // A path named only to say that no client touches it.
+  if (lines.length === 1) lines.push('      allow read, write: if false;')
   lines.push('    }')
   return lines
 }

@@ -41,6 +41,14 @@ const LIVE = 'liveTrips/line-operator_run-o'
 /** A run whose listing is gone. */
 const GONE_RUN = 'liveTrips/gone_run-g'
 
+const absence = (uid: string, day: string) => ({
+  uid,
+  username: 'راكب',
+  day,
+  at: new Date(Date.UTC(2026, 2, 10, 1, 0)),
+})
+const absenceOf = (uid: string) => `posts/post-1/trips/trip-1/absences/${uid}`
+
 /** What is stored before each case runs (written past the rules). */
 export const WORLD: Record<string, Record<string, unknown>> = {
   ...GRID_WORLD,
@@ -60,6 +68,7 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   [`users/${ACTORS.leftBehind}`]: profile(ACTORS.leftBehind, { postId: 'gone', tripId: 'run-g' }),
   [GONE_RUN]: { uid: ACTORS.operator, postId: 'gone', tripId: 'run-g', ended: false },
   [`users/${ACTORS.phoneUser}`]: profile(ACTORS.phoneUser, { postId: 'post-1' }),
+  [absenceOf(P)]: absence(P, '2026-03-10'),
 }
 
 export type Operation =
@@ -882,6 +891,64 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     op: 'set',
     path: `Messages/${P}/post-1/m-2`,
     data: { message: 'أهلا', time: new Date(), email: `${O}@example.om` },
+    allowed: false,
+  },
+
+  // Reports of absence: what a rider's own report may hold.
+  {
+    name: 'reports own absence for another day',
+    as: 'passenger',
+    op: 'set',
+    path: absenceOf(P),
+    data: absence(P, '2026-03-11'),
+    allowed: true,
+  },
+  {
+    name: "reports an absence under own id in another rider's name",
+    as: 'other',
+    op: 'create',
+    path: absenceOf(O),
+    data: absence(P, '2026-03-11'),
+    allowed: false,
+  },
+  {
+    name: 'reports an absence without its time',
+    as: 'other',
+    op: 'create',
+    path: absenceOf(O),
+    data: { uid: O, username: 'راكب', day: '2026-03-11' },
+    allowed: false,
+  },
+  {
+    name: 'reports an absence with a field of its own',
+    as: 'other',
+    op: 'create',
+    path: absenceOf(O),
+    data: { ...absence(O, '2026-03-11'), seat: 3 },
+    allowed: false,
+  },
+  {
+    name: "the owner sets the listing's report cut-off",
+    as: 'admin',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { cutoffMinutes: 90 },
+    allowed: true,
+  },
+  ...[10, 241, 30.5, '60'].map((cutoffMinutes) => ({
+    name: `the owner sets a report cut-off of ${JSON.stringify(cutoffMinutes)}`,
+    as: 'admin' as const,
+    op: 'update' as const,
+    path: 'posts/post-1',
+    data: { cutoffMinutes },
+    allowed: false,
+  })),
+  {
+    name: "a rider sets the listing's report cut-off",
+    as: 'passenger',
+    op: 'update',
+    path: 'posts/post-1',
+    data: { cutoffMinutes: 240 },
     allowed: false,
   },
 

@@ -92,6 +92,18 @@ const WHO_MAY = {
   othersDevicePosition: {},
   othersSavedPlace: {},
   othersChat: {},
+  // A rider's report of absence from a trip: their own, and another rider's.
+  ownAbsence: {
+    get: SIGNED_IN,
+    list: ['owner'],
+    create: SIGNED_IN,
+    update: SIGNED_IN,
+    delete: SIGNED_IN,
+  },
+  othersAbsence: { get: ['owner'], list: ['owner'] },
+  // The counted punctuality for everyone; the run history for the server alone.
+  punctuality: { get: ANYONE },
+  runHistory: {},
   homePicture: { get: ANYONE, list: ANYONE, create: ['admin'], update: NOBODY, delete: ['admin'] },
   unnamed: {},
 } satisfies Record<string, Partial<Record<GridOp, Who>>>
@@ -153,6 +165,7 @@ const [ADMINS, OPERATORS] = LISTINGS
 const OTHER_TRIP = 'run-a2'
 const at = new Date(Date.UTC(2026, 2, 10, 4, 0))
 const position = { latitude: 23.5, longitude: 58.4 }
+const absence = (uid: string) => ({ uid, username: 'راكب', day: '2026-03-11', at })
 const picture = (id: string) => ({ postId: id, postUrl: `https://example.om/${id}.png` })
 
 /** What is stored before each case (written past the rules). */
@@ -190,6 +203,15 @@ export const GRID_WORLD: Record<string, Record<string, unknown>> = {
       [
         `liveTrips/${l.postId}_${l.tripId}`,
         { uid: GRID_ACTORS[l.owner], postId: l.postId, tripId: l.tripId, ended: false },
+      ],
+      ...[...Object.values(GRID_ACTORS), NEIGHBOUR].map((uid) => [
+        `posts/${l.postId}/trips/${l.tripId}/absences/${uid}`,
+        absence(uid),
+      ]),
+      [`punctuality/${l.postId}`, { onTime: 4, counted: 5 }],
+      [
+        `runHistory/${l.postId}/runs/r-1`,
+        { tripId: l.tripId, scheduled: '7:00', startedAt: at, onTime: true },
       ],
     ]),
   ),
@@ -262,6 +284,40 @@ function listingSubjects(postId: string, tripId: string, caller: string): Subjec
       list: { path: `${post}/header` },
       create: { path: `${post}/header/h-new`, data: picture('h-new') },
       update: { postUrl: 'https://example.om/x.png' },
+    },
+    {
+      kind: 'ownAbsence',
+      what: 'own report of absence',
+      doc: `${post}/trips/${tripId}/absences/${caller}`,
+      list: { path: `${post}/trips/${tripId}/absences` },
+      create: { path: `${post}/trips/${tripId}/absences/${caller}`, data: absence(caller) },
+      update: { day: '2026-03-12' },
+    },
+    {
+      kind: 'othersAbsence',
+      what: "another rider's report of absence",
+      doc: `${post}/trips/${tripId}/absences/${NEIGHBOUR}`,
+      create: { path: `${post}/trips/${tripId}/absences/${NEIGHBOUR}`, data: absence(NEIGHBOUR) },
+      update: { day: '2026-03-12' },
+    },
+    {
+      kind: 'punctuality',
+      what: 'the punctuality figure',
+      doc: `punctuality/${postId}`,
+      list: { path: 'punctuality' },
+      create: { path: `punctuality/${postId}-new`, data: { onTime: 5, counted: 5 } },
+      update: { onTime: 5 },
+    },
+    {
+      kind: 'runHistory',
+      what: 'the run history',
+      doc: `runHistory/${postId}/runs/r-1`,
+      list: { path: `runHistory/${postId}/runs` },
+      create: {
+        path: `runHistory/${postId}/runs/r-new`,
+        data: { tripId, scheduled: '7:00', startedAt: at, onTime: true },
+      },
+      update: { onTime: false },
     },
     {
       kind: 'liveTrip',

@@ -15,6 +15,8 @@ import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
 import { useFirestoreMethods } from '../resources/firestore_methods'
 import { listingDocId, useListing } from '../resources/listings'
+import { usePunctuality } from '../resources/punctuality'
+import { punctualityText } from '../models/punctuality'
 import { SUCCESS } from '../resources/store_writes'
 import { withTripEdits, type TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
@@ -40,6 +42,7 @@ import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
 import { RequestsButton, useTripDesk } from './owner_desk'
+import { ReportCutoffSetting } from './report_cutoff_setting'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
 
@@ -265,6 +268,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
           ) : (
             <Typography sx={{ textAlign: 'center' }}>لم تتم الإضافة</Typography>
           )}
+          <PunctualityLine postId={firebasePostId} />
           <Box sx={{ height: 30 }} />
           <Heading size={30}>تعرف على النقلية</Heading>
           <OperatorBox post={post} look={boxLook} />
@@ -287,6 +291,12 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
           ) : null}
           {ownerListingId !== null ? (
             <TripRunPanel uid={uid} postId={ownerListingId} trips={trips} />
+          ) : null}
+          {ownerListingId !== null && listingSnap.status === 'data' ? (
+            <ReportCutoffSetting
+              listingId={ownerListingId}
+              stored={listingSnap.snap.get('cutoffMinutes')}
+            />
           ) : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
@@ -313,6 +323,22 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       </Box>
       <LoadingOverlay open={signingUp} />
     </Box>
+  )
+}
+
+/** How punctual the listing's runs were, measured; nothing while it is being read. */
+function PunctualityLine({ postId }: { postId: string | null }) {
+  const figure = usePunctuality(postId)
+  if (postId !== null && figure.status === 'waiting') return null
+  return (
+    <Typography
+      role="status"
+      aria-label="الالتزام بالمواعيد"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'center', my: 1 }}
+    >
+      <TimelapseRoundedIcon fontSize="small" sx={{ color: ACCENT }} />
+      {punctualityText(figure.status === 'data' ? figure.snap : null)}
+    </Typography>
   )
 }
 
