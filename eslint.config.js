@@ -43,8 +43,18 @@ const SERVER_MAY_USE = [
   'models/users',
   // The live-trip record and its pure estimate, which the near-bus push runs.
   'models/live_trip',
-  // Store paths both sides read: live trips, and the user's saved place.
+  // A trip's seats: the limit the owner may set and the text of a full trip, on both sides.
+  'models/trip_seats',
+  // Oman's clock for departures and report cut-offs, trips' times, and how
+  // punctual runs were: the access table, the run history and the alerts use them.
+  'models/departures',
+  'models/trip_times',
+  'models/punctuality',
+  // Store paths both sides read: live trips, reports of absence, punctuality,
+  // and the user's saved place.
   'resources/live_trips',
+  'resources/absence_documents',
+  'resources/punctuality_documents',
   'resources/location_documents',
 ]
 // From server/, any chain of ../ that ends in src/ is the app's tree.

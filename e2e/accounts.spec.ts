@@ -5,13 +5,9 @@ import type { Page } from '@playwright/test'
 
 import { expect, test } from './fixtures'
 import type { StackInfo } from './stack_info'
-import { field, signIn } from './support'
+import { field, signIn, uniqueEmail } from './support'
 
 const LOGIN_FAILED = 'خطأ في بيانات الدخول'
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 /** Calls the emulator's administrative API (the emulator accepts "owner" as an administrator). */
 async function emulator(stack: StackInfo, path: string, body?: unknown): Promise<unknown> {

@@ -11,7 +11,7 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import { readStackInfo } from './stack_info'
 import { toolsStore } from './store_as'
-import { register, signIn } from './support'
+import { register, signIn, uniqueEmail } from './support'
 
 const FEED_FAILED = 'يوجد خطأ في تحميل البيانات'
 const INBOX_FAILED = 'تعذر تحميل الإشعارات'
@@ -100,10 +100,6 @@ const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })
 const text = (page: Page, shown: string) =>
   page.getByText(shown, { exact: true }).filter({ visible: true })
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 /** A new user of the drills' app, on the main screen with its start-up done; their address. */
 async function newUser(page: Page, name: string): Promise<string> {

@@ -6,13 +6,9 @@ import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
 import { storeAs, type Account } from './store_as'
-import { field, register, signIn } from './support'
+import { field, register, signIn, uniqueEmail } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger', name: 'مريم البلوشية' }
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 const cards = (page: Page): Locator => page.getByRole('article')
 const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextContents()

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import type { StackInfo } from './stack_info'
-import { register, submitSignIn } from './support'
+import { register, submitSignIn, uniqueEmail } from './support'
 
 const PASSENGER = { email: 'passenger@nolt.om', password: 'nolt-passenger' }
 /** One of the seeded passenger's notifications. */
@@ -15,10 +15,6 @@ const PASSENGER_NOTICE = 'مرحباً بك في نولت! ابحث عن رحل�
 const NO_NOTIFICATIONS = 'لا توجد إشعارات'
 const NOTIFICATIONS_FAILED = 'تعذر تحميل الإشعارات'
 const PASSWORD = 'secret-123'
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
-}
 
 const visible = (page: Page, role: 'button' | 'heading', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true })

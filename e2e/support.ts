@@ -14,6 +14,11 @@ export interface NewAccount extends Account {
 /** The phone number the journeys register with. */
 const PHONE = '91234567'
 
+/** An e-mail address no other journey or run uses, tagged for the log. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nolt.test`
+}
+
 /** The text field the page shows with that label (its hint). */
 export const field = (page: Page, hint: string): Locator =>
   page.getByLabel(hint, { exact: true }).filter({ visible: true })

@@ -1,11 +1,12 @@
 // What follows the document store on the server's behalf: the listing sync
-// into the feed, the near sender, and the delivery of pushes still owed (an
+// into the feed, the near sender, the run history, and the delivery of pushes still owed (an
 // approval made by the approve command, a send that failed). With several
 // instances of the server, only the leader runs these (server/leader.ts).
 import { errorText } from '../src/platform/error_text'
 import type { DocumentStore } from '../src/platform/document_store/types'
 import { startNearSender } from './near_sender'
 import type { PushChannel } from './push'
+import { startRunHistory } from './run_history'
 import { PostSync } from './rest/post_sync'
 import { deliverPendingPushes, keepPushedNotice } from './rest/signups'
 import type { Storage } from './rest/storage/storage'
@@ -32,6 +33,7 @@ export function startStoreFollowers(deps: StoreFollowerDeps): StoreFollowers {
   const near = startNearSender(docs, push, log, Date.now, {
     keep: (uid, text) => keepPushedNotice(db, uid, text),
   })
+  const runs = startRunHistory(docs, log)
   let delivering: Promise<unknown> = Promise.resolve()
   const deliver = () => {
     delivering = deliverPendingPushes(db, push, log).catch((error: unknown) =>
@@ -46,7 +48,8 @@ export function startStoreFollowers(deps: StoreFollowerDeps): StoreFollowers {
     stop: async () => {
       clearInterval(timer)
       near.stop()
-      await Promise.all([sync.stop(), near.idle(), delivering])
+      runs.stop()
+      await Promise.all([sync.stop(), near.idle(), runs.idle(), delivering])
     },
   }
 }

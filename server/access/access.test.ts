@@ -19,6 +19,7 @@ import { readServerSettings } from '../settings'
 import {
   ACCESS_CASES,
   ACTORS,
+  emailOf,
   FILE_CASES,
   FILE_SAMPLES,
   FILE_WORLD,
@@ -49,7 +50,7 @@ function storeFor(token: string | null): LocalStoreClient {
 }
 
 const tokenOf = (actor: Actor) =>
-  actor === 'visitor' ? null : signedToken(server.tokens, ACTORS[actor])
+  actor === 'visitor' ? null : signedToken(server.tokens, ACTORS[actor], { email: emailOf(actor) })
 
 async function resetWorld(): Promise<void> {
   for (const [path] of server.docs.allDocuments()) await server.docs.doc(path).delete()
@@ -94,9 +95,15 @@ describe('the document store enforces the access table', () => {
 
   it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
     if (c.op === 'create') await server.docs.doc(c.path).delete()
-    const outcome = runOperation(storeFor(tokenOf(c.as)), c)
-    if (c.allowed) await expect(outcome).resolves.not.toThrow()
-    else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    // One connection per case, closed after it: the server holds only so many from one address.
+    const store = storeFor(tokenOf(c.as))
+    try {
+      const outcome = runOperation(store, c)
+      if (c.allowed) await expect(outcome).resolves.not.toThrow()
+      else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' })
+    } finally {
+      store.close()
+    }
   })
 
   it('stops a live query of the last user when another signs in on the connection', async () => {

@@ -349,7 +349,7 @@ describe("a trip's riders", () => {
     expect(sent.body.data).toEqual({ reached: 2 })
     for (const token of [rider, rider2]) {
       const [latest] = (await call('notifications', {}, token)).body
-      expect(latest).toMatchObject({ title: 'تأخير', content: 'الحافلة تتأخر ربع ساعة' })
+      expect(latest).toMatchObject({ title: 'تأخير', content: 'تأخير: الحافلة تتأخر ربع ساعة' })
     }
     expect(server.pushes.map((p) => p.uid).sort()).toEqual(['rider-1', 'rider-2'])
     expect((await call('notifications', {}, operator)).body).toEqual([])

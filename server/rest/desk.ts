@@ -16,7 +16,6 @@ import {
   refuseSignup,
   signupJson,
   TripFull,
-  TRIP_FULL,
   type SignupJson,
   type SignupRow,
 } from './signups'
@@ -162,7 +161,7 @@ export async function approveRequest(
   try {
     await approveSignup(db, signupId)
   } catch (error) {
-    if (error instanceof TripFull) throw refusal('id', TRIP_FULL)
+    if (error instanceof TripFull) throw refusal('id', error.message)
     throw error
   }
   // Whoever answered it, this call or one at the same moment, it stands answered now.
@@ -360,8 +359,9 @@ export async function tripRiders(
 
 /**
  * Writes the notice into the inbox of every rider of the owner's trip who has
- * a backend account; its pushes go out with the next delivery. Answers how
- * many inboxes it reached.
+ * a backend account, its title before its text (the inbox shows the text
+ * alone); its pushes go out with the next delivery. Answers how many inboxes
+ * it reached.
  */
 export async function noticeToRiders(
   db: Queries,
@@ -380,7 +380,7 @@ export async function noticeToRiders(
       reached += await tx.run(
         `INSERT INTO notifications (user_id, title, content, created_at, updated_at)
          SELECT id, ?, ?, ?, ? FROM users WHERE firebase_user_id = ?`,
-        [title, content, now, now, uid],
+        [title, `${title}: ${content}`, now, now, uid],
       )
     }
     return reached

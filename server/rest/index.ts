@@ -36,11 +36,10 @@ import {
   signUpForTrip,
   signupsOnListing,
   TripFull,
-  TRIP_FULL,
   type RestPush,
 } from './signups'
 import { Gazetteer } from '../places'
-import { MAX_SEATS } from './listings'
+import { MAX_SEATS } from '../../src/models/trip_seats'
 import { StorageUnavailable, UniqueViolation, type Storage } from './storage/storage'
 import { errorText } from '../../src/platform/error_text'
 
@@ -189,7 +188,7 @@ export function createRestHandler(deps: RestDeps): RestHandler {
             return { ...made, approved }
           })
           .catch((error: unknown) => {
-            throw error instanceof TripFull ? refusal('tripId', TRIP_FULL) : error
+            throw error instanceof TripFull ? refusal('tripId', error.message) : error
           })
         let current = signup
         if (approved) {

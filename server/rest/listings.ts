@@ -40,9 +40,6 @@ interface ListingRow {
   updated_at: string
 }
 
-/** The most seats a trip may have. */
-export const MAX_SEATS = 99
-
 export interface TripRow {
   id: number
   listing_id: number

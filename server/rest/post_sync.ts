@@ -10,7 +10,8 @@ import type {
 } from '../../src/platform/document_store/types'
 import { nowText } from '../db'
 import { findOmanPlace } from '../seed/oman_places'
-import { insertTrip, MAX_SEATS, type Point, type TripRow } from './listings'
+import { MAX_SEATS } from '../../src/models/trip_seats'
+import { insertTrip, type Point, type TripRow } from './listings'
 import type { Queries, Storage } from './storage/storage'
 import { errorText } from '../../src/platform/error_text'
 

@@ -4,6 +4,7 @@ import type { PushMessage } from '../../src/platform/ports'
 import { nowText } from '../db'
 import { HttpError } from './http'
 import type { Queries } from './storage/storage'
+import { TRIP_FULL } from '../../src/models/trip_seats'
 import { errorText } from '../../src/platform/error_text'
 
 /** What the REST backend needs of the push channel (server/push.ts). */
@@ -13,8 +14,6 @@ export interface RestPush {
 
 export const APPROVAL_TITLE = 'تم قبول اشتراكك'
 export const REFUSAL_TITLE = 'تم رفض طلبك'
-/** Why a sign-up or an approval that would need a seat is refused. */
-export const TRIP_FULL = 'الرحلة ممتلئة'
 /** A sign-up again for the trip the owner refused. */
 export const REFUSED_BEFORE = 'تم رفض طلبك لهذه الرحلة'
 export const MAX_REFUSAL_REASON = 200

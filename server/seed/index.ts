@@ -16,6 +16,7 @@ import { insertListing, insertTrip } from '../rest/listings'
 import { approveSignup, signUpForTrip } from '../rest/signups'
 import type { Queries, Storage } from '../rest/storage/storage'
 import { ensureEmailAccount } from './auth_accounts'
+import { seedRunHistory } from './demo_runs'
 import { DEMO_COMMENTERS, DEMO_COMMENTS, DEMO_ROUTES, type DemoRoute } from './demo_routes'
 import { omanPlace } from './oman_places'
 import { adPicture, busPicture, landscapePicture, LANDSCAPES, random } from './pictures'
@@ -370,6 +371,7 @@ export async function seedDemoData(deps: SeedDeps): Promise<DemoAccounts> {
     })
     await docs.doc(`posts/${listing.postId}`).set(listing.data)
   }
+  await seedRunHistory(docs, listingDocs, now)
   for (let i = 0; i < 3; i++) {
     const id = uuidv1()
     const url = await putPicture(

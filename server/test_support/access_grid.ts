@@ -10,7 +10,7 @@
 // booked in the second ("secPostId" and "secTripId"/"secTripId2"); the two
 // riders swap registrations between the listings, so every slot books once.
 import type { DocumentCase, Operation } from './access_cases'
-import { listing, member, profile, scheduledTrip, trip } from './access_documents'
+import { atRunTime, listing, member, profile, scheduledTrip, trip } from './access_documents'
 
 export const GRID_ACTORS = {
   /** An administrator; owns the first listing. */
@@ -31,8 +31,11 @@ const NEIGHBOUR = 'u-neighbour'
 /** The uid whose documents an actor calls its own; a visitor has none and asks for the neighbour's. */
 const uidOf = (actor: GridActor) => (actor === 'visitor' ? NEIGHBOUR : GRID_ACTORS[actor])
 
-/** What an actor is with respect to a listing. */
-type Role = 'owner' | 'admin' | 'booked'
+/**
+ * What an actor is with respect to a listing: its owner, an administrator,
+ * registered on it ("postId" or "secPostId"), booked on the trip asked about.
+ */
+type Role = 'owner' | 'admin' | 'rider' | 'booked'
 /** Who may: anybody, any signed-in user, the holders of a role, or nobody ([]). */
 type Who = Array<'anyone' | 'signedIn' | Role>
 type GridOp = 'get' | 'list' | 'create' | 'update' | 'delete'
@@ -46,13 +49,13 @@ const WHO_MAY = {
   listing: { get: ANYONE, list: ANYONE, create: ['admin'], update: ['owner'], delete: NOBODY },
   trip: { get: SIGNED_IN, list: SIGNED_IN, create: ['owner'], update: ['owner'], delete: NOBODY },
   booking: {
-    get: SIGNED_IN,
-    list: SIGNED_IN,
+    get: ['owner', 'rider'],
+    list: ['owner', 'rider'],
     create: SIGNED_IN,
     update: NOBODY,
     delete: NOBODY,
   },
-  notice: { get: NOBODY, list: NOBODY, create: SIGNED_IN, update: NOBODY, delete: NOBODY },
+  notice: { get: ['owner'], list: ['owner'], create: ['owner'], update: NOBODY, delete: NOBODY },
   listingHeader: { get: ANYONE, list: ANYONE, create: NOBODY, update: NOBODY, delete: ['admin'] },
   liveTrip: {
     get: ['owner', 'booked'],
@@ -89,6 +92,18 @@ const WHO_MAY = {
   othersDevicePosition: {},
   othersSavedPlace: {},
   othersChat: {},
+  // A rider's report of absence from a trip: their own, and another rider's.
+  ownAbsence: {
+    get: SIGNED_IN,
+    list: ['owner'],
+    create: SIGNED_IN,
+    update: SIGNED_IN,
+    delete: SIGNED_IN,
+  },
+  othersAbsence: { get: ['owner'], list: ['owner'] },
+  // The counted punctuality for everyone; the run history for the server alone.
+  punctuality: { get: ANYONE },
+  runHistory: {},
   homePicture: { get: ANYONE, list: ANYONE, create: ['admin'], update: NOBODY, delete: ['admin'] },
   unnamed: {},
 } satisfies Record<string, Partial<Record<GridOp, Who>>>
@@ -102,7 +117,12 @@ const LISTINGS = [
     tripId: 'run-a',
     owner: 'admin',
     about: "an administrator's listing",
-    roles: { admin: ['owner', 'admin'], rider: ['booked'], rider2: ['booked'] },
+    roles: {
+      admin: ['owner', 'admin'],
+      rider: ['rider', 'booked'],
+      rider2: ['rider', 'booked'],
+      commuter: ['rider'],
+    },
     labels: {
       admin: 'its owner, an administrator',
       operator: "another listing's owner",
@@ -117,7 +137,12 @@ const LISTINGS = [
     tripId: 'run-o',
     owner: 'operator',
     about: 'the listing of an owner who is no administrator',
-    roles: { operator: ['owner'], admin: ['admin'], rider2: ['booked'], rider: ['booked'] },
+    roles: {
+      operator: ['owner'],
+      admin: ['admin'],
+      rider2: ['rider', 'booked'],
+      rider: ['rider', 'booked'],
+    },
     labels: {
       admin: 'an administrator',
       operator: 'its owner, no administrator',
@@ -140,6 +165,7 @@ const [ADMINS, OPERATORS] = LISTINGS
 const OTHER_TRIP = 'run-a2'
 const at = new Date(Date.UTC(2026, 2, 10, 4, 0))
 const position = { latitude: 23.5, longitude: 58.4 }
+const absence = (uid: string) => ({ uid, username: 'راكب', day: '2026-03-11', at })
 const picture = (id: string) => ({ postId: id, postUrl: `https://example.om/${id}.png` })
 
 /** What is stored before each case (written past the rules). */
@@ -177,6 +203,15 @@ export const GRID_WORLD: Record<string, Record<string, unknown>> = {
       [
         `liveTrips/${l.postId}_${l.tripId}`,
         { uid: GRID_ACTORS[l.owner], postId: l.postId, tripId: l.tripId, ended: false },
+      ],
+      ...[...Object.values(GRID_ACTORS), NEIGHBOUR].map((uid) => [
+        `posts/${l.postId}/trips/${l.tripId}/absences/${uid}`,
+        absence(uid),
+      ]),
+      [`punctuality/${l.postId}`, { onTime: 4, counted: 5 }],
+      [
+        `runHistory/${l.postId}/runs/r-1`,
+        { tripId: l.tripId, scheduled: '7:00', startedAt: at, onTime: true },
       ],
     ]),
   ),
@@ -251,6 +286,40 @@ function listingSubjects(postId: string, tripId: string, caller: string): Subjec
       update: { postUrl: 'https://example.om/x.png' },
     },
     {
+      kind: 'ownAbsence',
+      what: 'own report of absence',
+      doc: `${post}/trips/${tripId}/absences/${caller}`,
+      list: { path: `${post}/trips/${tripId}/absences` },
+      create: { path: `${post}/trips/${tripId}/absences/${caller}`, data: absence(caller) },
+      update: { day: '2026-03-12' },
+    },
+    {
+      kind: 'othersAbsence',
+      what: "another rider's report of absence",
+      doc: `${post}/trips/${tripId}/absences/${NEIGHBOUR}`,
+      create: { path: `${post}/trips/${tripId}/absences/${NEIGHBOUR}`, data: absence(NEIGHBOUR) },
+      update: { day: '2026-03-12' },
+    },
+    {
+      kind: 'punctuality',
+      what: 'the punctuality figure',
+      doc: `punctuality/${postId}`,
+      list: { path: 'punctuality' },
+      create: { path: `punctuality/${postId}-new`, data: { onTime: 5, counted: 5 } },
+      update: { onTime: 5 },
+    },
+    {
+      kind: 'runHistory',
+      what: 'the run history',
+      doc: `runHistory/${postId}/runs/r-1`,
+      list: { path: `runHistory/${postId}/runs` },
+      create: {
+        path: `runHistory/${postId}/runs/r-new`,
+        data: { tripId, scheduled: '7:00', startedAt: at, onTime: true },
+      },
+      update: { onTime: false },
+    },
+    {
       kind: 'liveTrip',
       what: 'the live trip',
       doc: `liveTrips/${postId}_${tripId}`,
@@ -266,7 +335,11 @@ function listingSubjects(postId: string, tripId: string, caller: string): Subjec
 
 function userSubjects(me: string): Subject[] {
   const chatOf = (uid: string) => `Messages/${uid}/${ADMINS.postId}`
-  const message = (uid: string) => ({ message: 'أهلا', time: at, email: `${uid}@example.om` })
+  const message = (uid: string) => ({
+    message: 'أهلا',
+    time: atRunTime(),
+    email: `${uid}@example.om`,
+  })
   return [
     {
       kind: 'ownProfile',

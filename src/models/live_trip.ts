@@ -30,6 +30,8 @@ export interface LiveTrip {
   recent: BusFix[]
   ended: boolean
   endedAt: number | null
+  /** When the operator started this run, for its punctuality; absent in runs from before it was kept. */
+  startedAt?: number
 }
 
 /** A run that wrote nothing for this long shows the bus as out of touch. */
@@ -219,6 +221,7 @@ export function liveTripOf(data: DocumentData | undefined): LiveTrip | null {
     return null
   }
   const recent = Array.isArray(data.recent) ? data.recent.map(fixOf) : []
+  const startedAt = millis(data.startedAt)
   return {
     postId,
     tripId,
@@ -232,6 +235,7 @@ export function liveTripOf(data: DocumentData | undefined): LiveTrip | null {
     recent: recent.filter((fix): fix is BusFix => fix !== null),
     ended: data.ended === true,
     endedAt: millis(data.endedAt),
+    ...(startedAt === null ? {} : { startedAt }),
   }
 }
 
@@ -250,5 +254,6 @@ export function liveTripData(trip: LiveTrip): DocumentData {
     recent: trip.recent.map(fixData),
     ended: trip.ended,
     endedAt: trip.endedAt === null ? null : Timestamp.fromMillis(trip.endedAt),
+    ...(trip.startedAt === undefined ? {} : { startedAt: Timestamp.fromMillis(trip.startedAt) }),
   }
 }

@@ -26,6 +26,16 @@ describe('signUpStateOf', () => {
       { kind: 'pending', at: null },
     ],
     ['no time at all', [{ approved_at: 'yes' }], { kind: 'approved', at: null }],
+    [
+      'a refused one, with when and why',
+      [{ approved_at: null, refused_at: '2025-01-04T09:00:00Z', refusal_reason: 'لا مقاعد' }],
+      { kind: 'refused', at: new Date(Date.UTC(2025, 0, 4, 9)), reason: 'لا مقاعد' },
+    ],
+    [
+      'a refused one without a reason',
+      [{ approved_at: null, refused_at: '2025-01-04T09:00:00Z', refusal_reason: null }],
+      { kind: 'refused', at: new Date(Date.UTC(2025, 0, 4, 9)), reason: null },
+    ],
   ])('%s', (_name, list, state) => {
     expect(signUpStateOf(list)).toEqual(state)
   })
@@ -37,8 +47,15 @@ describe('signUpTexts', () => {
     [{ kind: 'pending', at } as const, 'طلبك قيد المراجعة', 'أُرسل الطلب في', '2025/01/02 14:05'],
     [{ kind: 'approved', at } as const, 'تم قبول اشتراكك', 'قُبل في', '2025/01/02 14:05'],
     [{ kind: 'approved', at: null } as const, 'تم قبول اشتراكك', 'قُبل في', null],
+    [
+      { kind: 'refused', at, reason: 'ممتلئة' } as const,
+      'تم رفض طلبك',
+      'رُفض في',
+      '2025/01/02 14:05',
+    ],
   ])('%o', (state, headline, whenLabel, when) => {
-    expect(signUpTexts(state)).toEqual({ headline, whenLabel, when })
+    const reason = state.kind === 'refused' ? state.reason : null
+    expect(signUpTexts(state)).toEqual({ headline, whenLabel, when, reason })
   })
 
   it('writes the local date and time with two-digit parts', () => {

@@ -3,7 +3,9 @@
 import type { JsonMap } from './api'
 
 export type SignUpState =
-  { kind: 'pending'; at: Date | null } | { kind: 'approved'; at: Date | null }
+  | { kind: 'pending'; at: Date | null }
+  | { kind: 'approved'; at: Date | null }
+  | { kind: 'refused'; at: Date | null; reason: string | null }
 
 function dateOf(value: unknown): Date | null {
   if (typeof value !== 'string' || value === '') return null
@@ -23,11 +25,21 @@ export function signUpStateOf(list: JsonMap[]): SignUpState | null {
   if (approvedAt !== null && approvedAt !== undefined) {
     return { kind: 'approved', at: dateOf(approvedAt) }
   }
+  const refusedAt = first.refused_at
+  if (refusedAt !== null && refusedAt !== undefined) {
+    const reason = first.refusal_reason
+    return {
+      kind: 'refused',
+      at: dateOf(refusedAt),
+      reason: typeof reason === 'string' && reason.trim() !== '' ? reason : null,
+    }
+  }
   return { kind: 'pending', at: dateOf(first.created_at) }
 }
 
 export const SIGN_UP_PENDING = 'طلبك قيد المراجعة'
 export const SIGN_UP_APPROVED = 'تم قبول اشتراكك'
+export const SIGN_UP_REFUSED = 'تم رفض طلبك'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -36,14 +48,23 @@ export function localDateTime(date: Date): string {
   return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
 
-/** The headline, and the "when" line as its words and its moment, that the details screen shows. */
+/**
+ * The headline, the "when" line as its words and its moment, and the owner's
+ * reason of a refusal, that the details screen shows.
+ */
 export function signUpTexts(state: SignUpState): {
   headline: string
   whenLabel: string
   when: string | null
+  reason: string | null
 } {
   const when = state.at === null ? null : localDateTime(state.at)
-  return state.kind === 'approved'
-    ? { headline: SIGN_UP_APPROVED, whenLabel: 'قُبل في', when }
-    : { headline: SIGN_UP_PENDING, whenLabel: 'أُرسل الطلب في', when }
+  switch (state.kind) {
+    case 'approved':
+      return { headline: SIGN_UP_APPROVED, whenLabel: 'قُبل في', when, reason: null }
+    case 'refused':
+      return { headline: SIGN_UP_REFUSED, whenLabel: 'رُفض في', when, reason: state.reason }
+    case 'pending':
+      return { headline: SIGN_UP_PENDING, whenLabel: 'أُرسل الطلب في', when, reason: null }
+  }
 }

@@ -7,6 +7,8 @@ export interface TripFields {
   uid: string
   tripId: string
   description: string
+  /** How many seats the owner gave the trip; absent or null: no limit. */
+  seats?: number | null
 }
 
 /** A trip of a listing, "posts"/{postId}/"trips"/{tripId}, as the app writes it. */
@@ -19,6 +21,7 @@ export class TripModel implements TripFields {
   readonly uid: string
   readonly tripId: string
   readonly description: string
+  readonly seats: number | null
 
   constructor(fields: TripFields) {
     this.fromValue = fields.fromValue
@@ -29,6 +32,7 @@ export class TripModel implements TripFields {
     this.uid = fields.uid
     this.tripId = fields.tripId
     this.description = fields.description
+    this.seats = fields.seats ?? null
   }
 
   toJson(): Record<string, unknown> {
@@ -41,6 +45,8 @@ export class TripModel implements TripFields {
       uid: this.uid,
       tripId: this.tripId,
       description: this.description,
+      // Written only when set, so a trip without a limit is stored as before.
+      ...(this.seats === null ? {} : { seats: this.seats }),
     }
   }
 }

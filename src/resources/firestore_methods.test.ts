@@ -395,6 +395,7 @@ describe('profile updates', () => {
     expect(await profile()).toEqual({
       ...PROFILE,
       attendance: false,
+      attendanceAt: expect.any(Timestamp),
       phonenum: '+96891234567',
       username: 'سالم',
     })

@@ -54,10 +54,11 @@ export class FirestoreMethods {
     uid: string,
     description: string,
     listingId: string,
+    seats: number | null = null,
   ): Promise<string> {
     return uploadNewTrip(
       this.platform,
-      { fromValue, toValue, type, price, uid, description },
+      { fromValue, toValue, type, price, uid, description, seats },
       listingId,
     )
   }

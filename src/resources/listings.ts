@@ -141,3 +141,10 @@ export function useListingHeaders(listingId: string | null): LiveState<QuerySnap
   const query = listingId === null ? null : listingHeaders(store, listingId)
   return useLiveQuery(query, listingId === null ? null : `posts/${listingId}/header`)
 }
+
+/** Starts setting how many minutes before a departure the listing's riders may still report absence. */
+export function setReportCutoff(services: WriteServices, listingId: string, minutes: number): void {
+  startWrite(services, 'setReportCutoff', 'تعذر حفظ وقت الإبلاغ', `posts/${listingId}`, (ref) =>
+    ref.update({ cutoffMinutes: minutes }),
+  )
+}

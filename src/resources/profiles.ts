@@ -2,7 +2,8 @@
 // single-field updates the screens make; account creation and the profile
 // load are AuthMethods', the backend link Api.checkUser's.
 import { TRIP_SLOTS } from '../models/trip_slots'
-import type { DocRef, DocumentStore } from '../platform/document_store/types'
+import type { DocRef, DocumentData, DocumentStore } from '../platform/document_store/types'
+import { Timestamp } from '../platform/document_store/values'
 import { reportRefusal, type WriteServices } from './store_writes'
 
 /** The user's profile document in "users". */
@@ -11,8 +12,8 @@ export function profileDoc(store: DocumentStore, uid: string): DocRef {
 }
 
 /**
- * Awaits one update of a profile field. A failure never reaches the caller:
- * it is logged and reported app-wide.
+ * Awaits one update of a profile field (with the fields that go with it). A
+ * failure never reaches the caller: it is logged and reported app-wide.
  */
 async function updateField(
   services: WriteServices,
@@ -21,16 +22,26 @@ async function updateField(
   uid: string,
   field: string,
   value: unknown,
+  alongside: DocumentData = {},
 ): Promise<void> {
   try {
-    await profileDoc(services.store, uid).update({ [field]: value })
+    await profileDoc(services.store, uid).update({ [field]: value, ...alongside })
   } catch (error) {
     reportRefusal(services, operation, label, `users/${uid} (${field})`, error)
   }
 }
 
+/** The mark and when it was made: the trip's owner reads it as today's attendance only on that day. */
 export function updateAttendance(services: WriteServices, uid: string, attendance: boolean) {
-  return updateField(services, 'updateAttendance', 'تعذر حفظ الحضور', uid, 'attendance', attendance)
+  return updateField(
+    services,
+    'updateAttendance',
+    'تعذر حفظ الحضور',
+    uid,
+    'attendance',
+    attendance,
+    { attendanceAt: Timestamp.now() },
+  )
 }
 
 /** Which of the four trip slots (tripId, tripId2, secTripId, secTripId2) an update sets. */

@@ -36,6 +36,7 @@ interface Run {
   postId: string
   tripId: string
   runId: string
+  startedAt: number
   start: LatLng | null
   stopWatch: () => void
   limit: ReturnType<typeof setTimeout>
@@ -102,6 +103,7 @@ export class TripRuns {
       postId,
       tripId,
       runId: uuidv1(),
+      startedAt: Date.now(),
       start,
       stopWatch: () => {},
       limit: setTimeout(() => void this.end(postId, tripId), RUN_LIMIT_MS),
@@ -204,6 +206,7 @@ export class TripRuns {
       recent: run.track.recent,
       ended: false,
       endedAt: null,
+      startedAt: run.startedAt,
     }
     const data = liveTripData(trip)
     void this.write(run, () => {

@@ -50,6 +50,7 @@ export interface NewTrip {
   price: string
   uid: string
   description: string
+  seats: number | null
 }
 
 /** Starts writing a new trip of the listing under a new id; answers a result text. */

@@ -400,6 +400,75 @@ describe('BusDetailsScreen', () => {
     expect(screen.getByRole('heading', { name: 'NOLT' })).toBeVisible()
   })
 
+  it("says the backend's reason when it refuses the sign-up for a full trip", async () => {
+    backend.on('client/sign', () => ({
+      status: 422,
+      json: { message: 'الرحلة ممتلئة', errors: { tripId: ['الرحلة ممتلئة'] } },
+    }))
+    await setup({ fields: { trips: [{ ...TRIP, seats: 1, seats_left: 0 }] } })
+    expect(within(strip('الرحلات')).getByText('الرحلة ممتلئة')).toBeVisible()
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'حجز' }),
+    )
+    // The card's line, and the message bar's.
+    await waitFor(() => expect(screen.getAllByText('الرحلة ممتلئة')).toHaveLength(2))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.queryByText('checkout_screen')).not.toBeInTheDocument()
+  })
+
+  it('gives the owner the pending requests to approve, or refuse with a reason', async () => {
+    const request = (id: number, name: string, at: string) => ({
+      id,
+      created_at: at,
+      user: { id, name },
+      trip: { id: 41, type: 'ذهاب', start_name: 'السيب', end_name: 'روي', time: '06:30' },
+    })
+    let pending = [
+      request(7, 'سالم', '2025-01-02T10:00:00Z'),
+      request(8, 'مريم', '2025-01-02T11:00:00Z'),
+    ]
+    const answered = (id: unknown, trip: unknown) => {
+      pending = pending.filter((r) => r.id !== id)
+      return { json: { status: 'success', data: { signup: { id }, trip } } }
+    }
+    backend.on('operator/requests', () => ({ json: pending }))
+    backend.on('operator/approve', (r) => {
+      const { id } = r.body as { id: number }
+      return answered(id, { ...TRIP, seats: 1, seats_left: 0 })
+    })
+    backend.on('operator/refuse', (r) => answered((r.body as { id: number }).id, null))
+    await setup({ publisher: UID, fields: { trips: [{ ...TRIP, seats: 1, seats_left: 1 }] } })
+    expect(within(strip('الرحلات')).getByText('المقاعد المتبقية: 1')).toBeVisible()
+
+    const open = await screen.findByRole('button', { name: 'طلبات الاشتراك' })
+    await waitFor(() => expect(open.parentElement).toHaveTextContent('2'))
+    await userEvent.click(open)
+    const list = await screen.findByRole('list', { name: 'طلبات الاشتراك' })
+    const rows = within(list).getAllByRole('listitem')
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(['سالم', 'مريم'])
+    expect(within(rows[0]).getByText('ذهاب: السيب ← روي، 06:30')).toBeVisible()
+
+    await userEvent.click(within(rows[0]).getByRole('button', { name: 'قبول' }))
+    await waitFor(() => expect(backend.requestsTo('operator/approve')).toHaveLength(1))
+    expect(backend.requestsTo('operator/approve')[0].body).toEqual({ id: 7 })
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1))
+
+    await userEvent.click(within(list).getByRole('button', { name: 'رفض' }))
+    const dialog = await screen.findByRole('dialog')
+    await typeInto(within(dialog).getByLabelText('سبب الرفض (اختياري)'), 'لا مقاعد  ')
+    await userEvent.click(within(dialog).getByRole('button', { name: 'رفض' }))
+    await waitFor(() =>
+      expect(backend.requestsTo('operator/refuse').map((r) => r.body)).toEqual([
+        { id: 8, reason: 'لا مقاعد' },
+      ]),
+    )
+    expect(await screen.findByText('لا توجد طلبات بانتظار الرد')).toBeVisible()
+    // The trip the approval gave back replaces the card's.
+    await userEvent.click(screen.getByRole('button', { name: 'خروج' }))
+    expect(await within(strip('الرحلات')).findByText('الرحلة ممتلئة')).toBeVisible()
+  })
+
   it("gives the listing's owner the add-trip and notice sheets, writing to its document", async () => {
     const { platform } = await setup({ publisher: UID })
     await userEvent.click(await screen.findByRole('button', { name: 'إضافة رحلة' }))
@@ -408,6 +477,12 @@ describe('BusDetailsScreen', () => {
     await typeInto(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
     await typeInto(screen.getByLabelText('السعر'), '3ر')
     await typeInto(screen.getByLabelText('الملاحظات'), 'صباحاً')
+    // Seats outside 1 to 99 keep the sheet open, saying so.
+    await typeInto(screen.getByLabelText('عدد المقاعد'), '0')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    expect(await screen.findByText('عدد المقاعد من 1 إلى 99')).toBeInTheDocument()
+    await userEvent.clear(screen.getByLabelText('عدد المقاعد'))
+    await typeInto(screen.getByLabelText('عدد المقاعد'), '14')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     // The owner's run list names the new trip's places, written as fromValue and toValue.
     expect(
@@ -426,6 +501,7 @@ describe('BusDetailsScreen', () => {
           price: '3',
           uid: UID,
           description: 'صباحاً',
+          seats: 14,
         }),
       ])
     })
@@ -493,6 +569,73 @@ describe('BusDetailsScreen', () => {
         price,
       ),
     )
+  })
+
+  it.each([
+    [
+      'a number of seats',
+      '3',
+      { status: 200, json: { data: { ...TRIP, seats: 3, seats_left: 3 } } },
+      'تم بنجاح',
+      'المقاعد المتبقية: 3',
+    ],
+    [
+      'fewer seats than the riders approved',
+      '1',
+      { status: 422, json: { message: 'عدد المقاعد أقل من عدد الركاب المقبولين (2)' } },
+      'عدد المقاعد أقل من عدد الركاب المقبولين (2)',
+      null,
+    ],
+    ['no seats at all', '0', null, 'عدد المقاعد من 1 إلى 99', null],
+  ])('lets the owner set %s on a trip', async (_name, typed, reply, message, cardLine) => {
+    if (reply) backend.on('operator/seats', () => reply)
+    await setup({ publisher: UID, fields: { trips: [TRIP] } })
+    await screen.findByRole('button', { name: 'إضافة رحلة' })
+    longPress(within(strip('الرحلات')).getByRole('button'))
+    await typeInto(await screen.findByLabelText('عدد المقاعد'), typed)
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
+    expect(await screen.findByText(message)).toBeInTheDocument()
+    expect(backend.requestsTo('operator/seats').map((r) => r.body)).toEqual(
+      reply ? [{ tripId: 41, seats: Number(typed) }] : [],
+    )
+    if (cardLine !== null) {
+      await waitFor(() => expect(screen.queryByLabelText('عدد المقاعد')).not.toBeInTheDocument())
+      expect(within(strip('الرحلات')).getByText(cardLine)).toBeVisible()
+    }
+  })
+
+  it("shows the owner a trip's riders and sends them a notice", async () => {
+    backend.on('operator/riders', () => ({
+      json: [
+        { name: 'سالم', area: 'السيب', attendance: 'present', signed_up: true, booked: false },
+        { name: 'مريم', area: null, attendance: null, signed_up: false, booked: true },
+      ],
+    }))
+    backend.on('operator/notice', () => ({ json: { status: 'success', data: { reached: 2 } } }))
+    await setup({ publisher: UID, fields: { trips: [TRIP] } })
+    await screen.findByRole('button', { name: 'إضافة رحلة' })
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'الركاب' }),
+    )
+    const riders = await screen.findByRole('list', { name: 'ركاب الرحلة' })
+    expect(backend.requestsTo('operator/riders')[0].body).toEqual({ tripId: 41 })
+    const [salim, maryam] = within(riders).getAllByRole('listitem')
+    expect(salim).toHaveTextContent('المنطقة: السيب')
+    expect(salim).toHaveTextContent('حضور')
+    expect(maryam).toHaveTextContent('المنطقة غير معروفة')
+    expect(maryam).toHaveTextContent('لم يسجل الحضور')
+
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال تنبيه' }))
+    await typeInto(await screen.findByLabelText('العنوان'), ' تأخير ')
+    await typeInto(screen.getByLabelText('الوصف'), 'ربع ساعة')
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال' }))
+    expect(await screen.findByText('تم إرسال التنبيه إلى راكبين')).toBeInTheDocument()
+    expect(backend.requestsTo('operator/notice')[0].body).toEqual({
+      tripId: 41,
+      title: 'تأخير',
+      content: 'ربع ساعة',
+    })
   })
 
   it.each([

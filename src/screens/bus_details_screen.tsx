@@ -15,10 +15,13 @@ import { usePlatform } from '../platform/platform_context'
 import { backendToken } from '../resources/backend_token'
 import { useFirestoreMethods } from '../resources/firestore_methods'
 import { listingDocId, useListing } from '../resources/listings'
+import { usePunctuality } from '../resources/punctuality'
+import { punctualityText } from '../models/punctuality'
 import { SUCCESS } from '../resources/store_writes'
 import { withTripEdits, type TripEdits } from '../resources/trips'
 import { MyFunctions } from '../resources/my_functions'
 import { ACCENT } from '../theme'
+import { refusalText } from '../utils/api'
 import { useApi } from '../utils/use_api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
@@ -38,6 +41,8 @@ import { useTextController } from '../widgets/text_controller'
 import { TripsCard } from '../widgets/trips_card'
 import { NoListingPage } from './no_listing_page'
 import { OperatorBox } from './operator_box'
+import { RequestsButton, useTripDesk } from './owner_desk'
+import { ReportCutoffSetting } from './report_cutoff_setting'
 import { TripRunPanel } from './trip_run_panel'
 import { inTimeOrder } from '../models/trip_times'
 
@@ -90,6 +95,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     type: useTextController(),
     price: useTextController(),
     notes: useTextController(),
+    seats: useTextController(),
   }
   const commentController = useTextController()
   const noticeTitle = useTextController()
@@ -133,7 +139,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     } catch (error) {
       setSigningUp(false)
       log(`Sign-up failed: ${errorText(error)}`)
-      showSnackBar(SIGN_UP_FAILED, screen)
+      // The backend's own refusal ("الرحلة ممتلئة") says more than the general text.
+      showSnackBar(refusalText(error) ?? SIGN_UP_FAILED, screen)
       return
     }
     setSigningUp(false)
@@ -155,7 +162,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     }
   }
 
-  const addTrip = (listingDocId: string) => {
+  const addTrip = (listingDocId: string, seats: number | null) => {
     const { from, to, type, price, notes } = tripForm
     void methods.uploadNewTrip(
       from.text,
@@ -165,6 +172,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       uid,
       notes.text,
       listingDocId,
+      seats,
     )
     methods
       .addContainsList(
@@ -198,6 +206,15 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
 
   const ownerListingId = owner ? firebasePostId : null
 
+  // A trip as the backend has it after the owner's answer or seats: its seats left show at once.
+  const replaceTrip = (updated: JsonMap) => {
+    post.trips = (post.trips ?? []).map((trip) =>
+      isJsonMap(trip) && trip.id === updated.id ? { ...trip, ...updated } : trip,
+    )
+    rebuild()
+  }
+  const desk = useTripDesk(replaceTrip)
+
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
   const trips = inTimeOrder(
     (post.trips ?? []).filter(isJsonMap),
@@ -220,6 +237,9 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
             </Typography>
           </Box>
           {signUpState !== null ? <SignUpStateBox state={signUpState} look={boxLook} /> : null}
+          {ownerListingId !== null ? (
+            <RequestsButton listingId={listingId} onAnswered={replaceTrip} />
+          ) : null}
           <Heading
             size={25}
             onClick={
@@ -248,6 +268,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
           ) : (
             <Typography sx={{ textAlign: 'center' }}>لم تتم الإضافة</Typography>
           )}
+          <PunctualityLine postId={firebasePostId} />
           <Box sx={{ height: 30 }} />
           <Heading size={30}>تعرف على النقلية</Heading>
           <OperatorBox post={post} look={boxLook} />
@@ -259,7 +280,10 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
               onClick={() =>
                 void navigator.showSheet({
                   render: () => (
-                    <AddTripSheet controllers={tripForm} onSave={() => addTrip(ownerListingId)} />
+                    <AddTripSheet
+                      controllers={tripForm}
+                      onSave={(seats) => addTrip(ownerListingId, seats)}
+                    />
                   ),
                 })
               }
@@ -267,6 +291,12 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
           ) : null}
           {ownerListingId !== null ? (
             <TripRunPanel uid={uid} postId={ownerListingId} trips={trips} />
+          ) : null}
+          {ownerListingId !== null && listingSnap.status === 'data' ? (
+            <ReportCutoffSetting
+              listingId={ownerListingId}
+              stored={listingSnap.snap.get('cutoffMinutes')}
+            />
           ) : null}
           <Strip height={200} label="الرحلات">
             {trips.map((trip, index) => (
@@ -276,6 +306,8 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
                   listingId={listingId}
                   onSignUp={(tripId, forListing) => void signUp(tripId, forListing)}
                   onEdit={ownerListingId === null ? undefined : editTrip(ownerListingId, trip)}
+                  onSeats={ownerListingId === null ? undefined : desk.setSeats(trip)}
+                  onRiders={ownerListingId === null ? undefined : desk.openRiders(trip)}
                 />
               </Box>
             ))}
@@ -291,6 +323,22 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
       </Box>
       <LoadingOverlay open={signingUp} />
     </Box>
+  )
+}
+
+/** How punctual the listing's runs were, measured; nothing while it is being read. */
+function PunctualityLine({ postId }: { postId: string | null }) {
+  const figure = usePunctuality(postId)
+  if (postId !== null && figure.status === 'waiting') return null
+  return (
+    <Typography
+      role="status"
+      aria-label="الالتزام بالمواعيد"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'center', my: 1 }}
+    >
+      <TimelapseRoundedIcon fontSize="small" sx={{ color: ACCENT }} />
+      {punctualityText(figure.status === 'data' ? figure.snap : null)}
+    </Typography>
   )
 }
 

@@ -1,5 +1,6 @@
-// The "رحلاتي" tab of the main screen: the rider's schedule with the live bus,
-// and the way to their saved place and to the chat of their listing.
+// The "رحلاتي" tab of the main screen: the rider's booked trips with their next
+// departure (and "لن أحضر"), the schedule with the live bus, and the way to
+// their saved place and to the chat of their listing.
 import ChatIcon from '@mui/icons-material/Chat'
 import PlaceIcon from '@mui/icons-material/Place'
 import { Box, Button } from '@mui/material'
@@ -7,6 +8,7 @@ import { Box, Button } from '@mui/material'
 import { useNavigator } from '../navigation'
 import { ACCENT } from '../theme'
 import { MyScheduleScreen } from './my_schedule_screen'
+import { UpcomingTrips } from './upcoming_trips'
 
 export const MY_PLACE = 'موقعي'
 export const LISTING_CHAT = 'محادثة النقلية'
@@ -32,6 +34,7 @@ export function MyTripsTab() {
           {LISTING_CHAT}
         </Button>
       </Box>
+      <UpcomingTrips />
       <MyScheduleScreen />
     </Box>
   )

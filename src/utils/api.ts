@@ -15,15 +15,31 @@ export const PASSWORD_ALPHABET =
 
 const PASSWORD_LENGTH = 16
 
-/** An answer outside 200–299. Carries no request data, so it is safe to log. */
+/**
+ * An answer outside 200–299. Its message carries no request data, so it is
+ * safe to log; `refusal` is the text a 422 answer gives (its "message"), which
+ * a screen may show as its failure text.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly path: string,
+    readonly refusal: string | null = null,
   ) {
     super(`The server answered ${status} for ${path}`)
     this.name = 'ApiError'
   }
+}
+
+/**
+ * The backend's own text for a refused request (422), for the screen to show,
+ * or null for any other failure. The backend words the refusals a user can
+ * meet (a full trip, say) in Arabic; its field checks, which only a faulty
+ * client meets, stay in English and get the screen's own text instead.
+ */
+export function refusalText(error: unknown): string | null {
+  const text = error instanceof ApiError ? error.refusal : null
+  return text !== null && /[\u0600-\u06FF]/.test(text) ? text : null
 }
 
 /** A call that took longer than the time-out setting; the request is cancelled. */
@@ -66,6 +82,15 @@ function asListOfMaps(body: unknown, path: string): JsonMap[] {
       throw new TypeError(`The answer of ${path} holds an item that is not a JSON object`)
     return item
   })
+}
+
+function messageOf(text: string): string | null {
+  try {
+    const body: unknown = JSON.parse(text)
+    return isJsonMap(body) && typeof body.message === 'string' ? body.message : null
+  } catch {
+    return null
+  }
 }
 
 function point(p: LatLng): [number, number] {
@@ -173,6 +198,53 @@ export class Api {
     return answer.ok200 ? asListOfMaps(answer.body, path) : []
   }
 
+  /** The owner's listing's sign-ups that wait for an answer, oldest first. */
+  async operatorRequests(token: string, listingId: number): Promise<JsonMap[]> {
+    const path = 'operator/requests'
+    const answer = await this.send('POST', path, { token, body: { id: listingId } })
+    return answer.ok200 ? asListOfMaps(answer.body, path) : []
+  }
+
+  /** Approves a sign-up of the owner's listing; answers `data` (the sign-up and its trip). */
+  async approveRequest(token: string, id: number): Promise<JsonMap> {
+    const path = 'operator/approve'
+    const answer = await this.send('POST', path, { token, body: { id } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  /** Refuses a sign-up of the owner's listing, with the reason when one is given. */
+  async refuseRequest(token: string, id: number, reason: string): Promise<JsonMap> {
+    const path = 'operator/refuse'
+    const answer = await this.send('POST', path, { token, body: { id, reason } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  /** Sets the seats of a trip of the owner's listing (null: no limit); answers `data`, the trip. */
+  async setSeats(token: string, tripId: number, seats: number | null): Promise<JsonMap> {
+    const path = 'operator/seats'
+    const answer = await this.send('POST', path, { token, body: { tripId, seats } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
+  /** The riders of a trip of the owner's listing: name, area, today's attendance. */
+  async tripRiders(token: string, tripId: number): Promise<JsonMap[]> {
+    const path = 'operator/riders'
+    const answer = await this.send('POST', path, { token, body: { tripId } })
+    return answer.ok200 ? asListOfMaps(answer.body, path) : []
+  }
+
+  /** Sends a notice to the riders of a trip of the owner's listing. */
+  async noticeToRiders(
+    token: string,
+    tripId: number,
+    title: string,
+    content: string,
+  ): Promise<JsonMap> {
+    const path = 'operator/notice'
+    const answer = await this.send('POST', path, { token, body: { tripId, title, content } })
+    return answer.ok200 ? asMap(answer.body, path) : {}
+  }
+
   /**
    * Links the signed-in user to a backend account and answers its bearer token,
    * or "" (after showing a message) when the backend gave none.
@@ -271,9 +343,9 @@ export class Api {
       signal,
     })
     if (response.status < 200 || response.status > 299) {
-      // Drain the body so the connection is released.
-      await response.arrayBuffer().catch(() => undefined)
-      throw new ApiError(response.status, path)
+      // Read (so the connection is released); only a refusal's text is kept.
+      const text = await response.text().catch(() => '')
+      throw new ApiError(response.status, path, response.status === 422 ? messageOf(text) : null)
     }
     if (response.status !== 200) {
       // A 201 or 204 may carry no body at all; its result is the empty value either way.

@@ -1,4 +1,6 @@
-// The owner's sheet for a new trip of the listing.
+// The owner's sheet for a new trip of the listing. Its seats are optional
+// (none: no limit); seats other than 1 to 99 keep the sheet open, saying so.
+import { SEATS_INVALID, seatsFromText } from '../models/trip_seats'
 import { useNavigator } from '../navigation'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
@@ -16,6 +18,7 @@ export interface TripFormControllers {
   type: TextController
   price: TextController
   notes: TextController
+  seats: TextController
 }
 
 export function AddTripSheet({
@@ -23,20 +26,25 @@ export function AddTripSheet({
   onSave,
 }: {
   controllers: TripFormControllers
-  /** Starts the writes; the sheet does not wait for them. */
-  onSave(): void
+  /** Starts the writes with the seats typed (null: no limit); the sheet does not wait for them. */
+  onSave(seats: number | null): void
 }) {
   const navigator = useNavigator()
-  const { from, to, type, price, notes } = controllers
   const screen = useScreenContext()
+  const { from, to, type, price, notes, seats } = controllers
   const save = () => {
     // A trip without its places would be saved as nothing to show: the sheet stays, as typed.
     if (from.text.trim() === '' || to.text.trim() === '') {
       showSnackBar(TRIP_PLACES_MISSING, screen)
       return
     }
-    onSave()
-    for (const controller of [price, notes, type, from, to]) controller.setText('')
+    const count = seatsFromText(seats.text)
+    if (count === 'invalid') {
+      showSnackBar(SEATS_INVALID, screen)
+      return
+    }
+    onSave(count)
+    for (const controller of [price, notes, type, from, to, seats]) controller.setText('')
     navigator.pop()
   }
   return (
@@ -46,6 +54,7 @@ export function AddTripSheet({
       {sheetTxtField('يومي, شهري, أسبوعي', type, false)}
       {sheetTxtField('السعر', price, true)}
       {sheetTxtField('الملاحظات', notes, false)}
+      {sheetTxtField('عدد المقاعد', seats, true)}
       <AmberButton label="حفظ" onClick={save} />
     </SheetFrame>
   )

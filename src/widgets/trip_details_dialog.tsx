@@ -1,11 +1,14 @@
-// A trip's details: whole place names, type, price and notes, with "حجز".
+// A trip's details: whole place names, type, price, seats left and notes,
+// with "حجز", and for the listing's owner "الركاب".
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney'
 import AccessTimeIcon from '@mui/icons-material/AccessTime'
+import EventSeatIcon from '@mui/icons-material/EventSeat'
 import MenuBookIcon from '@mui/icons-material/MenuBook'
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 
 import { useNavigator } from '../navigation'
+import { seatsLeftText } from '../models/trip_seats'
 import { ACCENT } from '../theme'
 import { textOf } from '../utils/text_of'
 import { priceText, timeText, type TripMap } from './trip_texts'
@@ -31,8 +34,17 @@ function Row({ lead, text }: { lead: ReactNode; text: string }) {
   )
 }
 
-export function TripDetailsDialog({ trip, onBook }: { trip: TripMap; onBook(): void }) {
+export function TripDetailsDialog({
+  trip,
+  onBook,
+  onRiders,
+}: {
+  trip: TripMap
+  onBook(): void
+  onRiders?(): void
+}) {
   const navigator = useNavigator()
+  const seats = seatsLeftText(trip)
   return (
     <>
       <DialogTitle>تفاصيل إضافية</DialogTitle>
@@ -49,6 +61,9 @@ export function TripDetailsDialog({ trip, onBook }: { trip: TripMap; onBook(): v
             lead={<AttachMoneyIcon sx={{ color: ACCENT }} aria-hidden />}
             text={priceText(trip)}
           />
+          {seats !== null ? (
+            <Row lead={<EventSeatIcon sx={{ color: ACCENT }} aria-hidden />} text={seats} />
+          ) : null}
           <Typography>{`الملاحظات: ${textOf(trip.description)} `}</Typography>
         </Box>
       </DialogContent>
@@ -56,6 +71,11 @@ export function TripDetailsDialog({ trip, onBook }: { trip: TripMap; onBook(): v
         <Button color="error" onClick={() => navigator.pop()}>
           إغلاق
         </Button>
+        {onRiders ? (
+          <Button onClick={onRiders} sx={{ color: ACCENT, fontWeight: 700 }}>
+            الركاب
+          </Button>
+        ) : null}
         <Button onClick={onBook} sx={{ color: 'green', fontWeight: 700 }}>
           حجز
         </Button>

@@ -1,9 +1,11 @@
-// One trip of a listing as the backend sends it. A tap opens its details
-// (with "حجز" to sign up), a long press the edit sheet where editing is offered.
+// One trip of a listing as the backend sends it, with the seats left when it
+// has a limit. A tap opens its details (with "حجز" to sign up, and for the
+// owner its riders), a long press the edit sheet where editing is offered.
 import { Box, Typography } from '@mui/material'
 
 import { useNavigator } from '../navigation'
 import type { TripEdits } from '../resources/trips'
+import { seatsLeftText, TRIP_FULL } from '../models/trip_seats'
 import { ACCENT } from '../theme'
 import { textOf } from '../utils/text_of'
 import { useTextController } from './text_controller'
@@ -23,21 +25,43 @@ export interface TripsCardProps {
   onSignUp(tripId: number, listingId: number): void
   /** Writes the edits and answers the text to show; absent, a long press does nothing. */
   onEdit?(edits: TripEdits): Promise<string>
+  /** Sets the trip's seats and answers the text to show (with onEdit, for the owner). */
+  onSeats?(seats: number): Promise<string>
+  /** Opens the trip's riders (for the owner). */
+  onRiders?(): void
 }
 
-export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps) {
+export function TripsCard({
+  trip,
+  listingId,
+  onSignUp,
+  onEdit,
+  onSeats,
+  onRiders,
+}: TripsCardProps) {
   const navigator = useNavigator()
   // Kept for the card's life: the edit sheet shows what was typed the last time.
   const from = useTextController()
   const to = useTextController()
   const price = useTextController()
   const type = useTextController()
+  const seatsField = useTextController()
+  const seats = seatsLeftText(trip)
+  const seatsColour = seats === TRIP_FULL ? 'error.main' : 'success.main'
 
   const openDetails = () =>
     void navigator.showDialog({
       render: () => (
         <TripDetailsDialog
           trip={trip}
+          onRiders={
+            onRiders
+              ? () => {
+                  navigator.pop()
+                  onRiders()
+                }
+              : undefined
+          }
           onBook={() => {
             navigator.pop()
             onSignUp(Number(trip.id), listingId)
@@ -49,7 +73,13 @@ export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps)
   const openEditSheet = onEdit
     ? () =>
         void navigator.showSheet({
-          render: () => <TripEditSheet controllers={{ from, to, price, type }} onEdit={onEdit} />,
+          render: () => (
+            <TripEditSheet
+              controllers={{ from, to, price, type, seats: seatsField }}
+              onEdit={onEdit}
+              onSeats={onSeats}
+            />
+          ),
         })
     : undefined
 
@@ -94,6 +124,9 @@ export function TripsCard({ trip, listingId, onSignUp, onEdit }: TripsCardProps)
       </Box>
       {textOf(trip.time) ? txtWidget(timeText(trip)) : null}
       {txtWidget(priceText(trip))}
+      {seats !== null ? (
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: seatsColour }}>{seats}</Typography>
+      ) : null}
       <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{textOf(trip.type)}</Typography>
     </Box>
   )
