@@ -36,6 +36,7 @@ function firestoreVerdict(): string {
 }
 
 const DOCUMENT_JOURNEYS = [
+  '**/absence.spec.ts',
   '**/accounts.spec.ts',
   '**/bus_details.spec.ts',
   '**/chat.spec.ts',
