@@ -76,7 +76,11 @@ export function runDeparture(minutes: number, startedAt: number): Departure {
  * run under way is for (its start, or null when none is under way), else the
  * next one.
  */
-export function askedDeparture(minutes: number, now: number, runStartedAt: number | null): Departure {
+export function askedDeparture(
+  minutes: number,
+  now: number,
+  runStartedAt: number | null,
+): Departure {
   return runStartedAt === null ? nextDeparture(minutes, now) : runDeparture(minutes, runStartedAt)
 }
 

@@ -4,7 +4,7 @@
 // departure ahead ("سيحضر", or "لن يحضر" with when they said so), with how many
 // are expected; and the notice sheet, whose notice goes to these riders'
 // inboxes and phones.
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useCallback, useEffect, useState } from 'react'
 
 import type { JsonMap } from '../models/api'
@@ -16,7 +16,6 @@ import { usePlatform } from '../platform/platform_context'
 import { useTripAbsences } from '../resources/absences'
 import { backendToken } from '../resources/backend_token'
 import { liveTripDoc } from '../resources/live_trips'
-import { ACCENT } from '../theme'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
@@ -25,6 +24,7 @@ import { useApi } from '../utils/use_api'
 import { useLiveDoc } from '../utils/use_live_query'
 import { useNow } from '../utils/use_now'
 import { showSnackBar } from '../utils/utils'
+import { AmberButton } from '../widgets/amber_button'
 import { CentredProgress } from '../widgets/centred_progress'
 import { NotificationSheet } from '../widgets/notification_sheet'
 import { RetryButton } from '../widgets/retry_button'
@@ -198,9 +198,7 @@ export function TripRidersSheet({
               <RiderRow
                 key={index}
                 rider={rider}
-                answer={
-                  answers === null ? null : at === undefined ? COMING : absentText(at, now)
-                }
+                answer={answers === null ? null : at === undefined ? COMING : absentText(at, now)}
               />
             )
           })}
@@ -216,15 +214,12 @@ export function TripRidersSheet({
       </Typography>
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', mb: 1 }}>{label}</Typography>
       {body}
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-        <Button
-          variant="contained"
+      <Box sx={{ pt: 2 }}>
+        <AmberButton
+          label={SEND_NOTICE}
           disabled={state.status !== 'data' || state.riders.length === 0}
           onClick={openNotice}
-          sx={{ bgcolor: ACCENT }}
-        >
-          {SEND_NOTICE}
-        </Button>
+        />
       </Box>
       <SheetExitButton />
     </SheetFrame>
