@@ -46,7 +46,9 @@ const DOCUMENT_JOURNEYS = [
   '**/home_showcase.spec.ts',
   '**/live_trip.spec.ts',
   '**/one_user.spec.ts',
+  '**/operator_desk.spec.ts',
   '**/phone.spec.ts',
+  '**/punctuality.spec.ts',
   '**/schedule.spec.ts',
 ]
 
