@@ -1,9 +1,8 @@
 // Copies documents into a Firestore emulator through its REST surface, with the
 // rules bypassed (the emulator's "owner" bearer): the seed of `NOLT_STORE=firestore
 // npm start`, and nothing else.
-import { isPlainMap } from '../src/platform/document_store/field_values'
 import type { DocumentData } from '../src/platform/document_store/types'
-import { Timestamp } from '../src/platform/document_store/values'
+import { isPlainMap, Timestamp } from '../src/platform/document_store/values'
 
 type RestValue = Record<string, unknown>
 

@@ -13,7 +13,6 @@ import {
 } from 'firebase-admin/firestore'
 
 import { StoreError, type StoreErrorCode } from '../../src/platform/document_store/errors'
-import { isPlainMap } from '../../src/platform/document_store/field_values'
 import { newDocumentId } from '../../src/platform/document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../../src/platform/document_store/paths'
 import { checkFilter, checkOrder } from '../../src/platform/document_store/query_spec'
@@ -27,7 +26,7 @@ import type {
   QuerySnap,
   Unsubscribe,
 } from '../../src/platform/document_store/types'
-import { ArrayUnion, Timestamp } from '../../src/platform/document_store/values'
+import { ArrayUnion, isPlainMap, Timestamp } from '../../src/platform/document_store/values'
 
 function toAdmin(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds)

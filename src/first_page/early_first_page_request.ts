@@ -14,7 +14,8 @@
 //
 // It also starts reading the first page kept from the last start, so that the
 // next script can draw it as soon as the page's body is there.
-import { nativeBridge, nativeRequest } from '../platform/capacitor/native_http'
+import { nativeBridge } from '../platform/capacitor/native_bridge'
+import { nativeRequest } from '../platform/capacitor/native_http'
 import { readKeptPage } from '../platform/kept_first_page'
 import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 

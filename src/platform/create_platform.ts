@@ -3,7 +3,7 @@
 // server), or the in-memory fakes. Making the platform starts no service. A
 // build is made for one of them and carries only that one.
 import { CapacitorBackButton } from './capacitor/back_button'
-import { nativeBridge, nativeFetch } from './capacitor/native_http'
+import { nativeBridge } from './capacitor/native_bridge'
 import { currentOs } from './capacitor/os'
 import { CapacitorPreferences } from './capacitor/preferences'
 import { createDebugLog } from './debug_log'
@@ -127,10 +127,16 @@ export function createPlatform(settings: Settings, os: OperatingSystem = current
 /**
  * The REST client's HTTP: in the shells the device's own, whose requests to the
  * backend on another origin need no CORS preflight first; the browser's on the web.
+ * The shells' code is loaded at once there, and never on the web.
  */
 function backendFetch(device: boolean): typeof fetch {
   const bridge = device ? nativeBridge() : null
-  return bridge ? nativeFetch(bridge) : (input, init) => globalThis.fetch(input, init)
+  if (!bridge) return (input, init) => globalThis.fetch(input, init)
+  const native = loadOnce(() =>
+    import('./capacitor/native_http').then((m) => m.nativeFetch(bridge)),
+  )
+  void native().catch(() => {})
+  return async (input, init) => (await native())(input, init)
 }
 
 /** The position service, loaded on first use: the first screen asks for no position. */

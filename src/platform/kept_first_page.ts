@@ -3,8 +3,7 @@
 // the network has answered. In IndexedDB on the web, in the device's
 // preferences in the shells (through the shell's bridge, as the page's own
 // first scripts read it before the Capacitor runtime has arrived).
-import type { NativeBridge } from './capacitor/native_http'
-import { nativeBridge } from './capacitor/native_http'
+import { nativeBridge, type NativeBridge } from './capacitor/native_bridge'
 
 export interface KeptPage {
   /** The answer's body, as the backend sent it. */

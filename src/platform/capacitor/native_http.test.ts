@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { nativeBridge, nativeFetch, type NativeBridge } from './native_http'
+import { nativeBridge, type NativeBridge } from './native_bridge'
+import { nativeFetch } from './native_http'
 
 interface Received {
   method: string

@@ -6,33 +6,18 @@
 // answer across launches. The native one sends the same method, headers and
 // body, and needs no preflight.
 //
-// It talks to the shell's bridge (window.Capacitor, put in the page by the
-// shell before any script runs) rather than through the Capacitor runtime, so
-// the page's own first script can use it too, before the app's code arrives.
+// It talks to the shell's bridge (native_bridge.ts) rather than through the
+// Capacitor runtime, so the page's own first script can use it too, before
+// the app's code arrives. The app loads it only in the shells.
 import { abortable, abortError } from '../abortable'
 import { responseOf, type PlainAnswer } from '../plain_answer'
-
-/** The part of the shell's bridge this uses. */
-export interface NativeBridge {
-  getPlatform?(): string
-  nativePromise?(plugin: string, method: string, options: unknown): Promise<unknown>
-}
+import type { NativeBridge } from './native_bridge'
 
 /** What CapacitorHttp answers: the body parsed when the answer says it is JSON. */
 interface NativeAnswer {
   status: number
   headers?: Record<string, string>
   data?: unknown
-}
-
-/** The shell's bridge, when the page runs in a shell that can send requests natively. */
-export function nativeBridge(): NativeBridge | null {
-  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor
-  const platform = bridge?.getPlatform?.()
-  return (platform === 'android' || platform === 'ios') &&
-    typeof bridge?.nativePromise === 'function'
-    ? bridge
-    : null
 }
 
 /**

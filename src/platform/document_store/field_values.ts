@@ -6,13 +6,7 @@
 import type { DocumentData } from './types'
 import { invalidArgument } from './errors'
 import { checkFieldName, isValidTimestamp, MAX_DEPTH, refuseTooDeep } from './limits'
-import { ArrayUnion, Timestamp } from './values'
-
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
+import { ArrayUnion, isPlainMap, Timestamp } from './values'
 
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined'

@@ -1,5 +1,12 @@
 // Store-independent values: every binding converts these to and from its own.
 
+/** A map of fields, as a document and its map values hold them (not an instance of a class). */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
 /** A point in time with nanosecond precision, as Firestore stores dates. */
 export class Timestamp {
   constructor(

@@ -2,9 +2,9 @@
 // checked and copied by copyDataIn. ArrayUnion sentinels are resolved against
 // the value the field holds before the write (none, for a replacing set).
 import type { DocumentData } from './types'
-import { copyDataIn, copyValue, isPlainMap, valuesEqual } from './field_values'
+import { copyDataIn, copyValue, valuesEqual } from './field_values'
 import { checkDocument, checkFieldPath } from './limits'
-import { ArrayUnion } from './values'
+import { ArrayUnion, isPlainMap } from './values'
 
 function union(current: unknown, sentinel: ArrayUnion): unknown[] {
   const result = Array.isArray(current) ? current.map(copyValue) : []

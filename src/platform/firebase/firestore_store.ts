@@ -2,7 +2,8 @@
 // work of its own is converting values, naming documents synchronously (the SDK
 // itself is loaded on first use) and checking writes against the store's limits
 // first: the SDK would show a refused write to live queries before the server
-// refuses it.
+// refuses it. The checks are loaded with the SDK: no screen writes before it
+// has read, and the first screen neither reads nor writes.
 import type * as FirestoreSdk from 'firebase/firestore'
 
 import type {
@@ -19,12 +20,14 @@ import { StoreError } from '../document_store/errors'
 import { newDocumentId } from '../document_store/ids'
 import { collectionPath, documentPath, lastSegment } from '../document_store/paths'
 import { checkFilter, checkOrder } from '../document_store/query_spec'
-import { checkedWrite } from '../document_store/writes'
+import { loadOnce } from '../on_first_use'
 import type { DebugLog } from '../ports'
 import type { FirestoreConnection } from './firestore_connection'
 import { fromFirestore, toFirestore } from './firestore_values'
 
 type Connect = () => Promise<FirestoreConnection>
+
+const writeChecks = loadOnce(() => import('../document_store/writes'))
 
 type Constraint =
   | { kind: 'where'; field: string; value: unknown }
@@ -186,6 +189,7 @@ class FirestoreDocRef implements DocRef {
 
   async set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     const merge = options?.merge === true
+    const { checkedWrite } = await writeChecks()
     const checked = checkedWrite(this.path, data, merge ? 'merge' : 'set')
     const { sdk, db } = await writable(this.connect)
     const ref = sdk.doc(db, this.path)
@@ -195,6 +199,7 @@ class FirestoreDocRef implements DocRef {
   }
 
   async update(fields: DocumentData): Promise<void> {
+    const { checkedWrite } = await writeChecks()
     const checked = checkedWrite(this.path, fields, 'update')
     const { sdk, db } = await writable(this.connect)
     await sdk.updateDoc(
@@ -228,10 +233,17 @@ class FirestoreDocRef implements DocRef {
 }
 
 export class FirestoreDocumentStore implements DocumentStore {
+  private readonly connect: Connect
+
   constructor(
-    private readonly connect: Connect,
+    connect: Connect,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this.connect = () => {
+      void writeChecks().catch(() => {})
+      return connect()
+    }
+  }
 
   doc(path: string): DocRef {
     return new FirestoreDocRef(this.connect, this.log, documentPath(path))

@@ -3,8 +3,7 @@
 // (the store checks a write's values before they get here).
 import type * as Firestore from 'firebase/firestore'
 
-import { isPlainMap } from '../document_store/field_values'
-import { ArrayUnion, Timestamp } from '../document_store/values'
+import { ArrayUnion, isPlainMap, Timestamp } from '../document_store/values'
 
 type Sdk = Pick<typeof Firestore, 'Timestamp' | 'arrayUnion'>
 
