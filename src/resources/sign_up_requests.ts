@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { isJsonMap, type JsonMap } from '../models/api'
 import { usePlatform } from '../platform/platform_context'
 import { errorText } from '../utils/error_text'
+import * as operator from '../utils/operator_api'
 import { useApi } from '../utils/use_api'
 import { useConnectionBack } from '../utils/use_connection_back'
 import { textOf } from '../utils/text_of'
@@ -69,7 +70,7 @@ export function useSignUpRequests(
       const user = platform.auth.currentUser()
       if (!user) throw new BackendTokenUnavailable('No user is signed in')
       const token = await backendToken(platform).tokenFor(user.uid)
-      const list = await api.operatorRequests(token, listingId)
+      const list = await operator.operatorRequests(api, token, listingId)
       const requests = list.map(requestOf).filter((r): r is SignUpRequest => r !== null)
       if (alive.current) setState({ status: 'data', requests })
     } catch (error) {

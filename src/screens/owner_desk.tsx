@@ -14,6 +14,7 @@ import { ACCENT } from '../theme'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
 import { textOf } from '../utils/text_of'
+import * as operator from '../utils/operator_api'
 import { useApi } from '../utils/use_api'
 import { firstPart, type TripMap } from '../widgets/trip_texts'
 import { REQUESTS_TITLE, SignUpRequestsSheet } from './sign_up_requests_sheet'
@@ -73,7 +74,7 @@ export function useTripDesk(
   return {
     setSeats: (trip) => async (seats) => {
       try {
-        const answer = await api.setSeats(await token(), Number(trip.id), seats)
+        const answer = await operator.setSeats(api, await token(), Number(trip.id), seats)
         const data = answer.data
         if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
           onTrip(data as JsonMap)

@@ -21,6 +21,7 @@ import { backendToken } from '../resources/backend_token'
 import { useSignUpRequests, type SignUpRequest } from '../resources/sign_up_requests'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
+import * as operator from '../utils/operator_api'
 import { useApi } from '../utils/use_api'
 import { useScreenContext } from '../utils/screen_context'
 import { showSnackBar } from '../utils/utils'
@@ -67,8 +68,8 @@ export function SignUpRequestsSheet({
       const uid = platform.auth.currentUser()?.uid ?? ''
       const token = await backendToken(platform).tokenFor(uid)
       const result = approve
-        ? await api.approveRequest(token, request.id)
-        : await api.refuseRequest(token, request.id, reason)
+        ? await operator.approveRequest(api, token, request.id)
+        : await operator.refuseRequest(api, token, request.id, reason)
       const data = isJsonMap(result.data) ? result.data : {}
       if (isJsonMap(data.trip)) onAnswered(data.trip)
       showSnackBar(approve ? APPROVED_TEXT : REFUSED_TEXT, screen)

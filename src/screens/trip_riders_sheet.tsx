@@ -20,6 +20,7 @@ import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { textOf } from '../utils/text_of'
+import * as operator from '../utils/operator_api'
 import { useApi } from '../utils/use_api'
 import { useLiveDoc } from '../utils/use_live_query'
 import { useNow } from '../utils/use_now'
@@ -132,7 +133,7 @@ export function TripRidersSheet({
   const load = useCallback(async () => {
     setState({ status: 'waiting' })
     try {
-      setState({ status: 'data', riders: await api.tripRiders(await token(), tripId) })
+      setState({ status: 'data', riders: await operator.tripRiders(api, await token(), tripId) })
     } catch (error) {
       platform.log.log(`Could not load the riders: ${errorText(error)}`)
       setState({ status: 'error' })
@@ -144,7 +145,7 @@ export function TripRidersSheet({
 
   const send = async (title: string, text: string) => {
     try {
-      const answer = await api.noticeToRiders(await token(), tripId, title, text)
+      const answer = await operator.noticeToRiders(api, await token(), tripId, title, text)
       const data = answer.data as JsonMap | undefined
       showSnackBar(noticeSentText(typeof data?.reached === 'number' ? data.reached : 0), screen)
     } catch (error) {

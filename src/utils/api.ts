@@ -60,13 +60,13 @@ export interface GetPostsArgs {
   start?: LatLng | null
 }
 
-interface Answer {
+export interface Answer {
   /** The decoded body when the status is exactly 200; undefined otherwise. */
   body: unknown
   ok200: boolean
 }
 
-function asMap(body: unknown, path: string): JsonMap {
+export function asMap(body: unknown, path: string): JsonMap {
   if (!isJsonMap(body)) throw new TypeError(`The answer of ${path} is not a JSON object`)
   return body
 }
@@ -76,7 +76,7 @@ function asList(body: unknown, path: string): unknown[] {
   return body
 }
 
-function asListOfMaps(body: unknown, path: string): JsonMap[] {
+export function asListOfMaps(body: unknown, path: string): JsonMap[] {
   return asList(body, path).map((item) => {
     if (!isJsonMap(item))
       throw new TypeError(`The answer of ${path} holds an item that is not a JSON object`)
@@ -198,53 +198,6 @@ export class Api {
     return answer.ok200 ? asListOfMaps(answer.body, path) : []
   }
 
-  /** The owner's listing's sign-ups that wait for an answer, oldest first. */
-  async operatorRequests(token: string, listingId: number): Promise<JsonMap[]> {
-    const path = 'operator/requests'
-    const answer = await this.send('POST', path, { token, body: { id: listingId } })
-    return answer.ok200 ? asListOfMaps(answer.body, path) : []
-  }
-
-  /** Approves a sign-up of the owner's listing; answers `data` (the sign-up and its trip). */
-  async approveRequest(token: string, id: number): Promise<JsonMap> {
-    const path = 'operator/approve'
-    const answer = await this.send('POST', path, { token, body: { id } })
-    return answer.ok200 ? asMap(answer.body, path) : {}
-  }
-
-  /** Refuses a sign-up of the owner's listing, with the reason when one is given. */
-  async refuseRequest(token: string, id: number, reason: string): Promise<JsonMap> {
-    const path = 'operator/refuse'
-    const answer = await this.send('POST', path, { token, body: { id, reason } })
-    return answer.ok200 ? asMap(answer.body, path) : {}
-  }
-
-  /** Sets the seats of a trip of the owner's listing (null: no limit); answers `data`, the trip. */
-  async setSeats(token: string, tripId: number, seats: number | null): Promise<JsonMap> {
-    const path = 'operator/seats'
-    const answer = await this.send('POST', path, { token, body: { tripId, seats } })
-    return answer.ok200 ? asMap(answer.body, path) : {}
-  }
-
-  /** The riders of a trip of the owner's listing: name, area, today's attendance. */
-  async tripRiders(token: string, tripId: number): Promise<JsonMap[]> {
-    const path = 'operator/riders'
-    const answer = await this.send('POST', path, { token, body: { tripId } })
-    return answer.ok200 ? asListOfMaps(answer.body, path) : []
-  }
-
-  /** Sends a notice to the riders of a trip of the owner's listing. */
-  async noticeToRiders(
-    token: string,
-    tripId: number,
-    title: string,
-    content: string,
-  ): Promise<JsonMap> {
-    const path = 'operator/notice'
-    const answer = await this.send('POST', path, { token, body: { tripId, title, content } })
-    return answer.ok200 ? asMap(answer.body, path) : {}
-  }
-
   /**
    * Links the signed-in user to a backend account and answers its bearer token,
    * or "" (after showing a message) when the backend gave none.
@@ -304,7 +257,11 @@ export class Api {
     return out
   }
 
-  private async send(
+  /**
+   * One call, cut off at the REST time-out setting: for the calls kept in
+   * modules of their own (operator_api.ts), which the first screen does not load.
+   */
+  async send(
     method: 'GET' | 'POST',
     path: string,
     options: { token?: string; body?: JsonMap },

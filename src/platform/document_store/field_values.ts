@@ -5,7 +5,8 @@
 // refuse fails here too (see limits.ts for depth, names and ranges).
 import type { DocumentData } from './types'
 import { invalidArgument } from './errors'
-import { checkFieldName, isValidTimestamp, MAX_DEPTH, refuseTooDeep } from './limits'
+import { checkFieldName } from './limits'
+import { isValidTimestamp, MAX_DEPTH, refuseTooDeep } from './value_limits'
 import { ArrayUnion, isPlainMap, Timestamp } from './values'
 
 function describe(value: unknown): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
 import { MemoryDocumentStore, newDocumentId } from './memory_engine'
-import { documentSize, utf8Bytes } from './limits'
+import { utf8Bytes } from './limits'
+import { documentSize } from './value_limits'
 import { FieldValue, Timestamp } from './values'
 
 describe('MemoryDocumentStore persistence hooks', () => {

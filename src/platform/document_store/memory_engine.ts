@@ -15,7 +15,7 @@ import { copyDataIn, copyValue, valueSignature } from './field_values'
 import { StoreError } from './errors'
 import { newDocumentId } from './ids'
 import { collectionPath, documentPath, lastSegment, parentPath } from './paths'
-import { checkDocument } from './limits'
+import { checkDocument } from './value_limits'
 import {
   checkedQuery,
   matchesQuery,

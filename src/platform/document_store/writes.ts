@@ -3,7 +3,8 @@
 // the value the field holds before the write (none, for a replacing set).
 import type { DocumentData } from './types'
 import { copyDataIn, copyValue, valuesEqual } from './field_values'
-import { checkDocument, checkFieldPath } from './limits'
+import { checkFieldPath } from './limits'
+import { checkDocument } from './value_limits'
 import { ArrayUnion, isPlainMap } from './values'
 
 function union(current: unknown, sentinel: ArrayUnion): unknown[] {

@@ -4,7 +4,7 @@
 import type { QuerySpec } from '../document_store/query_spec'
 import type { DocumentData } from '../document_store/types'
 import { invalidArgument } from '../document_store/errors'
-import { MAX_DEPTH, refuseTooDeep } from '../document_store/limits'
+import { MAX_DEPTH, refuseTooDeep } from '../document_store/value_limits'
 import { ArrayUnion, Timestamp } from '../document_store/values'
 
 // ---------- values ----------
