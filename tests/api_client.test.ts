@@ -15,7 +15,15 @@ import type { CapturedLog } from '../src/platform/fakes/captured_log'
 import type { FakeAuthService } from '../src/platform/fakes/fake_auth'
 import { makeTestPlatform, testSettings } from '../src/platform/fakes/test_platform'
 import type { AuthUser, Platform } from '../src/platform/ports'
-import { Api, ApiError, ApiTimeout, LOGIN_FAILED_TEXT, PASSWORD_ALPHABET } from '../src/utils/api'
+import { Api, ApiError, ApiTimeout } from '../src/utils/api'
+import {
+  checkUser,
+  createUser,
+  generatePassword,
+  LOGIN_FAILED_TEXT,
+  PASSWORD_ALPHABET,
+  userLogin,
+} from '../src/utils/backend_account'
 import type { ScreenContext } from '../src/utils/screen_context'
 
 function platformFor(backendUrl: string, store = new MemoryDocumentStore()): Platform {
@@ -78,7 +86,7 @@ describe('against the REST backend', () => {
   it('checkUser makes a backend account once, saves it on the profile, then logs in with it', async () => {
     await platform.store.doc('users/u1').set(profile('u1'))
     const context = screen()
-    const token = await api.checkUser(signedIn(platform, 'u1'), context, 'push-token')
+    const token = await checkUser(api, signedIn(platform, 'u1'), context, 'push-token')
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(context.messages).toEqual([])
 
@@ -94,7 +102,7 @@ describe('against the REST backend', () => {
     expect(password).toHaveLength(16)
     expect((platform.log as CapturedLog).lines.join('\n')).not.toContain(password)
 
-    const again = await api.checkUser(authUser('u1'), context, 'push-token')
+    const again = await checkUser(api, authUser('u1'), context, 'push-token')
     expect(again).toMatch(/^[0-9a-f]{64}$/)
     expect(again).not.toBe(token)
     expect(await userCount()).toBe(1)
@@ -103,7 +111,7 @@ describe('against the REST backend', () => {
 
   it('checkUser treats a one-element "laravel" as missing and asks for a new account', async () => {
     await platform.store.doc('users/u2').set(profile('u2', { laravel: ['u2@example.om'] }))
-    const token = await api.checkUser(signedIn(platform, 'u2'), screen(), '')
+    const token = await checkUser(api, signedIn(platform, 'u2'), screen(), '')
     expect(token).not.toBe('')
     expect(await userCount()).toBe(1)
     await expect
@@ -116,16 +124,16 @@ describe('against the REST backend', () => {
       .doc('users/u3')
       .set(profile('u3', { laravel: ['u3@example.om', 'not-the-password'] }))
     const context = screen()
-    expect(await api.checkUser(authUser('u3'), context, '')).toBe('')
+    expect(await checkUser(api, authUser('u3'), context, '')).toBe('')
     expect(context.messages).toEqual([LOGIN_FAILED_TEXT])
     expect((platform.log as CapturedLog).lines).toContain('error')
   })
 
   it('checkUser answers "" for an empty uid and fails for a missing profile', async () => {
     const context = screen()
-    expect(await api.checkUser(authUser(''), context, '')).toBe('')
+    expect(await checkUser(api, authUser(''), context, '')).toBe('')
     expect(context.messages).toEqual([])
-    await expect(api.checkUser(authUser('nobody'), context, '')).rejects.toThrow()
+    await expect(checkUser(api, authUser('nobody'), context, '')).rejects.toThrow()
   })
 
   it('fails an operation on a refused token instead of answering an empty value', async () => {
@@ -156,7 +164,7 @@ describe('against the REST backend', () => {
       description: '',
     })
     await platform.store.doc('users/u4').set(profile('u4'))
-    const token = await api.checkUser(signedIn(platform, 'u4'), screen(), '')
+    const token = await checkUser(api, signedIn(platform, 'u4'), screen(), '')
 
     const answer = await api.getPosts({
       page: 1,
@@ -324,10 +332,10 @@ describe('requests and answer handling', () => {
   it('sends the login and account bodies with driver 0', async () => {
     const api = new Api(platformFor(base))
     reply = () => ({ status: 200, body: '{"status":"success","data":{"access_token":"t1"}}' })
-    expect(await api.userLogin('a@b.om', 'push', 'pw')).toBe('t1')
+    expect(await userLogin(api, 'a@b.om', 'push', 'pw')).toBe('t1')
     expect(lastBody()).toEqual({ email: 'a@b.om', password: 'pw', notification: 'push', driver: 0 })
     reply = () => ({ status: 200, body: '{"access_token":"t2"}' })
-    expect(await api.createUser('a@b.om', 'uid', 'اسم', 'push', 'pw')).toBe('t2')
+    expect(await createUser(api, 'a@b.om', 'uid', 'اسم', 'push', 'pw')).toBe('t2')
     expect(lastBody()).toEqual({
       firebase_user_id: 'uid',
       name: 'اسم',
@@ -361,7 +369,7 @@ describe('requests and answer handling', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'fail'],
   ])('userLogin with %s', async (_, answer, expected) => {
     reply = () => answer
-    const run = new Api(platformFor(base)).userLogin('a@b.om', '', 'pw')
+    const run = userLogin(new Api(platformFor(base)), 'a@b.om', '', 'pw')
     if (expected === 'fail') await expect(run).rejects.toThrow()
     else expect(await run).toBe(expected)
   })
@@ -412,7 +420,7 @@ describe('requests and answer handling', () => {
     await platform.store.doc('users/u9').set(profile('u9'))
     reply = () => ({ status: 200, body: '{"access_token":""}' })
     const context = screen()
-    expect(await new Api(platform).checkUser(authUser('u9'), context, '')).toBe('')
+    expect(await checkUser(new Api(platform), authUser('u9'), context, '')).toBe('')
     expect(context.messages).toEqual([LOGIN_FAILED_TEXT])
     expect((await platform.store.doc('users/u9').get()).get('laravel')).toBeUndefined()
     expect(lastBody()).toMatchObject({
@@ -430,7 +438,7 @@ describe('requests and answer handling', () => {
       void platform.store.doc('users/u10').delete()
       return { status: 200, body: '{"access_token":"tok"}' }
     }
-    expect(await new Api(platform).checkUser(authUser('u10'), screen(), '')).toBe('tok')
+    expect(await checkUser(new Api(platform), authUser('u10'), screen(), '')).toBe('tok')
     const log = platform.log as CapturedLog
     await expect
       .poll(() => log.lines.some((l) => l.includes('Could not save the backend account')))
@@ -485,10 +493,9 @@ describe('the time-out', () => {
 describe('generatePassword', () => {
   it('always gives 16 characters of the 77, and uses all of them', () => {
     expect(PASSWORD_ALPHABET).toHaveLength(77)
-    const api = new Api(platformFor('http://unused'))
     const seen = new Set<string>()
     for (let i = 0; i < 2000; i++) {
-      const password = api.generatePassword()
+      const password = generatePassword()
       if (password.length !== 16 || [...password].some((c) => !PASSWORD_ALPHABET.includes(c))) {
         expect.fail(`not 16 characters of the alphabet: ${password}`)
       }

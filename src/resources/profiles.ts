@@ -1,6 +1,6 @@
 // Profiles: the "users" documents. Where they live in the store and the
 // single-field updates the screens make; account creation and the profile
-// load are AuthMethods', the backend link Api.checkUser's.
+// load are AuthMethods', the backend link checkUser's (utils/backend_account.ts).
 import { TRIP_SLOTS } from '../models/trip_slots'
 import type { DocRef, DocumentData, DocumentStore } from '../platform/document_store/types'
 import { Timestamp } from '../platform/document_store/values'

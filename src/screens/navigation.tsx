@@ -29,6 +29,7 @@ import { backendToken } from '../resources/backend_token'
 import { registerDeviceToken } from '../resources/profiles'
 import { ACCENT } from '../theme'
 import type { Api } from '../utils/api'
+import { checkUser } from '../utils/backend_account'
 import { useApi } from '../utils/use_api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
 import { CentredProgress } from '../widgets/centred_progress'
@@ -170,7 +171,7 @@ async function logIn(
   context: ScreenContext,
   user: AuthUser,
 ): Promise<string> {
-  const token = await api.checkUser(user, context, await pushTokenOrNone(platform))
+  const token = await checkUser(api, user, context, await pushTokenOrNone(platform))
   registerDevice(platform, user.uid)
   return token
 }

@@ -1,19 +1,10 @@
-// The REST backend client: one method per endpoint under {backendUrl}/api/v1.
+// The REST backend client: one method per endpoint under {backendUrl}/api/v1
+// (the account link's and the owner's desk's calls are in backend_account.ts
+// and operator_api.ts, which only their screens load).
 // Transport failures and error statuses reach the caller as rejections; only an
 // answer with status 200 is converted, other success statuses give the empty value.
 import { isJsonMap, type JsonMap } from '../models/api'
-import type { AuthUser, LatLng, Platform } from '../platform/ports'
-import type { ScreenContext } from './screen_context'
-import { showSnackBar } from './utils'
-import { errorText } from './error_text'
-
-export const LOGIN_FAILED_TEXT = 'Unable to log you in to application server'
-
-/** The 77 characters of generated backend passwords, in this order. */
-export const PASSWORD_ALPHABET =
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZ' + 'abcdefghijklmnopqrstuvwxyz' + '1234567890' + '!@#$%^&*()<>,./'
-
-const PASSWORD_LENGTH = 16
+import type { LatLng, Platform } from '../platform/ports'
 
 /**
  * An answer outside 200–299. Its message carries no request data, so it is
@@ -98,46 +89,10 @@ function point(p: LatLng): [number, number] {
 }
 
 export class Api {
-  constructor(private readonly platform: Platform) {}
+  constructor(readonly platform: Platform) {}
 
   apiUrl(path: string): string {
     return `${this.platform.settings.backendUrl}/api/v1/${path}`
-  }
-
-  async userLogin(email: string, notification: string, password: string): Promise<string> {
-    const path = 'login'
-    const answer = await this.send('POST', path, {
-      body: { email, password, notification, driver: 0 },
-    })
-    if (!answer.ok200) return ''
-    const map = asMap(answer.body, path)
-    this.platform.log.log(String(map.status))
-    if (map.status !== 'success') return ''
-    const data = asMap(map.data, path)
-    const token = data.access_token
-    if (typeof token !== 'string') throw new TypeError('The login answer has no access_token text')
-    return token
-  }
-
-  async createUser(
-    email: string,
-    firebaseUserId: string,
-    name: string,
-    notification: string,
-    password: string,
-  ): Promise<string> {
-    const path = 'firebase/user/create'
-    // The backend links the uid only for the user who proves it with their ID token.
-    const idToken = await this.platform.auth.getIdToken()
-    const answer = await this.send('POST', path, {
-      token: idToken ?? '',
-      body: { firebase_user_id: firebaseUserId, name, email, password, notification, driver: 0 },
-    })
-    if (!answer.ok200) return ''
-    const token = asMap(answer.body, path).access_token
-    if (typeof token !== 'string')
-      throw new TypeError('The account answer has no access_token text')
-    return token
   }
 
   /** Ends the token on the backend (at sign-out); an ended or unknown token fails with 401. */
@@ -196,65 +151,6 @@ export class Api {
     const path = 'client/my'
     const answer = await this.send('POST', path, { token, body: { id } })
     return answer.ok200 ? asListOfMaps(answer.body, path) : []
-  }
-
-  /**
-   * Links the signed-in user to a backend account and answers its bearer token,
-   * or "" (after showing a message) when the backend gave none.
-   */
-  async checkUser(user: AuthUser, context: ScreenContext, notification: string): Promise<string> {
-    let result = ''
-    const uid = user.uid
-    if (!uid) return result
-    // The profile's path is built here rather than taken from resources/profiles:
-    // this client is on the first screen, which must not carry the profile writes.
-    const ref = this.platform.store.doc(`users/${uid}`)
-    const data = (await ref.get()).data()
-    if (!data) throw new Error('The signed-in user has no profile document')
-    const laravelValue = data.laravel
-    if (laravelValue !== null && laravelValue !== undefined && !Array.isArray(laravelValue)) {
-      throw new TypeError('"laravel" of the profile must be a list')
-    }
-    const laravel: unknown[] = laravelValue ?? []
-    if (laravel.length > 1) {
-      const [email, password] = laravel
-      if (typeof email !== 'string' || typeof password !== 'string') {
-        throw new TypeError('"laravel" of the profile must hold two texts')
-      }
-      result = await this.userLogin(email, notification, password)
-    } else {
-      const { email, username } = data
-      if (typeof email !== 'string' || typeof username !== 'string') {
-        throw new TypeError('"email" and "username" of the profile must be texts')
-      }
-      const password = this.generatePassword()
-      result = await this.createUser(email, uid, username, notification, password)
-      if (result !== '') {
-        // Not awaited: the token is usable at once; a lost write means a new account next start.
-        ref.update({ laravel: [email, password] }).catch((error: unknown) => {
-          this.platform.log.log(
-            `Could not save the backend account on the profile: ${errorText(error)}`,
-          )
-        })
-      }
-    }
-    if (result === '') showSnackBar(LOGIN_FAILED_TEXT, context)
-    return result
-  }
-
-  generatePassword(): string {
-    const size = PASSWORD_ALPHABET.length
-    // Bytes at or above the largest multiple of 77 are dropped so each character is equally likely.
-    const limit = 256 - (256 % size)
-    let out = ''
-    const bytes = new Uint8Array(32)
-    while (out.length < PASSWORD_LENGTH) {
-      globalThis.crypto.getRandomValues(bytes)
-      for (const byte of bytes) {
-        if (byte < limit && out.length < PASSWORD_LENGTH) out += PASSWORD_ALPHABET[byte % size]
-      }
-    }
-    return out
   }
 
   /**
