@@ -52,6 +52,22 @@ async function titles(page: Page): Promise<string[]> {
   )
 }
 
+/**
+ * Watches the feed from now on; the returned check says whether it was ever
+ * left without cards (a spinner drawn between the kept cards and the fresh ones).
+ */
+async function watchForNoCards(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const state = window as unknown as { noCardsSeen: boolean }
+    state.noCardsSeen = false
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="feed-scroll"] article') === null)
+        state.noCardsSeen = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { noCardsSeen: boolean }).noCardsSeen)
+}
+
 /** A first visit: the feed drawn from the network, its first page kept on the device. */
 async function firstVisit(page: Page): Promise<string[]> {
   const kept = page.waitForResponse(FIRST_PAGE)
@@ -95,12 +111,14 @@ test('a second visit shows the kept cards at once, then the fresh ones in their 
   await expect(page.locator('#early-feed')).toBeHidden()
   expect(await titles(page)).toEqual(seen)
   const firstAt = await card(page, seen[0]).boundingBox()
+  const noCardsSeen = await watchForNoCards(page)
 
   release()
   await expect(card(page, 'نقل جديد إلى صحار')).toBeVisible()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
   expect(await titles(page)).toEqual([seen[0], 'نقل جديد إلى صحار', ...seen.slice(2)])
   expect(await card(page, seen[0]).boundingBox()).toEqual(firstAt)
+  expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })
 
 test('a kept page more than a day old is not shown', async ({ page }) => {
@@ -140,7 +158,9 @@ test('someone signed in gets the kept cards too, in the main screen’s feed', a
   await expect(mainTab(page)).toBeVisible()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toBeVisible()
   expect(await titles(page)).toEqual(seen)
+  const noCardsSeen = await watchForNoCards(page)
   release()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
   expect(await titles(page)).toEqual(seen)
+  expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })
