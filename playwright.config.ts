@@ -36,6 +36,7 @@ function firestoreVerdict(): string {
 }
 
 const DOCUMENT_JOURNEYS = [
+  '**/absence.spec.ts',
   '**/accounts.spec.ts',
   '**/bus_details.spec.ts',
   '**/chat.spec.ts',
@@ -45,7 +46,9 @@ const DOCUMENT_JOURNEYS = [
   '**/home_showcase.spec.ts',
   '**/live_trip.spec.ts',
   '**/one_user.spec.ts',
+  '**/operator_desk.spec.ts',
   '**/phone.spec.ts',
+  '**/punctuality.spec.ts',
   '**/schedule.spec.ts',
 ]
 

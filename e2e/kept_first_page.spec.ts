@@ -42,12 +42,16 @@ async function pageKept(page: Page): Promise<void> {
     .toBe(true)
 }
 
-/** The visible cards' titles, top to bottom. */
-async function titles(page: Page): Promise<string[]> {
+/** How many cards a phone's screen shows below the feed's bar and fields. */
+const ON_SCREEN = 5
+
+/** The titles of the cards on the screen, top to bottom (the feed draws a few more below). */
+async function onScreen(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((all) =>
     all
-      .map((article) => ({ y: article.getBoundingClientRect().y, name: article.ariaLabel ?? '' }))
-      .sort((a, b) => a.y - b.y)
+      .map((article) => ({ box: article.getBoundingClientRect(), name: article.ariaLabel ?? '' }))
+      .filter(({ box }) => box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top)
       .map(({ name }) => name),
   )
 }
@@ -68,29 +72,44 @@ async function watchForNoCards(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { noCardsSeen: boolean }).noCardsSeen)
 }
 
-/** A first visit: the feed drawn from the network, its first page kept on the device. */
-async function firstVisit(page: Page): Promise<string[]> {
-  const kept = page.waitForResponse(FIRST_PAGE)
-  await page.goto('./')
-  await (await kept).finished()
-  await expect(cards(page).first()).toBeVisible()
-  await pageKept(page)
-  return titles(page)
+/** Every card of the feed's list shows a listing once. */
+async function noDuplicates(page: Page): Promise<void> {
+  const names = await page
+    .getByTestId('feed-scroll')
+    .getByRole('article')
+    .filter({ visible: true })
+    .evaluateAll((all) => all.map((article) => article.ariaLabel ?? ''))
+  expect(names.length).toBeGreaterThan(0)
+  expect(new Set(names).size).toBe(names.length)
 }
 
-/** Holds the first page's answers back until released, each then changed by `change`. */
-async function holdFirstPage(
-  page: Page,
-  change: (answer: { data: { title: string }[] }) => void = () => {},
-): Promise<() => void> {
+interface FeedAnswer {
+  data: { title: string }[]
+}
+
+/**
+ * A first visit: the feed drawn from the network, its first page kept on the
+ * device. Answers that page as the backend gave it: other journeys on the
+ * shared stack may add listings meanwhile, so later answers are this one.
+ */
+async function firstVisit(page: Page): Promise<FeedAnswer> {
+  const response = page.waitForResponse(FIRST_PAGE)
+  await page.goto('./')
+  const answer = (await (await response).json()) as FeedAnswer
+  await expect(cards(page).first()).toBeVisible()
+  await pageKept(page)
+  return answer
+}
+
+const titlesOf = (answer: FeedAnswer) => answer.data.map((listing) => listing.title)
+
+/** Holds the first page's answers back until released, then answers `answer`. */
+async function holdFirstPage(page: Page, answer: FeedAnswer): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(FIRST_PAGE, async (route: Route) => {
     await released
-    const response = await route.fetch()
-    const answer = (await response.json()) as { data: { title: string }[] }
-    change(answer)
-    await route.fulfill({ response, json: answer })
+    await route.fulfill({ json: answer })
   })
   return release
 }
@@ -98,10 +117,11 @@ async function holdFirstPage(
 test('a second visit shows the kept cards at once, then the fresh ones in their place', async ({
   page,
 }) => {
-  const seen = await firstVisit(page)
-  const release = await holdFirstPage(page, (answer) => {
-    answer.data[1].title = 'نقل جديد إلى صحار'
-  })
+  const kept = await firstVisit(page)
+  const seen = titlesOf(kept)
+  const fresh = structuredClone(kept)
+  fresh.data[1].title = 'نقل جديد إلى صحار'
+  const release = await holdFirstPage(page, fresh)
   await page.reload({ waitUntil: 'commit' })
 
   // Before the network has answered: the kept cards, marked as kept.
@@ -109,21 +129,21 @@ test('a second visit shows the kept cards at once, then the fresh ones in their 
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toBeVisible()
   // The app is up over them, the same cards in the same places.
   await expect(page.locator('#early-feed')).toBeHidden()
-  expect(await titles(page)).toEqual(seen)
+  await expect.poll(() => onScreen(page)).toEqual(seen.slice(0, ON_SCREEN))
   const firstAt = await card(page, seen[0]).boundingBox()
   const noCardsSeen = await watchForNoCards(page)
 
   release()
-  await expect(card(page, 'نقل جديد إلى صحار')).toBeVisible()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
-  expect(await titles(page)).toEqual([seen[0], 'نقل جديد إلى صحار', ...seen.slice(2)])
+  await expect.poll(() => onScreen(page)).toEqual(titlesOf(fresh).slice(0, ON_SCREEN))
+  await noDuplicates(page)
   expect(await card(page, seen[0]).boundingBox()).toEqual(firstAt)
   expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })
 
 test('a kept page more than a day old is not shown', async ({ page }) => {
-  await firstVisit(page)
-  const release = await holdFirstPage(page)
+  const kept = await firstVisit(page)
+  const release = await holdFirstPage(page, kept)
   await page.clock.setFixedTime(Date.now() + DAY + 60_000)
   await page.reload()
   await expect(visible(page.getByRole('progressbar')).first()).toBeVisible()
@@ -133,34 +153,42 @@ test('a kept page more than a day old is not shown', async ({ page }) => {
 })
 
 test('with the network failing, the kept cards stay, marked, with the retry', async ({ page }) => {
-  const seen = await firstVisit(page)
+  const seen = titlesOf(await firstVisit(page))
   await page.route(FIRST_PAGE, (route) => route.abort('internetdisconnected'))
   await page.reload()
 
   await expect(visible(page.getByText('يوجد خطأ في تحميل البيانات'))).toBeVisible()
   await expect(visible(page.getByText(KEPT_STALE_TEXT, { exact: true }))).toBeVisible()
-  expect(await titles(page)).toEqual(seen)
+  // The kept cards, in order, below the failure text and the retry.
+  await expect
+    .poll(async () => {
+      const shown = await onScreen(page)
+      return shown.length >= ON_SCREEN - 2 && shown.every((title, i) => title === seen[i])
+    })
+    .toBe(true)
 
   await page.unroute(FIRST_PAGE)
   await visible(page.getByRole('button', { name: RETRY_TEXT })).click()
   await expect(visible(page.getByText(KEPT_STALE_TEXT, { exact: true }))).toHaveCount(0)
   await expect(visible(page.getByText('يوجد خطأ في تحميل البيانات'))).toHaveCount(0)
-  expect(await titles(page)).toEqual(seen)
+  await expect(cards(page).first()).toBeVisible()
+  await noDuplicates(page)
 })
 
 test('someone signed in gets the kept cards too, in the main screen’s feed', async ({ page }) => {
+  const response = page.waitForResponse(FIRST_PAGE)
   await signIn(page, PASSENGER)
+  const kept = (await (await response).json()) as FeedAnswer
   await expect(cards(page).first()).toBeVisible()
-  const seen = await titles(page)
   await pageKept(page)
-  const release = await holdFirstPage(page)
+  const release = await holdFirstPage(page, kept)
   await page.reload()
   await expect(mainTab(page)).toBeVisible()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toBeVisible()
-  expect(await titles(page)).toEqual(seen)
+  await expect(card(page, titlesOf(kept)[0])).toBeVisible()
   const noCardsSeen = await watchForNoCards(page)
   release()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
-  expect(await titles(page)).toEqual(seen)
+  await noDuplicates(page)
   expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })

@@ -1,7 +1,7 @@
 // Writes the page's own early scripts into index.html, each built into one
 // small classic script, so that they run while the page is read, before any of
 // the app's code: the request for the feed's first page, with the app's backend
-// URL, then the drawing of the first cards once it is answered.
+// URL and REST time-out, then the drawing of the first cards once it is answered.
 //
 // The built page then asks for the app's code only after that request: the
 // module script the build writes is found by the browser's look-ahead as soon
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url'
 
 import { build, type Plugin, type Rollup } from 'vite'
 
-import { readSettings } from '../src/platform/settings.js'
+import { readSettings, type Settings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SCRIPTS = [
@@ -23,13 +23,22 @@ const SCRIPTS = [
   'src/first_page/early_feed_script.ts',
 ]
 
-async function bundle(script: string, backendUrl: string): Promise<string> {
+/** The app's settings the early scripts use, written into them at build. */
+type EarlySettings = Pick<Settings, 'backendUrl' | 'restTimeoutMs'>
+
+async function bundle(
+  script: string,
+  { backendUrl, restTimeoutMs }: EarlySettings,
+): Promise<string> {
   const built = await build({
     configFile: false,
     envDir: false,
     root,
     logLevel: 'warn',
-    define: { __EARLY_BACKEND_URL__: JSON.stringify(backendUrl) },
+    define: {
+      __EARLY_BACKEND_URL__: JSON.stringify(backendUrl),
+      __EARLY_REST_TIMEOUT_MS__: JSON.stringify(restTimeoutMs),
+    },
     build: {
       write: false,
       copyPublicDir: false,
@@ -59,20 +68,23 @@ export function entryAfterFirstPage(html: string): string {
   return (html.slice(0, at) + importer + html.slice(at)).replace(entry[0], '')
 }
 
-/** Adds the early first-page scripts to the head of the page, with the backend URL the app uses. */
+/**
+ * Adds the early first-page scripts to the head of the page, with the backend
+ * URL and the REST time-out the app uses.
+ */
 export function earlyFirstPageScripts(): Plugin[] {
-  let backendUrl = ''
+  let early: EarlySettings = readSettings({})
   let code: Promise<string[]> | undefined
   return [
     {
       name: 'nolt-early-first-page',
       configResolved(config) {
-        backendUrl = readSettings(config.env).backendUrl
+        early = readSettings(config.env)
       },
       transformIndexHtml: {
         order: 'pre',
         handler: async () => {
-          code ??= Promise.all(SCRIPTS.map((script) => bundle(script, backendUrl)))
+          code ??= Promise.all(SCRIPTS.map((script) => bundle(script, early)))
           return (await code).map((children, index) => ({
             tag: 'script',
             attrs: index === 0 ? { id: REQUEST_SCRIPT_ID } : {},

@@ -238,7 +238,7 @@ linuxOnly('the local stack killed with -9', () => {
       const url = started.match[1]
       // The drill writes as a user of its own, where the access rules let that user write.
       const signer = new IdTokenSigner(loadTokenSecret(dataDir), readServerSettings({}).projectId)
-      const token = signedToken(signer, DRILL_USER)
+      const token = signedToken(signer, DRILL_USER, { email: 'drill@example.om' })
       const thread = `Messages/${DRILL_USER}/drill`
       const pictures = `posts/${DRILL_USER}`
       const store = new LocalStoreClient({

@@ -192,6 +192,53 @@ describe.skipIf(!ready)('the production server', () => {
       expect(all).not.toContain(secret)
   })
 
+  it("serves the owner's desk from Firestore: a trip's seats written, its riders' areas read", async () => {
+    const accountOf = async (tag: string) => {
+      const email = `${tag}-${unique()}@example.om`
+      const answer = await fetch(
+        `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+        },
+      )
+      const { localId, idToken } = (await answer.json()) as { localId: string; idToken: string }
+      const created = await api(
+        'firebase/user/create',
+        { firebase_user_id: localId, name: tag, email, password: 'backend-pass-1' },
+        idToken,
+      )
+      return { uid: localId, token: created.body.access_token as string }
+    }
+    const owner = await accountOf('مشغل')
+    const rider = await accountOf('راكب')
+    const store = getFirestore(app)
+    const title = `نقل الداخلية ${unique()}`
+    const postId = `post-${unique()}`
+    await store.doc(`posts/${postId}`).set({ name: title, uid: owner.uid })
+    await store.doc(`posts/${postId}/trips/t1`).set({ from: 'نزوى', to: 'مسقط' })
+    // A rider whose schedule books the trip, with a saved place in Seeb.
+    await store.doc(`users/${rider.uid}`).set({ username: 'عائشة', postId, tripId: 't1' })
+    await store.collection('location').add({ uid: rider.uid, latitude: 23.67, longitude: 58.19 })
+
+    let tripId = 0
+    await until('the listing in the feed', async () => {
+      const listing = (await api('posts?page=1', { query: title })).body.data[0]
+      tripId = listing?.trips[0]?.id ?? 0
+      return tripId !== 0
+    })
+    const seats = await api('operator/seats', { tripId, seats: 5 }, owner.token)
+    expect(seats.body.data).toMatchObject({ seats: 5, seats_left: 5 })
+    expect((await store.doc(`posts/${postId}/trips/t1`).get()).get('seats')).toBe(5)
+    expect((await api('operator/seats', { tripId, seats: 5 }, rider.token)).status).toBe(403)
+
+    const riders = await api('operator/riders', { tripId }, owner.token)
+    expect(riders.body).toEqual([
+      { name: 'عائشة', area: 'السيب', attendance: null, signed_up: false, booked: true },
+    ])
+  })
+
   it('is ready only while its database answers, and alive throughout', async () => {
     const probe = async (path: string) => (await fetch(`${server.url}${path}`)).status
     expect(await probe('/readyz')).toBe(200)

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest'
 import {
   ACCESS_CASES,
   ACTORS,
+  emailOf,
   FILE_CASES,
   FILE_SAMPLES,
   FILE_WORLD,
@@ -62,7 +63,7 @@ let env: RulesTestEnvironment
 function contextOf(actor: Actor) {
   return actor === 'visitor'
     ? env.unauthenticatedContext()
-    : env.authenticatedContext(ACTORS[actor])
+    : env.authenticatedContext(ACTORS[actor], { email: emailOf(actor) })
 }
 
 // One client per actor for the whole file: each case's reads go to the

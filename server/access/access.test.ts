@@ -19,6 +19,7 @@ import { readServerSettings } from '../settings'
 import {
   ACCESS_CASES,
   ACTORS,
+  emailOf,
   FILE_CASES,
   FILE_SAMPLES,
   FILE_WORLD,
@@ -49,7 +50,7 @@ function storeFor(token: string | null): LocalStoreClient {
 }
 
 const tokenOf = (actor: Actor) =>
-  actor === 'visitor' ? null : signedToken(server.tokens, ACTORS[actor])
+  actor === 'visitor' ? null : signedToken(server.tokens, ACTORS[actor], { email: emailOf(actor) })
 
 async function resetWorld(): Promise<void> {
   for (const [path] of server.docs.allDocuments()) await server.docs.doc(path).delete()

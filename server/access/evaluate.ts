@@ -8,17 +8,22 @@ import {
   DOCUMENT_RULES,
   FILE_RULES,
   type Access,
+  CLOCK_TOLERANCE_SECONDS,
   PICTURE_TYPES,
   type Condition,
   type DocumentRule,
   type FieldRule,
   type FieldType,
   type FileRule,
+  type Requirement,
   type Shape,
 } from './policy'
 
-/** Who is asking: a verified user (or the stack's own tools), or null for a visitor. */
-export type Caller = { uid: string; service?: true } | null
+/**
+ * Who is asking: a verified user (with the e-mail their sign-in proves, if
+ * any), the stack's own tools, or null for a visitor.
+ */
+export type Caller = { uid: string; email?: string; service?: true } | null
 
 export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete'
 
@@ -33,6 +38,8 @@ export interface DocumentRequest {
   after?: DocumentData
   /** A list's equality filters. */
   filters?: Array<{ field: string; value: unknown }>
+  /** When the request arrived, in milliseconds; now when not given. */
+  time?: number
 }
 
 export interface FileRequest {
@@ -78,37 +85,73 @@ interface Context {
   bindings: Bindings
   read: ReadDocument
   before?: DocumentData
+  after?: DocumentData
   filters?: Array<{ field: string; value: unknown }>
+  time: number
 }
 
 function isAdmin(uid: string, read: ReadDocument): boolean {
   return read(`users/${uid}`)?.admin === true
 }
 
+function holdsOne(requirement: Requirement, ctx: Context): boolean {
+  const { caller, bindings, read } = ctx
+  if (requirement.is === 'anyone') return true
+  if (requirement.is === 'listingExists') {
+    return read(`posts/${bindings[requirement.variable]}`) !== undefined
+  }
+  if (caller === null) return false
+  switch (requirement.is) {
+    case 'signedIn':
+      return true
+    case 'pathUser':
+      return bindings[requirement.variable] === caller.uid
+    case 'admin':
+      return isAdmin(caller.uid, read)
+    case 'listingOwner':
+      return read(`posts/${bindings[requirement.variable]}`)?.uid === caller.uid
+    case 'listingRider': {
+      const me = read(`users/${caller.uid}`)
+      const postId = bindings[requirement.variable]
+      return me !== undefined && (me.postId === postId || me.secPostId === postId)
+    }
+    case 'storedOwner':
+      if (ctx.filters) {
+        return ctx.filters.some((f) => f.field === requirement.field && f.value === caller.uid)
+      }
+      return ctx.before?.[requirement.field] === caller.uid
+  }
+}
+
 function holds(access: Access | undefined, ctx: Context): boolean {
   if (!access) return false
   if ('anyOf' in access) return access.anyOf.some((condition) => holds(condition, ctx))
   const condition: Condition = access
-  const { caller, bindings, read } = ctx
-  return condition.every((requirement) => {
-    if (requirement.is === 'anyone') return true
-    if (caller === null) return false
-    switch (requirement.is) {
-      case 'signedIn':
-        return true
-      case 'pathUser':
-        return bindings[requirement.variable] === caller.uid
-      case 'admin':
-        return isAdmin(caller.uid, read)
-      case 'listingOwner':
-        return read(`posts/${bindings[requirement.variable]}`)?.uid === caller.uid
-      case 'storedOwner':
-        if (ctx.filters) {
-          return ctx.filters.some((f) => f.field === requirement.field && f.value === caller.uid)
-        }
-        return ctx.before?.[requirement.field] === caller.uid
-    }
+  return condition.every((requirement) => holdsOne(requirement, ctx))
+}
+
+/** The caller's e-mail: the one their sign-in proves, else (a phone account) their profile's. */
+function callerEmail(ctx: Context): unknown {
+  if (ctx.caller === null) return undefined
+  return ctx.caller.email ?? ctx.read(`users/${ctx.caller.uid}`)?.email
+}
+
+/** A document id: a text that is one path segment. */
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !value.includes('/')
+}
+
+/** Whether the document that the pattern's {fields} of the written document name is stored. */
+function namesStored(pattern: string, ctx: Context): boolean {
+  const segments = pattern.split('/').map((segment) => {
+    const field = /^\{(\w+)\}$/.exec(segment)?.[1]
+    return field === undefined ? segment : ctx.after?.[field]
   })
+  return segments.every(isId) && ctx.read(segments.join('/')) !== undefined
+}
+
+function nearRequestTime(value: Timestamp, ctx: Context): boolean {
+  return Math.abs(value.toMillis() - ctx.time) < CLOCK_TOLERANCE_SECONDS * 1000
 }
 
 function hasType(value: unknown, type: FieldType): boolean {
@@ -135,7 +178,14 @@ function fits(value: unknown, rule: FieldRule, ctx: Context): boolean {
   if (rule.range && typeof value === 'number') {
     if (value < rule.range.min || value > rule.range.max) return false
   }
+  if (rule.names !== undefined && typeof value === 'string' && !namesStored(rule.names, ctx)) {
+    return false
+  }
+  if (rule.atRequestTime && value instanceof Timestamp && !nearRequestTime(value, ctx)) {
+    return false
+  }
   if (rule.equals === 'caller') return value === ctx.caller?.uid
+  if (rule.equals === 'callerEmail') return value === callerEmail(ctx)
   if (rule.equals) return value === ctx.bindings[rule.equals.variable]
   return true
 }
@@ -165,6 +215,7 @@ function fitsUpdate(
   ctx: Context,
 ): boolean {
   if (!shape) return true
+  if (!(shape.required ?? []).every((key) => Object.hasOwn(after, key))) return false
   return affectedKeys(before, after).every(
     (key) =>
       Object.hasOwn(shape.fields, key) &&
@@ -190,7 +241,9 @@ export function allowsDocument(
     bindings,
     read,
     before: request.before,
+    after: request.after,
     filters: request.op === 'list' ? (request.filters ?? []) : undefined,
+    time: request.time ?? Date.now(),
   }
   if (!holds(rule[request.op], ctx)) return false
   if (request.op === 'create') return fitsCreate(request.after ?? {}, rule.createShape, ctx)
@@ -210,7 +263,7 @@ export function allowsFile(
   const found = findRule(rules, request.path, false)
   if (!found) return false
   const { rule, bindings } = found
-  return holds(rule[request.op], { caller: request.caller, bindings, read })
+  return holds(rule[request.op], { caller: request.caller, bindings, read, time: Date.now() })
 }
 
 /** Whether stored bytes may stand at a picture's path: a picture of an allowed type within the limit. */

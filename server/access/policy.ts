@@ -18,6 +18,13 @@ export type Requirement =
   /** The signed-in user who owns the listing posts/{variable} (its "uid"). */
   | { is: 'listingOwner'; variable: string }
   /**
+   * A signed-in user whose profile is registered on the listing posts/{variable}
+   * ("postId" or "secPostId", which only the listing's operator sets).
+   */
+  | { is: 'listingRider'; variable: string }
+  /** The listing posts/{variable} exists. */
+  | { is: 'listingExists'; variable: string }
+  /**
    * The signed-in user named by the stored document's field. A query passes
    * only when it filters that field on the caller's uid, as Firestore requires.
    */
@@ -33,16 +40,33 @@ export type FieldType = 'string' | 'number' | 'int' | 'bool' | 'list' | 'timesta
 export interface FieldRule {
   /** The types the written value may have. */
   types: FieldType[]
-  /** The value must be the caller's uid, or the path segment {variable}. */
-  equals?: 'caller' | { variable: string }
+  /**
+   * The value must be the caller's uid, the caller's e-mail, or the path
+   * segment {variable}. The caller's e-mail is the one their sign-in proves;
+   * an account signed in by phone proves none, and its e-mail is its profile's.
+   */
+  equals?: 'caller' | 'callerEmail' | { variable: string }
   /** A number must lie between these, both included. */
   range?: { min: number; max: number }
+  /**
+   * A text value must name a stored document: this path, each {field} taken
+   * from the document as written (the field itself included).
+   */
+  names?: string
+  /** A timestamp value must lie within CLOCK_TOLERANCE_SECONDS of the request's time. */
+  atRequestTime?: true
 }
+
+/**
+ * How far a time the device writes may lie from the server's clock: a phone's
+ * clock is seldom off by more, and a write that waited offline longer is refused.
+ */
+export const CLOCK_TOLERANCE_SECONDS = 300
 
 export interface Shape {
   /** The fields that may be written, each with what its value may be. */
   fields: Record<string, FieldRule>
-  /** Fields a new document must have. */
+  /** Fields a new document must have, and an updated one must keep. */
   required?: string[]
 }
 
@@ -80,16 +104,27 @@ const signedIn: Condition = [{ is: 'signedIn' }]
 const admin: Condition = [{ is: 'admin' }]
 const pathUser = (variable: string): Condition => [{ is: 'pathUser', variable }]
 const listingOwner = (variable: string): Condition => [{ is: 'listingOwner', variable }]
+const ownerOrRider = (variable: string): Access => ({
+  anyOf: [listingOwner(variable), [{ is: 'listingRider', variable }]],
+})
 
 const text: FieldRule = { types: ['string'] }
 const textOrNull: FieldRule = { types: ['string', 'null'] }
 const list: FieldRule = { types: ['list'] }
+const number: FieldRule = { types: ['number'] }
 const callerUid: FieldRule = { types: ['string'], equals: 'caller' }
 const ownId = (variable: string): FieldRule => ({ types: ['string'], equals: { variable } })
 
+// A booked trip: a trip of the listing the registration names, or none.
+const bookedTrip = (listingField: string, slot: string): FieldRule => ({
+  types: ['string', 'null'],
+  names: `posts/{${listingField}}/trips/{${slot}}`,
+})
+
 // A profile: "admin" is never written by the app, and the two schedule
 // listings ("postId", "secPostId") are set outside the app, so the app may
-// only write them as null (at creation, or to fill a missing field).
+// only write them as null (at creation, or to fill a missing field). Each
+// booked trip is one of its registration's listing.
 const profileFields: Record<string, FieldRule> = {
   username: text,
   uid: callerUid,
@@ -99,10 +134,10 @@ const profileFields: Record<string, FieldRule> = {
   following: list,
   postId: { types: ['null'] },
   secPostId: { types: ['null'] },
-  tripId: textOrNull,
-  tripId2: textOrNull,
-  secTripId: textOrNull,
-  secTripId2: textOrNull,
+  tripId: bookedTrip('postId', 'tripId'),
+  tripId2: bookedTrip('postId', 'tripId2'),
+  secTripId: bookedTrip('secPostId', 'secTripId'),
+  secTripId2: bookedTrip('secPostId', 'secTripId2'),
   attendance: { types: ['bool', 'null'] },
   // When the attendance was marked: the trip's owner sees it as today's only on that day.
   attendanceAt: { types: ['timestamp', 'null'] },
@@ -115,6 +150,11 @@ const absenceFields: Record<string, FieldRule> = {
   username: text,
   day: text,
   at: { types: ['timestamp'] },
+}
+
+const devicePosition: Shape = {
+  fields: { latitude: number, longitude: number, time: { types: ['timestamp'] } },
+  required: ['latitude', 'longitude', 'time'],
 }
 
 const homePicture: Shape = {
@@ -137,6 +177,8 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     get: [...pathUser('uid'), ...pathUser('locationId')],
     create: [...pathUser('uid'), ...pathUser('locationId')],
     update: [...pathUser('uid'), ...pathUser('locationId')],
+    createShape: devicePosition,
+    updateShape: devicePosition,
   },
   {
     // Listings: browsed by everyone, published by administrators under their
@@ -191,8 +233,8 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     match: 'posts/{postId}/trips/{tripId}',
     get: signedIn,
     list: signedIn,
-    create: [{ is: 'listingOwner', variable: 'postId' }],
-    update: [{ is: 'listingOwner', variable: 'postId' }],
+    create: listingOwner('postId'),
+    update: listingOwner('postId'),
     updateShape: {
       fields: { fromValue: text, toValue: text, from: text, to: text, price: text, type: text },
     },
@@ -239,11 +281,12 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     updateShape: { fields: absenceFields },
   },
   {
-    // Bookings: any signed-in user books a trip for themself and sees who else is booked.
+    // Bookings: a signed-in user books a trip of a listing for themself; the
+    // listing's owner and its riders see who is booked.
     match: 'posts/{postId}/tripMembers/{memberId}',
-    get: signedIn,
-    list: signedIn,
-    create: signedIn,
+    get: ownerOrRider('postId'),
+    list: ownerOrRider('postId'),
+    create: [{ is: 'listingExists', variable: 'postId' }, { is: 'signedIn' }],
     createShape: {
       fields: {
         tripMemberId: ownId('memberId'),
@@ -257,9 +300,12 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     },
   },
   {
-    // Notices: the details screen lets any signed-in user send one; nobody reads them in the app.
+    // Notices: the listing's owner sends them from the details screen, and
+    // only the owner may read them (no screen of the app does).
     match: 'posts/{postId}/notifications/{noticeId}',
-    create: signedIn,
+    get: listingOwner('postId'),
+    list: listingOwner('postId'),
+    create: listingOwner('postId'),
     createShape: { fields: { title: text, txt: text }, required: ['title', 'txt'] },
   },
   {
@@ -323,7 +369,11 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     list: pathUser('uid'),
     create: pathUser('uid'),
     createShape: {
-      fields: { message: text, time: { types: ['timestamp'] }, email: text },
+      fields: {
+        message: text,
+        time: { types: ['timestamp'], atRequestTime: true },
+        email: { types: ['string'], equals: 'callerEmail' },
+      },
       required: ['message', 'time', 'email'],
     },
   },

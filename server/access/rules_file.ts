@@ -5,6 +5,7 @@
 import { LIVE_TRIP_FIRESTORE_RULES } from './live_trip_access'
 import { MAX_PICTURE_BYTES } from '../../src/platform/picture_rules'
 import {
+  CLOCK_TOLERANCE_SECONDS,
   DOCUMENT_RULES,
   FILE_RULES,
   type Access,
@@ -39,6 +40,10 @@ function requirement(r: Requirement, service: 'firestore' | 'storage'): string {
       return 'isAdmin()'
     case 'listingOwner':
       return `ownsListing(${r.variable})`
+    case 'listingRider':
+      return `ridesListing(${r.variable})`
+    case 'listingExists':
+      return `listingExists(${r.variable})`
     case 'storedOwner':
       if (service === 'storage') throw new Error('Stored owners are for documents only')
       return `signedIn() && resource.data['${r.field}'] == request.auth.uid`
@@ -54,17 +59,36 @@ function typeTest(value: string, type: FieldType): string {
   return type === 'null' ? `${value} == null` : `${value} is ${type}`
 }
 
+/** The stored document a path pattern names, its {fields} taken from the written document. */
+function namedDocument(pattern: string): { ids: string[]; path: string } {
+  const ids: string[] = []
+  const segments = pattern.split('/').map((segment) => {
+    const field = /^\{(\w+)\}$/.exec(segment)?.[1]
+    if (field === undefined) return segment
+    const value = `request.resource.data.get('${field}', null)`
+    ids.push(`isId(${value})`)
+    return `$(${value})`
+  })
+  return { ids, path: `/databases/$(database)/documents/${segments.join('/')}` }
+}
+
 function fieldTest(key: string, rule: FieldRule): string {
   // Brackets, so no field name can read as a word of the rules language.
   const value = `request.resource.data['${key}']`
   const types = rule.types.map((type) => typeTest(value, type))
-  let test = types.length === 1 ? types[0] : `(${types.join(' || ')})`
-  if (rule.range) {
-    test = `(${test} && ${value} >= ${rule.range.min} && ${value} <= ${rule.range.max})`
+  const tests = [types.length === 1 ? types[0] : `(${types.join(' || ')})`]
+  if (rule.range) tests.push(`${value} >= ${rule.range.min} && ${value} <= ${rule.range.max}`)
+  if (rule.names !== undefined) {
+    const named = namedDocument(rule.names)
+    tests.push(
+      `(!(${value} is string) || (${[...named.ids, `exists(${named.path})`].join(' && ')}))`,
+    )
   }
-  if (rule.equals === 'caller') return `(${test} && ${value} == request.auth.uid)`
-  if (rule.equals) return `(${test} && ${value} == ${rule.equals.variable})`
-  return test
+  if (rule.atRequestTime) tests.push(`(!(${value} is timestamp) || atRequestTime(${value}))`)
+  if (rule.equals === 'caller') tests.push(`${value} == request.auth.uid`)
+  else if (rule.equals === 'callerEmail') tests.push(`${value} == callerEmail()`)
+  else if (rule.equals) tests.push(`${value} == ${rule.equals.variable}`)
+  return tests.length === 1 ? tests[0] : `(${tests.join(' && ')})`
 }
 
 function createTests(shape: Shape): string[] {
@@ -82,6 +106,8 @@ function createTests(shape: Shape): string[] {
 function updateTests(shape: Shape): string[] {
   const keys = Object.keys(shape.fields)
   const tests = [`changedOnly(${quoted(keys)})`]
+  const required = shape.required ?? []
+  if (required.length > 0) tests.push(`request.resource.data.keys().hasAll(${quoted(required)})`)
   for (const key of keys) {
     tests.push(
       `(!changed('${key}') || !('${key}' in request.resource.data) || ${fieldTest(key, shape.fields[key])})`,
@@ -144,6 +170,24 @@ export function firestoreRules(rules: DocumentRule[] = DOCUMENT_RULES): string {
     '      return signedIn() && ownedByCaller(/databases/$(database)/documents/posts/$(postId));',
     '    }',
     "    function ownedByCaller(doc) { return exists(doc) && get(doc).data.get('uid', null) == request.auth.uid; }",
+    '    function listingExists(postId) { return exists(/databases/$(database)/documents/posts/$(postId)); }',
+    // Riders: the profiles the listing's operator registered on it.
+    '    function ridesListing(postId) {',
+    '      return signedIn() && registeredOn(/databases/$(database)/documents/users/$(request.auth.uid), postId);',
+    '    }',
+    '    function registeredOn(me, postId) {',
+    "      return exists(me) && (get(me).data.get('postId', null) == postId || get(me).data.get('secPostId', null) == postId);",
+    '    }',
+    // A phone sign-in proves no e-mail: such an account's e-mail is its profile's.
+    '    function callerEmail() {',
+    "      return request.auth.token.get('email', null) != null ? request.auth.token.email",
+    "        : get(/databases/$(database)/documents/users/$(request.auth.uid)).data.get('email', null);",
+    '    }',
+    "    function isId(value) { return value is string && value.matches('[^/]+'); }",
+    '    function atRequestTime(time) {',
+    `      return time > request.time - duration.value(${CLOCK_TOLERANCE_SECONDS}, 's')`,
+    `        && time < request.time + duration.value(${CLOCK_TOLERANCE_SECONDS}, 's');`,
+    '    }',
     '    function changed(key) {',
     '      return request.resource.data.diff(resource.data).affectedKeys().hasAny([key]);',
     '    }',

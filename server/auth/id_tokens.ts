@@ -10,6 +10,8 @@ import { join } from 'node:path'
 
 export interface VerifiedUser {
   uid: string
+  /** The e-mail the sign-in proves; none for an account signed in by phone. */
+  email?: string
   /** The local stack's own tools, which write what comes from outside the app (see serviceToken). */
   service?: true
 }
@@ -92,13 +94,14 @@ export class IdTokenSigner implements IdTokenVerifier {
     const claims = decodePart(payload)
     if (!claims) return null
     const seconds = this.now() / 1000
-    const { sub, aud, iss, exp, iat } = claims
+    const { sub, aud, iss, exp, iat, email } = claims
     const issuer = service ? SERVICE_ISSUER : `https://securetoken.google.com/${this.projectId}`
     if (aud !== this.projectId || iss !== issuer) return null
     if (typeof exp !== 'number' || exp <= seconds) return null
     if (typeof iat !== 'number' || iat > seconds + CLOCK_SKEW_SECONDS) return null
     if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null
-    return service ? { uid: sub, service: true } : { uid: sub }
+    if (service) return { uid: sub, service: true }
+    return typeof email === 'string' ? { uid: sub, email } : { uid: sub }
   }
 
   /** The emulator's refresh token with this server's signature, so a made-up one is refused. */

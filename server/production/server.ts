@@ -110,6 +110,8 @@ export async function startProductionServer(options: ProductionOptions): Promise
     // Each request has its JSON line below.
     requestDone: () => {},
     idTokens: new FirebaseIdentity(getAuth(app)),
+    // Every instance serves the owner's desk, which reads riders and writes seats through the Admin SDK.
+    deskStore: docs,
   })
   const leadership = runForLeader({
     databaseUrl: settings.databaseUrl,

@@ -322,14 +322,29 @@ describe("a trip's riders", () => {
     const answer = await call('operator/riders', { tripId: ids.tripA }, owner)
     expect(answer.body).toEqual([
       {
+        uid: 'rider-1',
         name: 'سالم',
         area: expect.any(String),
         attendance: 'present',
         signed_up: true,
         booked: false,
       },
-      { name: 'عائشة', area: 'السيب', attendance: null, signed_up: false, booked: true },
-      { name: 'يوسف', area: null, attendance: 'absent', signed_up: false, booked: true },
+      {
+        uid: 'booked-1',
+        name: 'عائشة',
+        area: 'السيب',
+        attendance: null,
+        signed_up: false,
+        booked: true,
+      },
+      {
+        uid: 'booked-2',
+        name: 'يوسف',
+        area: null,
+        attendance: 'absent',
+        signed_up: false,
+        booked: true,
+      },
     ])
     // Areas only: no saved point reaches the owner.
     expect(JSON.stringify(answer.body)).not.toMatch(/58\.|23\./)

@@ -3,6 +3,7 @@
 // them). Every call names a listing, a trip or a sign-up; only the owner of
 // its listing (the Firebase uid that published it) may use it.
 import type { DocumentStore } from '../../src/platform/document_store/types'
+import { omanDay } from '../../src/models/departures'
 import { errorText } from '../../src/platform/error_text'
 import { SAVED_LOCATIONS, savedPointOf } from '../../src/resources/location_documents'
 import { nowText } from '../db'
@@ -219,6 +220,8 @@ export async function setSeats(
 export type Attendance = 'present' | 'absent' | null
 
 export interface RiderJson {
+  /** The rider's Firebase uid, which names their report of absence from the trip. */
+  uid: string
   name: string
   /** The wilayat of the rider's saved place, never the place itself; null when none is known. */
   area: string | null
@@ -236,13 +239,6 @@ const SLOTS = [
   ['secPostId', 'secTripId2'],
 ] as const
 
-// Oman keeps UTC+4 all year: "today" is Muscat's day.
-const MUSCAT_OFFSET_MS = 4 * 3_600_000
-
-function muscatDay(date: Date): string {
-  return new Date(date.getTime() + MUSCAT_OFFSET_MS).toISOString().slice(0, 10)
-}
-
 /** The profile's attendance when it was marked today (Muscat time); older marks count as none. */
 export function attendanceToday(profile: Record<string, unknown>, now: Date): Attendance {
   const mark = profile.attendance
@@ -251,7 +247,7 @@ export function attendanceToday(profile: Record<string, unknown>, now: Date): At
     return null
   }
   const day = (at as { toDate(): Date }).toDate()
-  if (muscatDay(day) !== muscatDay(now)) return null
+  if (omanDay(day.getTime()) !== omanDay(now.getTime())) return null
   return mark ? 'present' : 'absent'
 }
 
@@ -347,6 +343,7 @@ export async function tripRiders(
     const profile = rider.profile ?? (await docs.doc(`users/${rider.uid}`).get()).data() ?? {}
     const point = await savedPoint(db, docs, rider.uid)
     out.push({
+      uid: rider.uid,
       name: rider.name,
       area: point ? places.wilayatNear(point.lat, point.lng) : null,
       attendance: attendanceToday(profile, now),

@@ -4,7 +4,15 @@
 // production rules file.
 
 import { GRID_ACTORS, GRID_CASES, GRID_WORLD } from './access_grid'
-import { listing, member, profile, scheduledTrip, trip } from './access_documents'
+import {
+  atRunTime,
+  listing,
+  member,
+  profile,
+  RunTime,
+  scheduledTrip,
+  trip,
+} from './access_documents'
 
 /**
  * The people of the cases: a passenger, another user without a profile, a
@@ -15,9 +23,16 @@ export const ACTORS = {
   other: 'u-other',
   /** Booked on a run of a listing that is gone. */
   leftBehind: 'u-left-behind',
+  /** Signed in by phone: the sign-in proves no e-mail. */
+  phoneUser: 'u-phone',
   ...GRID_ACTORS,
 } as const
 export type Actor = keyof typeof ACTORS | 'visitor'
+
+/** The e-mail an actor's sign-in proves, as in their profile; none for a phone sign-in. */
+export function emailOf(actor: Exclude<Actor, 'visitor'>): string | undefined {
+  return actor === 'phoneUser' ? undefined : `${ACTORS[actor]}@example.om`
+}
 
 const P = ACTORS.passenger
 const O = ACTORS.other
@@ -52,6 +67,7 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   [`Messages/${P}/post-1/m-1`]: { message: 'مرحبا', time: new Date(), email: `${P}@example.om` },
   [`users/${ACTORS.leftBehind}`]: profile(ACTORS.leftBehind, { postId: 'gone', tripId: 'run-g' }),
   [GONE_RUN]: { uid: ACTORS.operator, postId: 'gone', tripId: 'run-g', ended: false },
+  [`users/${ACTORS.phoneUser}`]: profile(ACTORS.phoneUser, { postId: 'post-1' }),
   [absenceOf(P)]: absence(P, '2026-03-10'),
 }
 
@@ -82,8 +98,19 @@ interface CaseQuery {
   get(): Promise<unknown>
 }
 
+/** The data with each RunTime made a date, now. */
+function timed(data: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [
+      key,
+      value instanceof RunTime ? new Date(Date.now() + value.minutes * 60_000) : value,
+    ]),
+  )
+}
+
 /** Carries out one case's operation on the store. */
-export function runOperation(store: CaseStore, operation: Operation): Promise<unknown> {
+export function runOperation(store: CaseStore, asked: Operation): Promise<unknown> {
+  const operation = 'data' in asked ? { ...asked, data: timed(asked.data) } : asked
   switch (operation.op) {
     case 'get':
       return store.doc(operation.path).get()
@@ -107,6 +134,30 @@ export function runOperation(store: CaseStore, operation: Operation): Promise<un
 }
 
 const profileOf = (uid: string) => `users/${uid}`
+
+/**
+ * A booked trip must be a trip of its registration's listing. The rider is
+ * registered on line-admin (trip run-a, and run-a2) in "postId" and on
+ * line-operator (trip run-o) in "secPostId"; the commuter has no second one.
+ */
+const BOOKED_TRIP_CASES: DocumentCase[] = (
+  [
+    ['rider', 'tripId2', 'run-a2', 'a trip of its listing', true],
+    ['rider', 'secTripId2', 'run-o', 'a trip of its listing', true],
+    ['rider', 'tripId', 'run-o', "a trip of the other registration's listing", false],
+    ['rider', 'secTripId', 'run-a', "a trip of the other registration's listing", false],
+    ['rider', 'tripId2', 'run-nowhere', 'a trip its listing does not have', false],
+    ['rider', 'tripId', 'line-admin/trips/run-a', 'a path in place of an id', false],
+    ['commuter', 'secTripId', 'run-a', 'a trip, with no listing registered', false],
+  ] as const
+).map(([as, field, value, what, allowed]) => ({
+  name: `books in "${field}" ${what}`,
+  as,
+  op: 'update',
+  path: profileOf(ACTORS[as]),
+  data: { [field]: value },
+  allowed,
+}))
 
 export const DOCUMENT_CASES: DocumentCase[] = [
   // Profiles: their own user only; "admin" never.
@@ -165,6 +216,23 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     op: 'update',
     path: profileOf(P),
     data: { tripId: 'trip-1' },
+    allowed: true,
+  },
+  ...BOOKED_TRIP_CASES,
+  {
+    name: 'creates own profile booked on a trip of no listing',
+    as: 'other',
+    op: 'set',
+    path: profileOf(O),
+    data: profile(O, { tripId: 'trip-1' }),
+    allowed: false,
+  },
+  {
+    name: 'renames own profile while booked on a trip that is gone',
+    as: 'leftBehind',
+    op: 'update',
+    path: profileOf(ACTORS.leftBehind),
+    data: { username: 'اسم' },
     allowed: true,
   },
   {
@@ -440,7 +508,8 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
 
-  // Bookings: every signed-in user books for themself and sees the members.
+  // Bookings: every signed-in user books for themself, under a listing that
+  // exists; its owner and riders see the members.
   {
     name: 'a user books a trip',
     as: 'other',
@@ -458,11 +527,33 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
   {
-    name: 'a user lists the members',
+    name: 'a user books under a listing that does not exist',
     as: 'other',
+    op: 'create',
+    path: 'posts/nowhere/tripMembers/member-2',
+    data: member('member-2', O),
+    allowed: false,
+  },
+  {
+    name: "a rider registered in the profile lists the listing's members",
+    as: 'passenger',
     op: 'query',
     path: 'posts/post-1/tripMembers',
     allowed: true,
+  },
+  {
+    name: 'a user registered on no listing lists the members',
+    as: 'other',
+    op: 'query',
+    path: 'posts/post-1/tripMembers',
+    allowed: false,
+  },
+  {
+    name: 'a rider booked on a listing that is gone lists its members',
+    as: 'leftBehind',
+    op: 'query',
+    path: 'posts/post-1/tripMembers',
+    allowed: false,
   },
   {
     name: 'a visitor lists the members',
@@ -479,14 +570,22 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     allowed: false,
   },
 
-  // Notices: any signed-in user sends one; nobody reads them.
+  // Notices: the listing's owner sends and reads them.
   {
-    name: 'a user sends a notice',
-    as: 'passenger',
+    name: "the listing's owner sends a notice",
+    as: 'admin',
     op: 'set',
     path: 'posts/post-1/notifications/n-1',
     data: { title: 'تنبيه', txt: 'نص' },
     allowed: true,
+  },
+  {
+    name: 'a rider sends a notice about the listing',
+    as: 'passenger',
+    op: 'set',
+    path: 'posts/post-1/notifications/n-1',
+    data: { title: 'تنبيه', txt: 'نص' },
+    allowed: false,
   },
   {
     name: 'a visitor sends a notice',
@@ -498,15 +597,22 @@ export const DOCUMENT_CASES: DocumentCase[] = [
   },
   {
     name: 'a notice with extra fields',
-    as: 'passenger',
+    as: 'admin',
     op: 'set',
     path: 'posts/post-1/notifications/n-1',
     data: { title: 'تنبيه', txt: 'نص', admin: true },
     allowed: false,
   },
   {
-    name: 'reads the notices',
+    name: "the listing's owner reads the notices",
     as: 'admin',
+    op: 'query',
+    path: 'posts/post-1/notifications',
+    allowed: true,
+  },
+  {
+    name: 'a rider reads the notices',
+    as: 'passenger',
     op: 'query',
     path: 'posts/post-1/notifications',
     allowed: false,
@@ -654,6 +760,28 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     data: { latitude: 23.5, longitude: 58.4, time: new Date() },
     allowed: true,
   },
+  ...(
+    [
+      ['with a field more', { note: 'x'.repeat(1000) }],
+      ['with the latitude as text', { latitude: '23.5' }],
+      ['with the time as a number', { time: Date.now() }],
+    ] as const
+  ).map(([what, change]) => ({
+    name: `writes own device position ${what}`,
+    as: 'passenger' as const,
+    op: 'set' as const,
+    path: `users/${P}/location/${P}`,
+    data: { latitude: 23.5, longitude: 58.4, time: new Date(), ...change },
+    allowed: false,
+  })),
+  {
+    name: 'replaces own device position with one without its time',
+    as: 'rider',
+    op: 'set',
+    path: `users/${ACTORS.rider}/location/${ACTORS.rider}`,
+    data: { latitude: 23.5, longitude: 58.4 },
+    allowed: false,
+  },
   {
     name: "writes another user's device position",
     as: 'other',
@@ -726,14 +854,37 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     path: `Messages/${P}/post-1`,
     allowed: false,
   },
-  {
-    name: 'sends a message in own thread',
-    as: 'passenger',
-    op: 'set',
-    path: `Messages/${P}/post-1/m-2`,
-    data: { message: 'أهلا', time: new Date(), email: `${P}@example.om` },
-    allowed: true,
-  },
+  // A message is sent by the caller's own e-mail, at the time it is sent.
+  ...(
+    [
+      ['passenger', 'with own e-mail, now', `${P}@example.om`, atRunTime(), true],
+      ['passenger', "with another user's e-mail", `${O}@example.om`, atRunTime(), false],
+      ['passenger', 'dated an hour ago', `${P}@example.om`, atRunTime(-60), false],
+      ['passenger', 'dated an hour ahead', `${P}@example.om`, atRunTime(60), false],
+      ['passenger', 'dated with a text', `${P}@example.om`, '10:00', false],
+      [
+        'phoneUser',
+        'signed in by phone, with its profile e-mail',
+        'u-phone@example.om',
+        atRunTime(),
+        true,
+      ],
+      [
+        'phoneUser',
+        'signed in by phone, with another e-mail',
+        `${P}@example.om`,
+        atRunTime(),
+        false,
+      ],
+    ] as const
+  ).map(([as, what, email, time, allowed]) => ({
+    name: `sends a message in own thread ${what}`,
+    as,
+    op: 'create' as const,
+    path: `Messages/${ACTORS[as]}/post-1/m-2`,
+    data: { message: 'أهلا', time, email },
+    allowed,
+  })),
   {
     name: "sends a message in another user's thread",
     as: 'other',

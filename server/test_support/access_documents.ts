@@ -2,6 +2,14 @@
 // the access cases.
 import { UserModel } from '../../src/models/users'
 
+/** A time a case's data holds, taken when the case runs: its minutes from then. */
+export class RunTime {
+  constructor(readonly minutes: number) {}
+}
+
+/** The time the case runs, or so many minutes from it. */
+export const atRunTime = (minutes = 0) => new RunTime(minutes)
+
 export function profile(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     ...new UserModel({

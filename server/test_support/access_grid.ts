@@ -10,7 +10,7 @@
 // booked in the second ("secPostId" and "secTripId"/"secTripId2"); the two
 // riders swap registrations between the listings, so every slot books once.
 import type { DocumentCase, Operation } from './access_cases'
-import { listing, member, profile, scheduledTrip, trip } from './access_documents'
+import { atRunTime, listing, member, profile, scheduledTrip, trip } from './access_documents'
 
 export const GRID_ACTORS = {
   /** An administrator; owns the first listing. */
@@ -31,8 +31,11 @@ const NEIGHBOUR = 'u-neighbour'
 /** The uid whose documents an actor calls its own; a visitor has none and asks for the neighbour's. */
 const uidOf = (actor: GridActor) => (actor === 'visitor' ? NEIGHBOUR : GRID_ACTORS[actor])
 
-/** What an actor is with respect to a listing. */
-type Role = 'owner' | 'admin' | 'booked'
+/**
+ * What an actor is with respect to a listing: its owner, an administrator,
+ * registered on it ("postId" or "secPostId"), booked on the trip asked about.
+ */
+type Role = 'owner' | 'admin' | 'rider' | 'booked'
 /** Who may: anybody, any signed-in user, the holders of a role, or nobody ([]). */
 type Who = Array<'anyone' | 'signedIn' | Role>
 type GridOp = 'get' | 'list' | 'create' | 'update' | 'delete'
@@ -46,13 +49,13 @@ const WHO_MAY = {
   listing: { get: ANYONE, list: ANYONE, create: ['admin'], update: ['owner'], delete: NOBODY },
   trip: { get: SIGNED_IN, list: SIGNED_IN, create: ['owner'], update: ['owner'], delete: NOBODY },
   booking: {
-    get: SIGNED_IN,
-    list: SIGNED_IN,
+    get: ['owner', 'rider'],
+    list: ['owner', 'rider'],
     create: SIGNED_IN,
     update: NOBODY,
     delete: NOBODY,
   },
-  notice: { get: NOBODY, list: NOBODY, create: SIGNED_IN, update: NOBODY, delete: NOBODY },
+  notice: { get: ['owner'], list: ['owner'], create: ['owner'], update: NOBODY, delete: NOBODY },
   listingHeader: { get: ANYONE, list: ANYONE, create: NOBODY, update: NOBODY, delete: ['admin'] },
   liveTrip: {
     get: ['owner', 'booked'],
@@ -114,7 +117,12 @@ const LISTINGS = [
     tripId: 'run-a',
     owner: 'admin',
     about: "an administrator's listing",
-    roles: { admin: ['owner', 'admin'], rider: ['booked'], rider2: ['booked'] },
+    roles: {
+      admin: ['owner', 'admin'],
+      rider: ['rider', 'booked'],
+      rider2: ['rider', 'booked'],
+      commuter: ['rider'],
+    },
     labels: {
       admin: 'its owner, an administrator',
       operator: "another listing's owner",
@@ -129,7 +137,12 @@ const LISTINGS = [
     tripId: 'run-o',
     owner: 'operator',
     about: 'the listing of an owner who is no administrator',
-    roles: { operator: ['owner'], admin: ['admin'], rider2: ['booked'], rider: ['booked'] },
+    roles: {
+      operator: ['owner'],
+      admin: ['admin'],
+      rider2: ['rider', 'booked'],
+      rider: ['rider', 'booked'],
+    },
     labels: {
       admin: 'an administrator',
       operator: 'its owner, no administrator',
@@ -322,7 +335,11 @@ function listingSubjects(postId: string, tripId: string, caller: string): Subjec
 
 function userSubjects(me: string): Subject[] {
   const chatOf = (uid: string) => `Messages/${uid}/${ADMINS.postId}`
-  const message = (uid: string) => ({ message: 'أهلا', time: at, email: `${uid}@example.om` })
+  const message = (uid: string) => ({
+    message: 'أهلا',
+    time: atRunTime(),
+    email: `${uid}@example.om`,
+  })
   return [
     {
       kind: 'ownProfile',

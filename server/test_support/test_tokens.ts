@@ -6,6 +6,8 @@ export interface TokenClaims {
   projectId?: string
   /** Seconds from now until the token expires (an hour by default; negative for an expired one). */
   expiresIn?: number
+  /** The account's e-mail; none for an account signed in by phone. */
+  email?: string
 }
 
 /** A token as the emulator issues it: no signature. */
@@ -21,6 +23,7 @@ export function emulatorStyleToken(uid: string, claims: TokenClaims = {}): strin
     sub: uid,
     iat: now,
     exp: now + (claims.expiresIn ?? 3600),
+    ...(claims.email === undefined ? {} : { email: claims.email, email_verified: false }),
     firebase: { identities: {}, sign_in_provider: 'password' },
   }
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`

@@ -7,10 +7,13 @@ import {
   takeOverEarlyFeed,
 } from './early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
+import { readSettings } from '../platform/settings'
 import { localSignInHint } from '../platform/sign_in_hint'
 import { KEPT_UPDATING_TEXT } from '../widgets/feed_card_look'
 
 const BACKEND = 'http://backend.test'
+/** The app's own REST time-out, as the build writes it into the script. */
+const REST_TIMEOUT_MS = readSettings({}).restTimeoutMs
 
 const listing = (id: number) => ({
   id,
@@ -32,6 +35,8 @@ interface Sent {
   url: string
   headers: Record<string, string>
   body: unknown
+  /** Set once the script has ended the request. */
+  ended?: true
 }
 
 /**
@@ -45,6 +50,7 @@ function requestAnsweredWith(answer: () => Promise<Response>, sent: Sent[]) {
     responseText = ''
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
     private heads = ''
     private readonly request: Sent = { method: '', url: '', headers: {}, body: undefined }
     open(method: string, url: string) {
@@ -56,8 +62,13 @@ function requestAnsweredWith(answer: () => Promise<Response>, sent: Sent[]) {
     getAllResponseHeaders() {
       return this.heads
     }
+    abort() {
+      this.request.ended = true
+      this.onabort?.()
+    }
     send(body: unknown) {
-      sent.push({ ...this.request, body })
+      this.request.body = body
+      sent.push(this.request)
       answer().then(
         async (response) => {
           this.status = response.status
@@ -84,6 +95,7 @@ async function runScript(answer: () => Promise<Response>, hash = '') {
   const sent: Sent[] = []
   vi.stubGlobal('XMLHttpRequest', requestAnsweredWith(answer, sent))
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
+  vi.stubGlobal('__EARLY_REST_TIMEOUT_MS__', REST_TIMEOUT_MS)
   await import('./early_first_page_request')
   await import('./early_feed_script')
   return sent
@@ -223,6 +235,36 @@ describe('the page’s early scripts', () => {
     })
     await expect(window.__noltFirstPage).rejects.toThrow(TypeError)
   })
+
+  it.each([
+    ['in the page', false],
+    ['in a shell', true],
+  ])(
+    'gives up %s on a first page never answered once the REST time-out has passed',
+    async (_where, inShell) => {
+      if (inShell)
+        vi.stubGlobal('Capacitor', {
+          getPlatform: () => 'android',
+          nativePromise: (plugin: string) =>
+            plugin === 'Preferences' ? Promise.resolve({ value: null }) : new Promise(() => {}),
+        })
+      vi.useFakeTimers()
+      try {
+        const sent = await runScript(() => new Promise(() => {}))
+        let failure: unknown
+        window.__noltFirstPage!.catch((error: unknown) => (failure = error))
+        await vi.advanceTimersByTimeAsync(REST_TIMEOUT_MS - 1)
+        expect(failure).toBeUndefined()
+        await vi.advanceTimersByTimeAsync(1)
+        expect(String(failure)).toContain(`within ${REST_TIMEOUT_MS} ms`)
+        // The page's own request is ended; the device's cannot be.
+        expect(sent.map((request) => request.ended)).toEqual(inShell ? [] : [true])
+        await vi.waitFor(() => expect(window.__noltEarlyDrawn).resolves.toBeUndefined())
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 
   it('lets the app start once the cards are drawn, when there is nothing to draw, or when the answer is slow', async () => {
     await runScript(async () => json(feedPage([listing(1)])))

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { withEarlyFirstPage } from './early_first_page'
 import { makeTestPlatform, testSettings } from '../platform/fakes/test_platform'
+import { Api, ApiTimeout } from '../utils/api'
 
 const BACKEND = 'http://backend.test'
 
@@ -50,6 +51,28 @@ describe('withEarlyFirstPage', () => {
     await expect(fetch(`${BACKEND}/api/v1/posts?page=1`, firstPage)).rejects.toThrow(
       'Failed to fetch',
     )
+  })
+})
+
+describe('the feed’s client over an early first page that never comes', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('fails the call at the REST time-out, and the next call asks the network', async () => {
+    vi.useFakeTimers()
+    const platform = makeTestPlatform({ settings: testSettings({ VITE_BACKEND_URL: BACKEND }) })
+    const sent = vi.fn(async () => new Response('{"data":[],"last_page":1}'))
+    const api = new Api({ ...platform, fetch: withEarlyFirstPage({ ...platform, fetch: sent }) })
+    window.__noltFirstPage = new Promise(() => {})
+
+    let failure: unknown
+    api.getPosts({ page: 1 }).catch((error: unknown) => (failure = error))
+    await vi.advanceTimersByTimeAsync(platform.settings.restTimeoutMs - 1)
+    expect(failure).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failure).toBeInstanceOf(ApiTimeout)
+
+    expect(await api.getPosts({ page: 1 })).toEqual({ data: [], last_page: 1 })
+    expect(sent).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -5,6 +5,7 @@
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
 import { ApiPost } from '../models/api'
+import { abortable } from '../platform/abortable'
 import { afterFirstScreen } from '../platform/first_screen'
 import type { PlainAnswer } from '../platform/plain_answer'
 import { keepPage, readKeptPage, type KeptPage } from '../platform/kept_first_page'
@@ -120,7 +121,8 @@ async function keepAnswer(response: Response): Promise<void> {
 
 /**
  * The platform's fetch, except that the first request for the feed's first page
- * is answered by the page script's request when there is one. Every answer
+ * is answered by the page script's request when there is one, as long as the
+ * caller waits for it (its signal). Every answer
  * to that request is kept on the device for the next start.
  */
 export function withEarlyFirstPage(platform: Platform): Platform['fetch'] {
@@ -128,7 +130,9 @@ export function withEarlyFirstPage(platform: Platform): Platform['fetch'] {
   return (input, init) => {
     const isFirstPage =
       String(input) === firstPageUrl && init?.method === 'POST' && init.body === FIRST_PAGE_BODY
-    const answer = (isFirstPage ? takeEarlyAnswer() : undefined) ?? platform.fetch(input, init)
+    const early = isFirstPage ? takeEarlyAnswer() : undefined
+    // Taken over, the early answer still ends when the caller gives up on it.
+    const answer = early ? abortable(early, init?.signal) : platform.fetch(input, init)
     if (isFirstPage)
       void answer.then(
         (response) => keepAnswer(response.clone()),

@@ -8,6 +8,10 @@
 // In the shells it asks through the device's HTTP, as the app's client does
 // there, which needs no CORS preflight first.
 //
+// Like every call of the app's client, it is cut off once the REST time-out
+// setting has passed without a whole answer, so the feed that takes it over
+// shows its failure instead of waiting for ever.
+//
 // It also starts reading the first page kept from the last start, so that the
 // next script can draw it as soon as the page's body is there.
 import { nativeBridge, nativeRequest } from '../platform/capacitor/native_http'
@@ -16,9 +20,26 @@ import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_firs
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
 declare const __EARLY_BACKEND_URL__: string
+/** How long one REST call may take, the app's own setting, written in at build. */
+declare const __EARLY_REST_TIMEOUT_MS__: number
 
 const url = __EARLY_BACKEND_URL__ + FIRST_PAGE_PATH
 const headers = { Accept: 'application/json', 'Content-Type': 'application/json' }
+
+/**
+ * The answer, or a failure once the time-out has passed without it; `cancel`
+ * ends the request then (the device's cannot be ended: it runs to its end
+ * unheard). A timer of the page's own, as the app's client has.
+ */
+function withinTime(answer: Promise<EarlyAnswer>, cancel = () => {}): Promise<EarlyAnswer> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      cancel()
+      reject(new Error(`No answer for ${FIRST_PAGE_PATH} within ${__EARLY_REST_TIMEOUT_MS__} ms`))
+    }, __EARLY_REST_TIMEOUT_MS__)
+    answer.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
 
 function askInPage(): Promise<EarlyAnswer> {
   const request = new XMLHttpRequest()
@@ -39,13 +60,13 @@ function askInPage(): Promise<EarlyAnswer> {
   request.open('POST', url)
   for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value)
   request.send(FIRST_PAGE_BODY)
-  return answer
+  return withinTime(answer, () => request.abort())
 }
 
 const bridge = nativeBridge()
 if (bridge || typeof XMLHttpRequest === 'function') {
   const answer = bridge
-    ? nativeRequest(bridge, url, { method: 'POST', headers, body: FIRST_PAGE_BODY })
+    ? withinTime(nativeRequest(bridge, url, { method: 'POST', headers, body: FIRST_PAGE_BODY }))
     : askInPage()
   // Left untaken, it is no unhandled failure.
   answer.catch(() => {})

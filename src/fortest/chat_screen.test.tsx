@@ -48,11 +48,14 @@ async function setup({
   postId = 'P1' as string | null,
   signedIn = true,
   store = new MemoryDocumentStore() as DocumentStore,
+  accountEmail = null as string | null,
 } = {}) {
   const provider = new UserProvider({ getUserDetails: async () => userWith(postId) })
   if (signedIn) await provider.refreshUser()
+  const platform = makeTestPlatform({ store })
+  if (accountEmail) await platform.auth.createUserWithEmailAndPassword(accountEmail, 'secret1')
   const view = renderScreen(<ChatPage />, {
-    platform: makeTestPlatform({ store }),
+    platform,
     holders: [{ type: UserProvider, create: () => provider }],
   })
   return { ...view, store, user: userEvent.setup() }
@@ -97,6 +100,17 @@ describe('chatpage', () => {
     expect(second).toHaveAttribute('data-own', 'true')
     const stored = (await view.store.collection('Messages/U1/P1').get()).docs
     expect(stored.map((d) => d.get('message'))).toContain('متى الانطلاق؟')
+  })
+
+  it("sends as the signed-in account's e-mail where the profile spells it otherwise", async () => {
+    const view = await setup({ accountEmail: 'me.account@nolt.om' })
+    await enter(view.user, input()!, 'أهلا')
+    await view.user.click(screen.getByRole('button', { name: 'إرسال' }))
+    await waitFor(() => expect(bubbles()).toHaveLength(1))
+    expect(bubbles()[0]).toHaveTextContent('me.account@nolt.om')
+    expect(bubbles()[0]).toHaveAttribute('data-own', 'true')
+    const stored = (await view.store.collection('Messages/U1/P1').get()).docs
+    expect(stored.map((d) => d.get('email'))).toEqual(['me.account@nolt.om'])
   })
 
   it('a refused message comes back into the field with a message bar', async () => {

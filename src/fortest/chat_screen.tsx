@@ -139,12 +139,15 @@ export const chatpage = function ChatPage() {
     )
   }
   const thread = { uid: user.uid, postId: user.postId }
+  // The sender is the e-mail the sign-in proves, as the store requires; an
+  // account signed in by phone proves none, and its profile's stands.
+  const email = platform.auth.currentUser()?.email ?? user.email
 
   const send = () => {
     const typed = controller.text
     if (typed.trim() === '') return
     controller.setText('')
-    sendMessage(thread, typed, user.email).catch((e: unknown) => {
+    sendMessage(thread, typed, email).catch((e: unknown) => {
       platform.log.log(`chat message not sent: ${errorText(e)}`)
       // The message comes back, ahead of anything typed since.
       const since = controller.text
@@ -157,7 +160,7 @@ export const chatpage = function ChatPage() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px' }}>
         <Box sx={{ height: '50dvh' }}>
-          <Messages email={user.email} uid={user.uid} postId={user.postId} />
+          <Messages email={email} uid={user.uid} postId={user.postId} />
         </Box>
       </Box>
       <Box

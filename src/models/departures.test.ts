@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
 import {
+  askedDeparture,
   canReport,
   cutoffMinutesOf,
   nextDepartureOf,
   omanClock,
   reportsCloseAt,
 } from './departures'
+import { minutesOfDay } from './trip_times'
 
 /** A moment given on Oman's clock. */
 const oman = (day: string, clock: string) => Date.parse(`${day}T${clock}:00+04:00`)
@@ -87,5 +89,24 @@ describe('the next departure and its cut-off, on Oman time', () => {
     ['30', 60],
   ])("takes a listing's cut-off of %s as %s minutes", (setting, minutes) => {
     expect(cutoffMinutesOf(setting)).toBe(minutes)
+  })
+
+  // now (Oman), trip time, start of a run under way (Oman) or none → the departure asked about
+  it.each([
+    ['2026-03-10 07:05', '07:00', null, '2026-03-11 07:00'],
+    // While a run is under way, its own departure, even once the time is past.
+    ['2026-03-10 07:05', '07:00', '2026-03-10 06:30', '2026-03-10 07:00'],
+    ['2026-03-10 06:40', '07:00', '2026-03-10 06:30', '2026-03-10 07:00'],
+    // A run of a 00:10 trip started before midnight is for the next day's.
+    ['2026-03-10 23:59', '00:10', '2026-03-10 23:55', '2026-03-11 00:10'],
+    ['2026-03-11 00:20', '00:10', '2026-03-10 23:55', '2026-03-11 00:10'],
+  ])('at %s, the %s trip with a run started at %s asks about %s', (now, time, started, asked) => {
+    const at = (text: string) => oman(...(text.split(' ') as [string, string]))
+    const departure = askedDeparture(
+      minutesOfDay(time)!,
+      at(now),
+      started === null ? null : at(started),
+    )
+    expect(departure).toEqual({ at: at(asked), day: asked.split(' ')[0] })
   })
 })

@@ -52,6 +52,38 @@ export function nextDepartureOf(time: unknown, now: number): Departure | null {
   return minutes === null ? null : nextDeparture(minutes, now)
 }
 
+/**
+ * The scheduled departure a run that started at `startedAt` was for: the
+ * trip's time on the day nearest the start, so a run of a 00:10 trip started
+ * at 23:58 is for the next day's.
+ */
+export function scheduledFor(minutes: number, startedAt: number): number {
+  const today = departureOn(minutes, startedAt)
+  const candidates = [today - DAY_MS, today, today + DAY_MS]
+  return candidates.reduce((best, at) =>
+    Math.abs(at - startedAt) < Math.abs(best - startedAt) ? at : best,
+  )
+}
+
+/** The departure a run that started at `startedAt` is for, with its day. */
+export function runDeparture(minutes: number, startedAt: number): Departure {
+  const at = scheduledFor(minutes, startedAt)
+  return { at, day: omanDay(at) }
+}
+
+/**
+ * The departure whose riders' answers the owner looks at: the one the trip's
+ * run under way is for (its start, or null when none is under way), else the
+ * next one.
+ */
+export function askedDeparture(
+  minutes: number,
+  now: number,
+  runStartedAt: number | null,
+): Departure {
+  return runStartedAt === null ? nextDeparture(minutes, now) : runDeparture(minutes, runStartedAt)
+}
+
 /** Whether a listing's setting is a cut-off it may have: whole minutes, 15 to 240. */
 export function isCutoffMinutes(value: unknown): value is number {
   return (

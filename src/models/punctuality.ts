@@ -1,27 +1,13 @@
 // How punctual a listing is, as measured from its runs: a run is on time when
 // it started no more than five minutes after its trip's scheduled time; the
 // figure counts the listing's last twenty runs, and says nothing under five.
-import { departureOn } from './departures'
+import { scheduledFor } from './departures'
 
 export const ON_TIME_GRACE_MS = 5 * 60 * 1000
 export const COUNTED_RUNS = 20
 export const FEWEST_RUNS = 5
-const DAY_MS = 24 * 60 * 60 * 1000
 
 export const NOT_ENOUGH_RUNS = 'لا توجد بيانات كافية بعد'
-
-/**
- * The scheduled departure a run that started at `startedAt` was for: the
- * trip's time on the day nearest the start, so a run of a 00:10 trip started
- * at 23:58 is for the next day's.
- */
-export function scheduledFor(minutes: number, startedAt: number): number {
-  const today = departureOn(minutes, startedAt)
-  const candidates = [today - DAY_MS, today, today + DAY_MS]
-  return candidates.reduce((best, at) =>
-    Math.abs(at - startedAt) < Math.abs(best - startedAt) ? at : best,
-  )
-}
 
 /** Whether a run of a trip leaving at this minute of the day started on time. */
 export function startedOnTime(minutes: number, startedAt: number): boolean {

@@ -17,6 +17,11 @@ export function firstScreenShown(): void {
   markShown()
 }
 
+/** Resolves once the browser is idle (or at the latest a second later). */
+export function idleTime(): Promise<void> {
+  return new Promise(inIdleTime)
+}
+
 function inIdleTime(resolve: () => void): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(() => resolve(), { timeout: 1000 })

@@ -477,6 +477,12 @@ describe('BusDetailsScreen', () => {
     await typeInto(screen.getByLabelText('يومي, شهري, أسبوعي'), 'يومي')
     await typeInto(screen.getByLabelText('السعر'), '3ر')
     await typeInto(screen.getByLabelText('الملاحظات'), 'صباحاً')
+    // Seats outside 1 to 99 keep the sheet open, saying so.
+    await typeInto(screen.getByLabelText('عدد المقاعد'), '0')
+    await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
+    expect(await screen.findByText('عدد المقاعد من 1 إلى 99')).toBeInTheDocument()
+    await userEvent.clear(screen.getByLabelText('عدد المقاعد'))
+    await typeInto(screen.getByLabelText('عدد المقاعد'), '14')
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     // The owner's run list names the new trip's places, written as fromValue and toValue.
     expect(
@@ -495,6 +501,7 @@ describe('BusDetailsScreen', () => {
           price: '3',
           uid: UID,
           description: 'صباحاً',
+          seats: 14,
         }),
       ])
     })
@@ -562,6 +569,73 @@ describe('BusDetailsScreen', () => {
         price,
       ),
     )
+  })
+
+  it.each([
+    [
+      'a number of seats',
+      '3',
+      { status: 200, json: { data: { ...TRIP, seats: 3, seats_left: 3 } } },
+      'تم بنجاح',
+      'المقاعد المتبقية: 3',
+    ],
+    [
+      'fewer seats than the riders approved',
+      '1',
+      { status: 422, json: { message: 'عدد المقاعد أقل من عدد الركاب المقبولين (2)' } },
+      'عدد المقاعد أقل من عدد الركاب المقبولين (2)',
+      null,
+    ],
+    ['no seats at all', '0', null, 'عدد المقاعد من 1 إلى 99', null],
+  ])('lets the owner set %s on a trip', async (_name, typed, reply, message, cardLine) => {
+    if (reply) backend.on('operator/seats', () => reply)
+    await setup({ publisher: UID, fields: { trips: [TRIP] } })
+    await screen.findByRole('button', { name: 'إضافة رحلة' })
+    longPress(within(strip('الرحلات')).getByRole('button'))
+    await typeInto(await screen.findByLabelText('عدد المقاعد'), typed)
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }))
+    expect(await screen.findByText(message)).toBeInTheDocument()
+    expect(backend.requestsTo('operator/seats').map((r) => r.body)).toEqual(
+      reply ? [{ tripId: 41, seats: Number(typed) }] : [],
+    )
+    if (cardLine !== null) {
+      await waitFor(() => expect(screen.queryByLabelText('عدد المقاعد')).not.toBeInTheDocument())
+      expect(within(strip('الرحلات')).getByText(cardLine)).toBeVisible()
+    }
+  })
+
+  it("shows the owner a trip's riders and sends them a notice", async () => {
+    backend.on('operator/riders', () => ({
+      json: [
+        { name: 'سالم', area: 'السيب', attendance: 'present', signed_up: true, booked: false },
+        { name: 'مريم', area: null, attendance: null, signed_up: false, booked: true },
+      ],
+    }))
+    backend.on('operator/notice', () => ({ json: { status: 'success', data: { reached: 2 } } }))
+    await setup({ publisher: UID, fields: { trips: [TRIP] } })
+    await screen.findByRole('button', { name: 'إضافة رحلة' })
+    await userEvent.click(within(strip('الرحلات')).getByRole('button'))
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'الركاب' }),
+    )
+    const riders = await screen.findByRole('list', { name: 'ركاب الرحلة' })
+    expect(backend.requestsTo('operator/riders')[0].body).toEqual({ tripId: 41 })
+    const [salim, maryam] = within(riders).getAllByRole('listitem')
+    expect(salim).toHaveTextContent('المنطقة: السيب')
+    expect(salim).toHaveTextContent('حضور')
+    expect(maryam).toHaveTextContent('المنطقة غير معروفة')
+    expect(maryam).toHaveTextContent('لم يسجل الحضور')
+
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال تنبيه' }))
+    await typeInto(await screen.findByLabelText('العنوان'), ' تأخير ')
+    await typeInto(screen.getByLabelText('الوصف'), 'ربع ساعة')
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال' }))
+    expect(await screen.findByText('تم إرسال التنبيه إلى راكبين')).toBeInTheDocument()
+    expect(backend.requestsTo('operator/notice')[0].body).toEqual({
+      tripId: 41,
+      title: 'تأخير',
+      content: 'ربع ساعة',
+    })
   })
 
   it.each([

@@ -213,7 +213,7 @@ function ListingDetails({ post, listingId }: { post: ApiPostsData; listingId: nu
     )
     rebuild()
   }
-  const desk = useTripDesk(replaceTrip)
+  const desk = useTripDesk(ownerListingId, replaceTrip)
 
   const features = FEATURES.filter(({ key }) => post.features[key] === true)
   const trips = inTimeOrder(

@@ -20,6 +20,7 @@ import { takeOverEarlyFeed } from '../first_page/early_first_page'
 import { afterFirstScreen } from '../platform/first_screen'
 import { loadOnce } from '../platform/on_first_use'
 import { usePlatform } from '../platform/platform_context'
+import { screenCode } from '../screen_code'
 import { errorText } from '../utils/error_text'
 import { FIRST_ROW_COUNT, FirstRows, type RowsProps } from './feed_row'
 import { openListingDetails } from './open_listing_details'
@@ -115,6 +116,10 @@ export function FeedList({
         focused.current = Number.isInteger(index) ? index : null
       }}
       onBlur={() => (focused.current = null)}
+      // The screen a card opens, loaded from the tap's start rather than its end.
+      onPointerDown={() =>
+        void (signedIn ? screenCode.busDetails : screenCode.signin)().catch(() => {})
+      }
     >
       <Rows
         listings={listings}

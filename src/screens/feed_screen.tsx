@@ -24,6 +24,7 @@ import {
 } from '../first_page/early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
+import { loadWhenIdle, screenCode } from '../screen_code'
 import type { LatLng, Platform } from '../platform/ports'
 import { ACCENT } from '../theme'
 import { Api } from '../utils/api'
@@ -137,6 +138,8 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     if (started.current) return
     started.current = true
     follow(loader.restart({}))
+    // A visitor's likely next screens: sign-in, then the main screen.
+    if (!signedIn) loadWhenIdle([screenCode.signin, screenCode.navigation])
     void keptFirstPage().then((page) => {
       if (!page || freshShown.current) return
       try {
@@ -146,7 +149,7 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
         // A kept page the feed cannot read is not shown; the next answer replaces it.
       }
     })
-  }, [follow, loader])
+  }, [follow, loader, signedIn])
 
   useEffect(() => {
     const jumps = jumpTimers.current

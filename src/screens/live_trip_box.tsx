@@ -4,8 +4,6 @@
 // one as out of touch, an ended run with its time on its day only. Nothing
 // shows while the trip has not run today.
 import { Box, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
-
 import { agoText, distanceText, durationText } from '../models/amount_texts'
 import { estimateFor, liveStatus, liveTripOf, type LiveTrip } from '../models/live_trip'
 import type { LatLng } from '../platform/ports'
@@ -14,6 +12,7 @@ import { liveTripDoc } from '../resources/live_trips'
 import { savedLocationQuery, savedPointOf } from '../resources/location_documents'
 import { ACCENT } from '../theme'
 import { useLiveDoc, useLiveQuery } from '../utils/use_live_query'
+import { useNow } from '../utils/use_now'
 
 export const BUS_NOW = 'الحافلة الآن'
 export const BUS_LOST = 'انقطع الاتصال بالحافلة'
@@ -21,16 +20,6 @@ export const BUS_STANDING = 'الحافلة متوقفة'
 export const RUN_ENDED = 'انتهت الرحلة'
 export const SAVE_PLACE = 'احفظ موقعك لمعرفة موعد وصول الحافلة'
 export const NO_START = 'نقطة انطلاق الرحلة غير معروفة، فلا يمكن تقدير الوصول'
-
-/** The current time, renewed every second while the box shows. */
-function useNow(): number {
-  const [now, setNow] = useState(() => Date.now())
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000)
-    return () => clearInterval(timer)
-  }, [])
-  return now
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 /** The local hour and minute of a moment, "07:42". */
@@ -81,7 +70,7 @@ function BusNow({
   boarding: Boarding
 }) {
   const platform = usePlatform()
-  const now = useNow()
+  const now = useNow(1000)
   const status = liveStatus(trip, now)
   if (status === 'over') return null
   const { MapView } = platform.maps

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 import type { UserFields } from '../models/users'
 import type { Platform } from '../platform/ports'
+import { UserProvider } from '../providers/user_provider'
 import { renderScreen } from '../test_support/render_screen'
 import { DOUBLE_TAP_MS } from '../widgets/schedule_blocks'
 import { MyScheduleScreen } from './my_schedule_screen'
@@ -66,6 +67,23 @@ describe('MyScheduleScreen', () => {
     expect(boxTexts()).toEqual([...back, ...back])
     expect(screen.getByRole('heading', { name: 'رحلة الإياب' })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'رحلات الإياب' })).toBeInTheDocument()
+  })
+
+  it('loads the booked trip once the profile arrives after the screen shows', async () => {
+    // The trips tab can be open before the signed-in user's profile has loaded.
+    const setup = await scheduleSetup({ postId: FIRST, tripId: 'out1', tripId2: 'back1' })
+    const late = new UserProvider({ getUserDetails: async () => setup.provider.user! })
+    renderScreen(<MyScheduleScreen />, {
+      platform: setup.platform,
+      holders: [{ type: UserProvider, create: () => late }],
+      routes: placeholderRoutes,
+    })
+    await act(() => new Promise((done) => setTimeout(done, 20)))
+    expect(nameLine()).toHaveTextContent(`اسم النقلية: ${NONE}`)
+    await act(() => late.refreshUser())
+    const outbound = ['من:  السيب', 'إلى: الخوض', 'التوقيت: 6:30']
+    await waitFor(() => expect(boxTexts()).toEqual([...outbound, ...outbound]))
+    expect(nameLine()).toHaveTextContent('اسم النقلية: نقليات السيب')
   })
 
   it.each([

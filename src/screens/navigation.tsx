@@ -20,6 +20,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { NEAR_KIND } from '../models/live_trip'
 import { useBackHandler, useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
+import { loadWhenIdle, screenCode } from '../screen_code'
 import type { Navigator } from '../navigation/types'
 import type { AuthUser, Platform, PushMessage } from '../platform/ports'
 import { useRead, useWatch } from '../providers/holders_scope'
@@ -66,6 +67,8 @@ export function Navigation() {
     started.current = true
     getCurrentUser(platform, api, screen).finally(() => setFeedReady(true))
     addData(userProvider, platform)
+    // Where someone signed in is likely to go next.
+    loadWhenIdle([screenCode.busDetails, screenCode.schedule])
     // The start-up work runs once per screen, with what the screen was made with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])

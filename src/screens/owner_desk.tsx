@@ -13,6 +13,7 @@ import { SUCCESS } from '../resources/store_writes'
 import { ACCENT } from '../theme'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
+import { textOf } from '../utils/text_of'
 import { useApi } from '../utils/use_api'
 import { firstPart, type TripMap } from '../widgets/trip_texts'
 import { REQUESTS_TITLE, SignUpRequestsSheet } from './sign_up_requests_sheet'
@@ -57,8 +58,11 @@ export function RequestsButton({
   )
 }
 
-/** The owner's seats and riders of each trip, for its card. */
-export function useTripDesk(onTrip: (trip: JsonMap) => void): {
+/** The owner's seats and riders of each trip of the listing (its store id), for its card. */
+export function useTripDesk(
+  postId: string | null,
+  onTrip: (trip: JsonMap) => void,
+): {
   setSeats(trip: TripMap): (seats: number) => Promise<string>
   openRiders(trip: TripMap): () => void
 } {
@@ -86,6 +90,11 @@ export function useTripDesk(onTrip: (trip: JsonMap) => void): {
           <TripRidersSheet
             tripId={Number(trip.id)}
             label={`${firstPart(trip.start_name)} ← ${firstPart(trip.end_name)}`}
+            answersOf={
+              postId !== null && typeof trip.tripId === 'string' && trip.tripId !== ''
+                ? { postId, tripId: trip.tripId, time: textOf(trip.time) }
+                : null
+            }
           />
         ),
       }),

@@ -1,11 +1,13 @@
 // A schedule screen's three start loads: the listing's name and the texts of
-// the booked outbound and return trips. They run once per screen, from the
-// profile as it is on the turn after the screen first shows.
+// the booked outbound and return trips. They run on the turn after the screen
+// first shows, from the profile of that moment, and again when the profile
+// names another listing or trip: the trips tab can show before the profile
+// has arrived, and would otherwise stay empty.
 import { useEffect, useState } from 'react'
 
 import type { DocumentData } from '../platform/document_store/types'
 import { usePlatform } from '../platform/platform_context'
-import { useRead } from '../providers/holders_scope'
+import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
 import { listingDoc } from '../resources/listings'
 import { tripDoc } from '../resources/trips'
@@ -45,7 +47,12 @@ export function tripTexts(data: DocumentData | undefined): Partial<TripTexts> {
 
 export function useScheduleLoads(registration: Registration): ScheduleTexts {
   const platform = usePlatform()
-  const users = useRead(UserProvider)
+  const user = useWatch(UserProvider).user
+  const postId = user?.[registration.listingField] ?? null
+  const tripIds = {
+    outbound: user?.[registration.slots.outbound] ?? null,
+    return: user?.[registration.slots.return] ?? null,
+  }
   const [texts, setTexts] = useState(START_TEXTS)
 
   useEffect(() => {
@@ -56,10 +63,8 @@ export function useScheduleLoads(registration: Registration): ScheduleTexts {
     const failed = (load: string) => (error: unknown) =>
       platform.log.log(`${load} failed: ${errorText(error)}`)
 
+    setTexts(START_TEXTS)
     const timer = setTimeout(() => {
-      const user = users.user
-      if (!user) return
-      const postId = user[registration.listingField]
       if (!postId) return
       const { store, log } = platform
 
@@ -75,7 +80,7 @@ export function useScheduleLoads(registration: Registration): ScheduleTexts {
 
       // getTripDetails and getTripDetails2
       for (const direction of ['outbound', 'return'] as const) {
-        const tripId = user[registration.slots[direction]]
+        const tripId = tripIds[direction]
         if (!tripId) continue
         tripDoc(store, postId, tripId)
           .get()
@@ -95,9 +100,9 @@ export function useScheduleLoads(registration: Registration): ScheduleTexts {
       shown = false
       clearTimeout(timer)
     }
-    // The loads run once per screen, from the profile of that moment.
+    // The trip ids are read from the profile of this render; the effect runs again when one changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  }, [platform, postId, tripIds.outbound, tripIds.return])
 
   return texts
 }

@@ -1,27 +1,37 @@
 // The riders of one of the owner's trips: the approved sign-ups and the
 // riders whose schedule books it, each with the area of their saved place
-// (never the place itself) and today's attendance; and the notice sheet,
-// whose notice goes to these riders' inboxes and phones.
-import { Box, Button, Typography } from '@mui/material'
+// (never the place itself), today's attendance and their answer for the
+// departure ahead ("سيحضر", or "لن يحضر" with when they said so), with how many
+// are expected; and the notice sheet, whose notice goes to these riders'
+// inboxes and phones.
+import { Box, Typography } from '@mui/material'
 import { useCallback, useEffect, useState } from 'react'
 
 import type { JsonMap } from '../models/api'
+import { askedDeparture, omanClock, omanDay, type Departure } from '../models/departures'
+import { liveTripOf } from '../models/live_trip'
+import { minutesOfDay } from '../models/trip_times'
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
+import { useTripAbsences } from '../resources/absences'
 import { backendToken } from '../resources/backend_token'
-import { ACCENT } from '../theme'
+import { liveTripDoc } from '../resources/live_trips'
 import { refusalText } from '../utils/api'
 import { errorText } from '../utils/error_text'
 import { useScreenContext } from '../utils/screen_context'
 import { textOf } from '../utils/text_of'
 import { useApi } from '../utils/use_api'
+import { useLiveDoc } from '../utils/use_live_query'
+import { useNow } from '../utils/use_now'
 import { showSnackBar } from '../utils/utils'
+import { AmberButton } from '../widgets/amber_button'
 import { CentredProgress } from '../widgets/centred_progress'
 import { NotificationSheet } from '../widgets/notification_sheet'
 import { RetryButton } from '../widgets/retry_button'
 import { SheetExitButton } from '../widgets/sheet_exit_button'
 import { SheetFrame } from '../widgets/sheet_frame'
 import { useTextController } from '../widgets/text_controller'
+import { departureText } from './upcoming_trips'
 
 export const RIDERS_TITLE = 'ركاب الرحلة'
 export const NO_RIDERS = 'لا يوجد ركاب في هذه الرحلة بعد'
@@ -44,10 +54,66 @@ export function attendanceText(attendance: unknown): string {
   return 'لم يسجل الحضور'
 }
 
+export const COMING = 'سيحضر'
+export const NOT_COMING = 'لن يحضر'
+
+/** "لن يحضر (أبلغ 21:40)", the day too when the report was not made today (Oman's clock). */
+export function absentText(at: number, now: number): string {
+  const when = omanDay(at) === omanDay(now) ? omanClock(at) : `${omanDay(at)} ${omanClock(at)}`
+  return `${NOT_COMING} (أبلغ ${when})`
+}
+
+/** "المتوقع حضورهم: 3 من 4". */
+export function expectedText(expected: number, riders: number): string {
+  return `المتوقع حضورهم: ${expected} من ${riders}`
+}
+
+/** Where the trip's reports of absence are, and its time. */
+export interface TripAnswersKey {
+  postId: string
+  tripId: string
+  time: string
+}
+
+interface Answers {
+  departure: Departure
+  /** When each rider who will not come said so, by uid. */
+  absentAt: Map<string, number>
+}
+
+/**
+ * The riders' answers for the departure ahead, or for the one the trip's run
+ * under way is for; null when the trip has no time or the reports cannot be read.
+ */
+function useAnswers(key: TripAnswersKey | null, now: number): Answers | null {
+  const platform = usePlatform()
+  const absences = useTripAbsences(key?.postId ?? null, key?.tripId ?? null)
+  const live = useLiveDoc(key ? liveTripDoc(platform.store, key.postId, key.tripId) : null)
+  const minutes = minutesOfDay(key?.time)
+  if (minutes === null || absences.status !== 'data' || live.status === 'waiting') return null
+  const run = live.status === 'data' ? liveTripOf(live.snap.data()) : null
+  const started = run !== null && !run.ended ? (run.startedAt ?? null) : null
+  const departure = askedDeparture(minutes, now, started)
+  const absentAt = new Map<string, number>()
+  for (const absence of absences.snap.values()) {
+    if (absence.day === departure.day) absentAt.set(absence.uid, absence.at)
+  }
+  return { departure, absentAt }
+}
+
 type RidersState =
   { status: 'waiting' } | { status: 'error' } | { status: 'data'; riders: JsonMap[] }
 
-export function TripRidersSheet({ tripId, label }: { tripId: number; label: string }) {
+export function TripRidersSheet({
+  tripId,
+  label,
+  answersOf,
+}: {
+  tripId: number
+  label: string
+  /** Where the riders' reports of absence are read; none for a trip the store does not hold. */
+  answersOf: TripAnswersKey | null
+}) {
   const platform = usePlatform()
   const api = useApi()
   const navigator = useNavigator()
@@ -55,6 +121,8 @@ export function TripRidersSheet({ tripId, label }: { tripId: number; label: stri
   const [state, setState] = useState<RidersState>({ status: 'waiting' })
   const noticeTitle = useTextController()
   const noticeText = useTextController()
+  const now = useNow(5000)
+  const answers = useAnswers(answersOf, now)
 
   const token = useCallback(
     () => backendToken(platform).tokenFor(platform.auth.currentUser()?.uid ?? ''),
@@ -109,14 +177,35 @@ export function TripRidersSheet({ tripId, label }: { tripId: number; label: stri
     )
   else if (state.riders.length === 0)
     body = <Typography sx={{ textAlign: 'center', p: 2 }}>{NO_RIDERS}</Typography>
-  else
+  else {
+    const absentAt = (rider: JsonMap) =>
+      answers === null ? undefined : answers.absentAt.get(textOf(rider.uid))
+    const expected = state.riders.filter((rider) => absentAt(rider) === undefined).length
     body = (
-      <Box role="list" aria-label={RIDERS_TITLE} sx={{ display: 'grid', gap: 1, px: 1 }}>
-        {state.riders.map((rider, index) => (
-          <RiderRow key={index} rider={rider} />
-        ))}
-      </Box>
+      <>
+        {answers !== null ? (
+          <Box role="status" sx={{ textAlign: 'center', mb: 1 }}>
+            <Typography>{`الرحلة: ${departureText(answers.departure, now)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>
+              {expectedText(expected, state.riders.length)}
+            </Typography>
+          </Box>
+        ) : null}
+        <Box role="list" aria-label={RIDERS_TITLE} sx={{ display: 'grid', gap: 1, px: 1 }}>
+          {state.riders.map((rider, index) => {
+            const at = absentAt(rider)
+            return (
+              <RiderRow
+                key={index}
+                rider={rider}
+                answer={answers === null ? null : at === undefined ? COMING : absentText(at, now)}
+              />
+            )
+          })}
+        </Box>
+      </>
     )
+  }
 
   return (
     <SheetFrame>
@@ -125,22 +214,19 @@ export function TripRidersSheet({ tripId, label }: { tripId: number; label: stri
       </Typography>
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', mb: 1 }}>{label}</Typography>
       {body}
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-        <Button
-          variant="contained"
+      <Box sx={{ pt: 2 }}>
+        <AmberButton
+          label={SEND_NOTICE}
           disabled={state.status !== 'data' || state.riders.length === 0}
           onClick={openNotice}
-          sx={{ bgcolor: ACCENT }}
-        >
-          {SEND_NOTICE}
-        </Button>
+        />
       </Box>
       <SheetExitButton />
     </SheetFrame>
   )
 }
 
-function RiderRow({ rider }: { rider: JsonMap }) {
+function RiderRow({ rider, answer }: { rider: JsonMap; answer: string | null }) {
   const name = textOf(rider.name)
   const area = textOf(rider.area)
   const attendance = attendanceText(rider.attendance)
@@ -169,6 +255,13 @@ function RiderRow({ rider }: { rider: JsonMap }) {
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {area === '' ? 'المنطقة غير معروفة' : `المنطقة: ${area}`}
         </Typography>
+        {answer !== null ? (
+          <Typography
+            sx={{ fontWeight: 700, color: answer === COMING ? 'success.main' : 'error.main' }}
+          >
+            {answer}
+          </Typography>
+        ) : null}
       </Box>
       <Typography sx={{ fontWeight: 700, color: colour }}>{attendance}</Typography>
     </Box>

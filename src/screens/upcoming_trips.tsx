@@ -2,8 +2,6 @@
 // that they will not come, which they may take back ("سأحضر") until the
 // listing's cut-off before the departure. Times are Oman's.
 import { Box, Button, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
-
 import {
   canReport,
   cutoffMinutesOf,
@@ -28,6 +26,7 @@ import { useListing } from '../resources/listings'
 import { tripDoc } from '../resources/trips'
 import { ACCENT } from '../theme'
 import { useLiveDoc } from '../utils/use_live_query'
+import { useNow } from '../utils/use_now'
 
 export const WONT_COME = 'لن أحضر'
 export const WILL_COME = 'سأحضر'
@@ -40,16 +39,6 @@ const SLOT_NAMES: Record<TripSlot, string> = {
   tripId2: 'رحلة الإياب',
   secTripId: 'رحلة الذهاب (الجدول الثاني)',
   secTripId2: 'رحلة الإياب (الجدول الثاني)',
-}
-
-/** The current time, renewed every few seconds while shown. */
-function useNow(everyMs = 5000): number {
-  const [now, setNow] = useState(() => Date.now())
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs)
-    return () => clearInterval(timer)
-  }, [everyMs])
-  return now
 }
 
 /** "اليوم 06:15" or "غداً 06:15", on Oman's clock. */
@@ -74,7 +63,7 @@ function bookedTrips(user: UserModel): Array<{ slot: TripSlot; postId: string; t
 
 export function UpcomingTrips() {
   const user = useWatch(UserProvider).user
-  const now = useNow()
+  const now = useNow(5000)
   if (!user) return null
   const trips = bookedTrips(user)
   if (trips.length === 0) return null

@@ -23,6 +23,7 @@ import {
 import type { UserFields, UserModel } from '../models/users'
 import { useNavigator } from '../navigation'
 import { usePlatform } from '../platform/platform_context'
+import { loadWhenIdle, screenCode } from '../screen_code'
 import type { LatLng } from '../platform/ports'
 import { useWatch } from '../providers/holders_scope'
 import { UserProvider } from '../providers/user_provider'
@@ -60,6 +61,11 @@ export function UserDetails() {
   const phoneController = useTextController()
   // Set while a save's write runs: a second tap on "حفظ" starts nothing.
   const saving = useRef(false)
+  // An operator's likely next screen.
+  const isOperator = user?.admin === true
+  useEffect(() => {
+    if (isOperator) loadWhenIdle([screenCode.composer])
+  }, [isOperator])
 
   const log = (line: string) => platform.log.log(line)
 
@@ -303,7 +309,11 @@ export function UserDetails() {
         </Box>
 
         {user.admin === true ? (
-          <Button sx={{ mt: 1 }} onClick={() => void navigator.pushNamed('add_post_screen')}>
+          <Button
+            sx={{ mt: 1 }}
+            onPointerDown={() => void screenCode.composer().catch(() => {})}
+            onClick={() => void navigator.pushNamed('add_post_screen')}
+          >
             إضافة منشور جديد
           </Button>
         ) : null}

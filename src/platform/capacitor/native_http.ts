@@ -9,6 +9,7 @@
 // It talks to the shell's bridge (window.Capacitor, put in the page by the
 // shell before any script runs) rather than through the Capacitor runtime, so
 // the page's own first script can use it too, before the app's code arrives.
+import { abortable, abortError } from '../abortable'
 import { responseOf, type PlainAnswer } from '../plain_answer'
 
 /** The part of the shell's bridge this uses. */
@@ -73,10 +74,6 @@ export async function nativeRequest(
   }
 }
 
-function abortError(): DOMException {
-  return new DOMException('The operation was aborted.', 'AbortError')
-}
-
 /**
  * fetch, for the requests the REST client makes (a text body or none), sent
  * natively. An aborted request fails at once, as fetch's does; the device's
@@ -102,13 +99,6 @@ export function nativeFetch(bridge: NativeBridge): typeof fetch {
       headers,
       body: body ?? undefined,
     })
-    const answer = signal
-      ? await new Promise<PlainAnswer>((resolve, reject) => {
-          const aborted = () => reject(abortError())
-          signal.addEventListener('abort', aborted, { once: true })
-          sent.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted))
-        })
-      : await sent
-    return responseOf(answer)
+    return responseOf(await abortable(sent, signal))
   }
 }
