@@ -57,15 +57,13 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
 describe('the Auth proxy', () => {
   it('hands the SDK signed tokens that the store takes as proof of the user, also after a renewal', async () => {
     const service = new FirebaseAuthService(() => auth)
-    const user = await service.createUserWithEmailAndPassword(
-      `proxy-${tenantId}@example.om`,
-      'secret-1',
-    )
+    const email = `proxy-${tenantId}@example.om`
+    const user = await service.createUserWithEmailAndPassword(email, 'secret-1')
     const first = await service.getIdToken()
-    expect(server.tokens.verify(first!)).toEqual({ uid: user.uid })
+    expect(server.tokens.verify(first!)).toEqual({ uid: user.uid, email })
     // Renewing sends the sealed refresh token back through the proxy.
     const renewed = await service.getIdToken(true)
-    expect(server.tokens.verify(renewed!)).toEqual({ uid: user.uid })
+    expect(server.tokens.verify(renewed!)).toEqual({ uid: user.uid, email })
 
     await server.docs.doc(`users/${user.uid}`).set({ uid: user.uid, username: 'سالم' })
     const store = new LocalStoreClient({
