@@ -1,6 +1,6 @@
 // Browser journeys: the system Chromium against one freshly seeded local
 // stack that the global setup starts (and the teardown stops).
-import { cpus } from 'node:os'
+import { availableParallelism } from 'node:os'
 
 import { defineConfig } from '@playwright/test'
 
@@ -52,8 +52,10 @@ const DOCUMENT_JOURNEYS = [
   '**/schedule.spec.ts',
 ]
 
-// Each worker drives one browser; leave room for the stack's servers.
-const workers = Math.max(2, Math.min(6, cpus().length - 2))
+// Each worker drives one browser; leave room for the stack's servers. The
+// cores this process may use, which a container or an affinity mask can make
+// fewer than the machine has.
+const workers = Math.max(2, Math.min(6, availableParallelism() - 2))
 
 // Journeys that publish listings into the feed run after all the others: the
 // visitor's journey compares whole pages of the feed with the backend's answer,

@@ -18,6 +18,7 @@ const FIRESTORE_TESTS = [
   'tests/rules_emulator.test.ts',
   'tests/store_contract_firebase.test.ts',
   'tests/store_contract_admin.test.ts',
+  'tests/absence_alerts_admin.test.ts',
   'tests/leader_handover.test.ts',
   'tests/production_server.test.ts',
 ]

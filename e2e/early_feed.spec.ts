@@ -65,6 +65,8 @@ test('someone signed in gets no visitor’s cards before the app, then the main 
 }) => {
   const [first] = await firstTitles(stack)
   await signIn(page, PASSENGER)
+  // The main screen's own first page is in: the answer awaited below is the reopened page's.
+  await expect(card(page, first)).toBeVisible()
 
   // The app opened again, its address naming no page: the signed-in home.
   const release = await holdAppCode(page)

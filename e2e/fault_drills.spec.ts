@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 
 import { startFaultProxy, type Fault, type FaultProxy } from '../server/fault_proxy'
 import { localAppEnv, startApp } from '../scripts/stack'
+import { warmApp } from '../scripts/warm_app'
 import { expect, test } from './fixtures'
 import { uidOf } from './phone_support'
 import { readStackInfo } from './stack_info'
@@ -49,6 +50,7 @@ test.beforeAll(async () => {
     NOLT_VITE_CACHE_DIR: `node_modules/.vite-drills-${stack.store}`,
   }
   app = await startApp({ port: 0, env, log: () => {} })
+  await warmApp(app.url)
 })
 
 test.afterAll(async () => {

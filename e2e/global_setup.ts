@@ -1,7 +1,8 @@
 // Starts the freshly seeded local stacks the journeys run on, each in a
 // temporary data folder on free ports: one on the local server's own store,
 // and, when a project on the Firestore emulator is to run, one with the
-// documents there. Their addresses reach the workers through the environment.
+// documents there. Each app server compiles the whole app before the journeys
+// start. Their addresses reach the workers through the environment.
 // The returned function is the teardown.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,7 @@ import { join } from 'node:path'
 import type { FullConfig } from '@playwright/test'
 
 import { startStack, type StoreMode } from '../scripts/stack'
+import { warmApp } from '../scripts/warm_app'
 import { stackEnv, type StackInfo } from './stack_info'
 
 type Started = { stop(): Promise<void> }
@@ -40,6 +42,15 @@ async function startJourneyStack(store: StoreMode): Promise<Started> {
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
+  // Every module of the app compiled before the first journey opens a screen.
+  let modules: number
+  try {
+    modules = await warmApp(stack.appUrl)
+  } catch (error) {
+    await stack.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const info: StackInfo = {
     appUrl: stack.appUrl,
     serverUrl: stack.serverUrl,
@@ -54,7 +65,7 @@ async function startJourneyStack(store: StoreMode): Promise<Started> {
   const seconds = ((Date.now() - started) / 1000).toFixed(1)
   const documents = store === 'firestore' ? ', documents on the Firestore emulator' : ''
   console.log(
-    `Local stack for the journeys at ${info.appUrl}${documents} (started in ${seconds} s)`,
+    `Local stack for the journeys at ${info.appUrl}${documents} (started and ${modules} modules compiled in ${seconds} s)`,
   )
   return {
     async stop() {

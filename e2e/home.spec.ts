@@ -219,8 +219,10 @@ test('the profile saves a new name and phone, and sign-out returns to the sign-i
   // Each save opened a new main screen above the last; the top one shows the new number.
   await expect(page.getByText('رقم الهاتف: 97776655').filter({ visible: true })).toBeVisible()
   const uid = await uidOf(stack, { email })
-  const profile = await readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD })
-  expect(profile).toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
+  // The app confirms a save once its write has started; the store has it a little later.
+  await expect
+    .poll(() => readDoc(stack, `users/${uid}`, { email, password: NEW_PASSWORD }))
+    .toMatchObject({ username: 'عمر الحارثي', phonenum: '97776655' })
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).filter({ visible: true }).click()
   // (The registration screen is still on the stack, hidden, with a field of the same name.)

@@ -34,6 +34,27 @@ async function pictures(stack: StackInfo, collection: string): Promise<Map<strin
   }
 }
 
+/**
+ * The collection once the one picture just uploaded is in the store: the app
+ * confirms an upload when its document's write has started, and the write
+ * reaches the store a little later. Answers the documents and the new one's id.
+ */
+async function withNewPicture(
+  stack: StackInfo,
+  collection: string,
+  before: Map<string, string>,
+): Promise<{ after: Map<string, string>; added: string }> {
+  let after = before
+  const added = () => [...after.keys()].filter((id) => !before.has(id))
+  await expect
+    .poll(async () => {
+      after = await pictures(stack, collection)
+      return added().length
+    })
+    .toBe(1)
+  return { after, added: added()[0] }
+}
+
 async function openHome(page: Page, account: { email: string; password: string }) {
   await page.goto('./#/signin_screen')
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email)
@@ -84,17 +105,16 @@ test('an administrator adds a header and an ad, both show at once, and a long pr
   await openHome(page, OPERATOR)
 
   await upload(page, 'رفع صورة الواجهة', ['اختر من الأستوديو', 'إلغاء'], HEADER_PICTURE)
-  const headersAfter = await pictures(stack, 'headerImage')
-  const newHeaders = [...headersAfter.keys()].filter((id) => !headersBefore.has(id))
-  expect(newHeaders).toHaveLength(1)
+  const newHeaders: string[] = []
   try {
+    const headers = await withNewPicture(stack, 'headerImage', headersBefore)
+    newHeaders.push(headers.added)
     // The header area shows the first document of the collection, the new one if it sorts first.
-    const [firstId] = [...headersAfter.keys()]
-    await expect(header(page)).toHaveAttribute('src', headersAfter.get(firstId)!)
+    const [firstId] = [...headers.after.keys()]
+    await expect(header(page)).toHaveAttribute('src', headers.after.get(firstId)!)
 
     await upload(page, 'رفع صورة إعلان', ['التقط صورة', 'اختر من الأستوديو', 'إلغاء'], AD_PICTURE)
-    const adsAfter = await pictures(stack, 'adsImage')
-    const [newAd] = [...adsAfter.keys()].filter((id) => !adsBefore.has(id))
+    const { after: adsAfter, added: newAd } = await withNewPicture(stack, 'adsImage', adsBefore)
     const newAdUrl = adsAfter.get(newAd)!
     await expect.poll(() => adSources(page)).toContain(newAdUrl)
     const shown = ads(page).nth((await adSources(page)).indexOf(newAdUrl))
@@ -106,7 +126,7 @@ test('an administrator adds a header and an ad, both show at once, and a long pr
     await pressOn(page, shown)
     await expect.poll(() => adSources(page)).not.toContain(newAdUrl)
     await page.mouse.up()
-    expect((await pictures(stack, 'adsImage')).has(newAd)).toBe(false)
+    await expect.poll(async () => (await pictures(stack, 'adsImage')).has(newAd)).toBe(false)
   } finally {
     // Only what this journey added goes; only an administrator may take it away.
     const store = await storeAs(stack, OPERATOR)

@@ -56,6 +56,22 @@ async function onScreen(page: Page): Promise<string[]> {
   )
 }
 
+/**
+ * Watches the feed from now on; the returned check says whether it was ever
+ * left without cards (a spinner drawn between the kept cards and the fresh ones).
+ */
+async function watchForNoCards(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const state = window as unknown as { noCardsSeen: boolean }
+    state.noCardsSeen = false
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="feed-scroll"] article') === null)
+        state.noCardsSeen = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { noCardsSeen: boolean }).noCardsSeen)
+}
+
 /** Every card of the feed's list shows a listing once. */
 async function noDuplicates(page: Page): Promise<void> {
   const names = await page
@@ -115,12 +131,14 @@ test('a second visit shows the kept cards at once, then the fresh ones in their 
   await expect(page.locator('#early-feed')).toBeHidden()
   await expect.poll(() => onScreen(page)).toEqual(seen.slice(0, ON_SCREEN))
   const firstAt = await card(page, seen[0]).boundingBox()
+  const noCardsSeen = await watchForNoCards(page)
 
   release()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
   await expect.poll(() => onScreen(page)).toEqual(titlesOf(fresh).slice(0, ON_SCREEN))
   await noDuplicates(page)
   expect(await card(page, seen[0]).boundingBox()).toEqual(firstAt)
+  expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })
 
 test('a kept page more than a day old is not shown', async ({ page }) => {
@@ -168,7 +186,9 @@ test('someone signed in gets the kept cards too, in the main screen’s feed', a
   await expect(mainTab(page)).toBeVisible()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toBeVisible()
   await expect(card(page, titlesOf(kept)[0])).toBeVisible()
+  const noCardsSeen = await watchForNoCards(page)
   release()
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
   await noDuplicates(page)
+  expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
 })

@@ -116,7 +116,7 @@ test('the operator runs a trip: the booked rider sees the bus move, the near mes
     await row.getByRole('button', { name: 'بدء الرحلة' }).click()
     await expect(visibleText(operator, 'مشاركة موقعك مع ركاب الرحلة مفعّلة')).toBeVisible()
 
-    await signIn(page, rider)
+    await signInRider(page, rider)
     await page.evaluate(() => (window.location.hash = '#/myshedule_screen'))
     const box = page.getByRole('region', { name: 'الحافلة الآن' }).filter({ visible: true })
     await expect(box).toBeVisible()
@@ -193,6 +193,17 @@ test('a pending and an approved sign-up show their states with their times', asy
   await expect(pending).toContainText(time)
 })
 
+/**
+ * Signs the rider in and waits until the main screen greets them by name: the
+ * profile is loaded. The schedule reads the booked trips from the profile once,
+ * as it starts, so it must not open before.
+ */
+async function signInRider(page: Page, rider: Account & { name: string }) {
+  await signIn(page, rider, {
+    done: page.getByRole('heading', { name: rider.name }).filter({ visible: true }),
+  })
+}
+
 /** The rider's own "رحلاتي" tab, reached as a rider would: by its tab. */
 async function openMyTrips(page: Page) {
   await button(page, 'رحلاتي').click()
@@ -219,7 +230,7 @@ test('a rider taps "رحلاتي", sees the booked trip with its time, and a sta
   await operator.clock.install()
   await page.clock.install()
   try {
-    await signIn(page, rider)
+    await signInRider(page, rider)
     const box = await openMyTrips(page)
     await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
     await expect(box).toHaveCount(0)
@@ -291,7 +302,7 @@ test("yesterday's ended run is not shown; a return trip's estimate names where t
     )
   })
 
-  await signIn(page, rider)
+  await signInRider(page, rider)
   const box = await openMyTrips(page)
   await expect(visibleText(page, `التوقيت: ${listing.time}`).first()).toBeVisible()
   await expect(box).toHaveCount(0)

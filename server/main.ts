@@ -26,7 +26,6 @@ import {
   sendJson,
 } from './local_http'
 import { Gazetteer, handlePlacesRequest } from './places/index'
-import { startNearSender } from './near_sender'
 import { LocalPushChannel, parsePushMessage, type PushChannel } from './push'
 import {
   createLimitedServer,
@@ -35,11 +34,11 @@ import {
 } from './rest/http_server'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
-import { keepPushedNotice } from './rest/signups'
 import { openStorage } from './rest/storage/open_storage'
 import type { Storage } from './rest/storage/storage'
 import { readServerSettings, type ServerSettings } from './settings'
 import { makePrivateFile, makePrivateFolder, tightenFolder } from './private_files'
+import { startTripFollowers } from './trip_followers'
 import { APP_ACCESS, type StoreAccess } from './store/guard'
 import { openPersistentStore } from './store/persistence'
 import { serveStoreConnection } from './store/socket'
@@ -169,9 +168,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
       places: gazetteer,
     })
     rest = restHandler
-    const nearSender = startNearSender(followed, push, log, Date.now, {
-      keep: (uid, text) => keepPushedNotice(db, uid, text),
-    })
+    const tripFollowers = startTripFollowers(db, followed, push, log)
 
     const allowedHosts = new Set([
       `127.0.0.1:${actualPort}`,
@@ -302,7 +299,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Loc
     const close = () =>
       (closing ??= (async () => {
         clearInterval(heartbeat)
-        nearSender.stop()
+        tripFollowers.stop()
         push.closeAll()
         for (const ws of sockets.clients) ws.terminate()
         sockets.close()

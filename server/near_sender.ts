@@ -119,9 +119,10 @@ export interface NearSender {
   idle(): Promise<void>
 }
 
-/** Where a near message is kept for the passenger's inbox (the REST backend's notifications). */
-export interface NearInbox {
-  keep(uid: string, text: string): Promise<void>
+/** Where a pushed message is kept for its user's inbox (the REST backend's notifications). */
+export interface NoticeInbox {
+  /** Keeps the text under the title, the near message's when none is given. */
+  keep(uid: string, text: string, title?: string): Promise<void>
 }
 
 export function startNearSender(
@@ -129,7 +130,7 @@ export function startNearSender(
   push: PushChannel,
   log: (line: string) => void,
   now: () => number = Date.now,
-  inbox?: NearInbox,
+  inbox?: NoticeInbox,
 ): NearSender {
   // One look at a time, so two fixes in a row cannot both see a passenger unmarked.
   let queue: Promise<void> = Promise.resolve()

@@ -6,7 +6,11 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
+import { liveTripData } from '../src/models/live_trip'
 import type { PushMessage } from '../src/platform/ports'
+import { absenceData } from '../src/resources/absence_documents'
+import { liveTripDoc } from '../src/resources/live_trips'
+import { ABSENCE_TITLE } from './absence_alerts'
 import { LocalPushMessaging, type TokenStorage } from '../src/platform/local/messaging'
 import type { SocketConstructor } from '../src/platform/local/socket'
 import { socketUrl } from '../src/platform/local/wire'
@@ -107,6 +111,53 @@ describe('push channel', () => {
     const issued = await forged.getToken()
     expect(issued).not.toBe(guess)
     expect(issued).toMatch(/^lp_[A-Za-z0-9_-]{43}$/)
+  })
+
+  it("tells a trip's owner on their app and in their inbox when a rider reports during the run", async () => {
+    const phone = app()
+    const box = inbox(phone)
+    await server.docs.doc('users/owner').set({ devices: [await phone.getToken()] })
+    await server.db.run(
+      `INSERT INTO users (firebase_user_id, name, email, password_hash, created_at, updated_at)
+       VALUES ('owner', 'المالك', 'owner@example.om', 'x', '2026-03-10', '2026-03-10')`,
+    )
+    const started = Date.now()
+    await server.docs.doc('posts/p1/trips/t1').set({
+      time: new Date(started + 4 * 3_600_000 + 30 * 60_000).toISOString().slice(11, 16),
+      from: 'السيب',
+      to: 'روي',
+    })
+    await liveTripDoc(server.docs, 'p1', 't1').set(
+      liveTripData({
+        postId: 'p1',
+        tripId: 't1',
+        uid: 'owner',
+        runId: 'r1',
+        position: { latitude: 23.6, longitude: 58.4, at: started },
+        seenAt: started,
+        start: null,
+        heading: null,
+        speed: null,
+        recent: [],
+        ended: false,
+        endedAt: null,
+        startedAt: started,
+      }),
+    )
+    // The departure the run is for: half an hour after its start, on Oman's day.
+    const day = new Date(started + 4 * 3_600_000 + 30 * 60_000).toISOString().slice(0, 10)
+    await server.docs
+      .doc('posts/p1/trips/t1/absences/r9')
+      .set(absenceData({ uid: 'r9', username: 'سالم', day, at: started + 1000 }))
+
+    const text = 'سالم لن يحضر رحلة السيب ← روي'
+    await until(() => box.length === 1)
+    expect(box[0].notification).toEqual({ title: ABSENCE_TITLE, body: text })
+    const kept = await server.db.all<{ title: string; content: string }>(
+      `SELECT n.title, n.content FROM notifications n JOIN users u ON u.id = n.user_id
+       WHERE u.firebase_user_id = 'owner'`,
+    )
+    expect(kept).toEqual([{ title: ABSENCE_TITLE, content: text }])
   })
 
   it('sends through POST /push/send for tests and tools, checking the message', async () => {

@@ -1,15 +1,15 @@
 // What follows the document store on the server's behalf: the listing sync
-// into the feed, the near sender, the run history, and the delivery of pushes still owed (an
+// into the feed, the live trips' followers (the near sender, the run history,
+// the owner's absence alerts), and the delivery of pushes still owed (an
 // approval made by the approve command, a send that failed). With several
 // instances of the server, only the leader runs these (server/leader.ts).
 import { errorText } from '../src/platform/error_text'
 import type { DocumentStore } from '../src/platform/document_store/types'
-import { startNearSender } from './near_sender'
 import type { PushChannel } from './push'
-import { startRunHistory } from './run_history'
 import { PostSync } from './rest/post_sync'
-import { deliverPendingPushes, keepPushedNotice } from './rest/signups'
+import { deliverPendingPushes } from './rest/signups'
 import type { Storage } from './rest/storage/storage'
+import { startTripFollowers } from './trip_followers'
 
 export interface StoreFollowerDeps {
   db: Storage
@@ -30,10 +30,7 @@ export function startStoreFollowers(deps: StoreFollowerDeps): StoreFollowers {
   const { db, docs, push, log } = deps
   const sync = new PostSync({ db, docs, log })
   sync.start()
-  const near = startNearSender(docs, push, log, Date.now, {
-    keep: (uid, text) => keepPushedNotice(db, uid, text),
-  })
-  const runs = startRunHistory(docs, log)
+  const trips = startTripFollowers(db, docs, push, log)
   let delivering: Promise<unknown> = Promise.resolve()
   const deliver = () => {
     delivering = deliverPendingPushes(db, push, log).catch((error: unknown) =>
@@ -47,9 +44,8 @@ export function startStoreFollowers(deps: StoreFollowerDeps): StoreFollowers {
     synced: () => sync.idle(),
     stop: async () => {
       clearInterval(timer)
-      near.stop()
-      runs.stop()
-      await Promise.all([sync.stop(), near.idle(), runs.idle(), delivering])
+      trips.stop()
+      await Promise.all([sync.stop(), trips.idle(), delivering])
     },
   }
 }

@@ -235,7 +235,14 @@ describe.skipIf(!ready)('the production server', () => {
 
     const riders = await api('operator/riders', { tripId }, owner.token)
     expect(riders.body).toEqual([
-      { name: 'عائشة', area: 'السيب', attendance: null, signed_up: false, booked: true },
+      {
+        uid: rider.uid,
+        name: 'عائشة',
+        area: 'السيب',
+        attendance: null,
+        signed_up: false,
+        booked: true,
+      },
     ])
   })
 

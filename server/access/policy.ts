@@ -363,6 +363,11 @@ export const DOCUMENT_RULES: DocumentRule[] = [
     match: 'runHistory/{postId}/runs/{runId}',
   },
   {
+    // The run each rider's absence was last told to the owner in, kept by the
+    // server so that it tells them once; no client reads or writes it.
+    match: 'absenceAlerts/{alertId}',
+  },
+  {
     // A user's chat thread about a listing: only that user reads and writes it.
     match: 'Messages/{uid}/{postId}/{messageId}',
     get: pathUser('uid'),

@@ -322,15 +322,20 @@ export async function deliverPendingPushes(
 export const NEAR_TITLE = 'NOLT'
 
 /**
- * Keeps a message already pushed in the passenger's notifications (the near
- * message), marked pushed so no delivery sends it again. A uid with no
- * backend account keeps nothing.
+ * Keeps a message already pushed in its user's notifications (the near
+ * message, a rider's absence told to the owner), marked pushed so no delivery
+ * sends it again. A uid with no backend account keeps nothing.
  */
-export async function keepPushedNotice(db: Queries, uid: string, text: string): Promise<void> {
+export async function keepPushedNotice(
+  db: Queries,
+  uid: string,
+  text: string,
+  title = NEAR_TITLE,
+): Promise<void> {
   const now = nowText()
   await db.run(
     `INSERT INTO notifications (user_id, title, content, pushed_at, created_at, updated_at)
      SELECT id, ?, ?, ?, ?, ? FROM users WHERE firebase_user_id = ?`,
-    [NEAR_TITLE, text, now, now, now, uid],
+    [title, text, now, now, now, uid],
   )
 }

@@ -104,6 +104,8 @@ const WHO_MAY = {
   // The counted punctuality for everyone; the run history for the server alone.
   punctuality: { get: ANYONE },
   runHistory: {},
+  // The server's marks of absences told to owners: for the server alone.
+  absenceAlerts: {},
   homePicture: { get: ANYONE, list: ANYONE, create: ['admin'], update: NOBODY, delete: ['admin'] },
   unnamed: {},
 } satisfies Record<string, Partial<Record<GridOp, Who>>>
@@ -213,6 +215,10 @@ export const GRID_WORLD: Record<string, Record<string, unknown>> = {
         `runHistory/${l.postId}/runs/r-1`,
         { tripId: l.tripId, scheduled: '7:00', startedAt: at, onTime: true },
       ],
+      [
+        `absenceAlerts/${l.postId}_${l.tripId}_${NEIGHBOUR}`,
+        { runId: 'r-1', day: '2026-03-11', at },
+      ],
     ]),
   ),
   ...Object.fromEntries(
@@ -318,6 +324,17 @@ function listingSubjects(postId: string, tripId: string, caller: string): Subjec
         data: { tripId, scheduled: '7:00', startedAt: at, onTime: true },
       },
       update: { onTime: false },
+    },
+    {
+      kind: 'absenceAlerts',
+      what: "the server's mark of an absence told",
+      doc: `absenceAlerts/${postId}_${tripId}_${NEIGHBOUR}`,
+      list: { path: 'absenceAlerts' },
+      create: {
+        path: `absenceAlerts/${postId}_${tripId}_${caller}`,
+        data: { runId: 'r-2', day: '2026-03-11', at },
+      },
+      update: { runId: 'r-3' },
     },
     {
       kind: 'liveTrip',

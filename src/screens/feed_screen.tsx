@@ -98,12 +98,14 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
         .then(
           (value) => {
             if (id !== pendingId.current) return
-            if (isUnfiltered(loader.query)) {
-              freshShown.current = true
-              setKept(null)
-            }
-            // The listings draw in slices, never holding the page for the whole list.
-            startTransition(() => setPending({ state: 'done', value }))
+            const unfiltered = isUnfiltered(loader.query)
+            if (unfiltered) freshShown.current = true
+            // The listings draw in slices, never holding the page for the whole list;
+            // the kept cards go in the same render, so no spinner shows between the two.
+            startTransition(() => {
+              if (unfiltered) setKept(null)
+              setPending({ state: 'done', value })
+            })
           },
           (error) => {
             log(`Could not load the listings: ${errorText(error)}`)
