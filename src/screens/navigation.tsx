@@ -29,7 +29,6 @@ import { backendToken } from '../resources/backend_token'
 import { registerDeviceToken } from '../resources/profiles'
 import { ACCENT } from '../theme'
 import type { Api } from '../utils/api'
-import { checkUser } from '../utils/backend_account'
 import { useApi } from '../utils/use_api'
 import { useScreenContext, type ScreenContext } from '../utils/screen_context'
 import { CentredProgress } from '../widgets/centred_progress'
@@ -41,6 +40,10 @@ import { InboxScreen } from './inbox_screen'
 import { UserDetails } from './user_details'
 import { errorText } from '../utils/error_text'
 import { showSnackBar } from '../utils/utils'
+
+// The account link is the main screen's first call: its code starts loading with this screen.
+// A failed load here is reported by that call itself.
+import('../utils/backend_account').catch(() => {})
 
 const UNSELECTED = '#4F524F'
 /** The tab of the rider's trips, where a tap on a "near" message leads. */
@@ -171,7 +174,7 @@ async function logIn(
   context: ScreenContext,
   user: AuthUser,
 ): Promise<string> {
-  const token = await checkUser(api, user, context, await pushTokenOrNone(platform))
+  const token = await api.checkUser(user, context, await pushTokenOrNone(platform))
   registerDevice(platform, user.uid)
   return token
 }

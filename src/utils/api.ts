@@ -1,10 +1,12 @@
-// The REST backend client: one method per endpoint under {backendUrl}/api/v1
-// (the account link's and the owner's desk's calls are in backend_account.ts
-// and operator_api.ts, which only their screens load).
+// The REST backend client: one method per endpoint under {backendUrl}/api/v1.
+// The account link's code (backend_account.ts) loads on its first call, and
+// the owner's desk calls are in operator_api.ts: only their screens need them,
+// and this client is on a visitor's first screen.
 // Transport failures and error statuses reach the caller as rejections; only an
 // answer with status 200 is converted, other success statuses give the empty value.
 import { isJsonMap, type JsonMap } from '../models/api'
-import type { LatLng, Platform } from '../platform/ports'
+import type { AuthUser, LatLng, Platform } from '../platform/ports'
+import type { ScreenContext } from './screen_context'
 
 /**
  * An answer outside 200–299. Its message carries no request data, so it is
@@ -93,6 +95,28 @@ export class Api {
 
   apiUrl(path: string): string {
     return `${this.platform.settings.backendUrl}/api/v1/${path}`
+  }
+
+  /** Links the signed-in user to a backend account and answers its bearer token, or "". */
+  async checkUser(user: AuthUser, context: ScreenContext, notification: string): Promise<string> {
+    return (await import('./backend_account')).checkUser(this, user, context, notification)
+  }
+
+  /** The bearer token of a backend login, or "" when it is refused. */
+  async userLogin(email: string, notification: string, password: string): Promise<string> {
+    return (await import('./backend_account')).userLogin(this, email, notification, password)
+  }
+
+  /** The bearer token of a new backend account for the Firebase uid, or "". */
+  async createUser(
+    email: string,
+    firebaseUserId: string,
+    name: string,
+    notification: string,
+    password: string,
+  ): Promise<string> {
+    const account = await import('./backend_account')
+    return account.createUser(this, email, firebaseUserId, name, notification, password)
   }
 
   /** Ends the token on the backend (at sign-out); an ended or unknown token fails with 401. */
