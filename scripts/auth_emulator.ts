@@ -1,13 +1,14 @@
 // Starts the firebase-tools Authentication emulator (pure Node: no Java, no
 // network) on a free or given port. Used by `npm start` and by the service
 // tests. The emulator stops by itself when the process that started it is gone.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 import { freePort } from './free_port'
+import { watchGroup } from './process_group'
 
 export interface AuthEmulatorOptions {
   /** The port to use; a free one when omitted. */
@@ -131,36 +132,19 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       },
     },
   )
-  let output = ''
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-8000)
-  }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
+  const group = watchGroup(child)
 
-  let exited = false
-  const exitedPromise = new Promise<void>((done) => {
-    child.once('exit', () => {
-      exited = true
-      done()
-    })
-  })
-  const killOnExit = () => killGroup(child, 'SIGKILL')
-  process.once('exit', killOnExit)
-
-  const cleanUp = () => {
-    process.removeListener('exit', killOnExit)
-    rmSync(dir, { recursive: true, force: true })
-  }
+  const cleanUp = () => rmSync(dir, { recursive: true, force: true })
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 60000)
   while (!(await isAuthEmulator(url))) {
-    if (exited || Date.now() > deadline) {
-      killGroup(child, 'SIGKILL')
-      await exitedPromise
+    if (group.exited() || Date.now() > deadline) {
+      await group.kill()
       cleanUp()
-      const message = `The Auth emulator did not start on ${url}:\n${output}`
-      throw /Port \d+ is not open/.test(output) ? new PortTaken(message) : new Error(message)
+      const message = `The Auth emulator did not start on ${url}:\n${group.output()}`
+      throw /Port \d+ is not open/.test(group.output())
+        ? new PortTaken(message)
+        : new Error(message)
     }
     await new Promise((r) => setTimeout(r, 150))
   }
@@ -170,27 +154,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     host,
     port,
     stop: async () => {
-      if (!exited) {
-        killGroup(child, 'SIGTERM')
-        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000)
-        await exitedPromise
-        clearTimeout(timer)
-      }
+      await group.stop()
       cleanUp()
     },
-  }
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
-  try {
-    // The CLI was started as its own group leader; this reaches anything it started.
-    process.kill(-child.pid, signal)
-  } catch {
-    try {
-      child.kill(signal)
-    } catch {
-      // already gone
-    }
   }
 }

@@ -2,7 +2,7 @@
 // npm start`: finds a Java 21 or newer and the emulator's jar, starts it on a
 // free or given loopback port, and stops it (the JVM with it). It stops by
 // itself too when the process that started it is gone.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 
 import { exitWithParent } from './auth_emulator'
 import { freePort } from './free_port'
+import { watchGroup } from './process_group'
 
 const MIN_JAVA = 21
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -227,39 +228,14 @@ async function startOnce(
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-8000)
-  }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
-
-  let exited = false
-  const exitedPromise = new Promise<void>((done) => {
-    child.once('exit', () => {
-      exited = true
-      done()
-    })
-  })
-  const killOnExit = () => killGroup(child, 'SIGKILL')
-  process.once('exit', killOnExit)
-
-  const stopNow = async () => {
-    if (!exited) {
-      killGroup(child, 'SIGTERM')
-      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000)
-      await exitedPromise
-      clearTimeout(timer)
-    }
-    process.removeListener('exit', killOnExit)
-  }
+  const group = watchGroup(child)
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 60000)
   while (!(await isFirestoreEmulator(at))) {
-    if (exited || Date.now() > deadline) {
-      await stopNow()
-      const message = `The Firestore emulator did not start on ${at}:\n${output}`
-      throw /BindException|Address already in use/.test(output)
+    if (group.exited() || Date.now() > deadline) {
+      await group.stop()
+      const message = `The Firestore emulator did not start on ${at}:\n${group.output()}`
+      throw /BindException|Address already in use/.test(group.output())
         ? new PortTaken(message)
         : new Error(message)
     }
@@ -273,11 +249,11 @@ async function startOnce(
     stop: () => {
       stopping ??= (async () => {
         try {
-          if (options.exportOnStop && !exited) {
+          if (options.exportOnStop && !group.exited()) {
             await exportData(at, options.projectId ?? 'demo-nolt', options.exportOnStop)
           }
         } finally {
-          await stopNow()
+          await group.stop()
         }
       })()
       return stopping
@@ -316,17 +292,4 @@ async function exportData(at: string, projectId: string, dir: string): Promise<v
   if (existsSync(target)) renameSync(target, old)
   renameSync(fresh, target)
   rmSync(old, { recursive: true, force: true })
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
-  try {
-    process.kill(-child.pid, signal)
-  } catch {
-    try {
-      child.kill(signal)
-    } catch {
-      // already gone
-    }
-  }
 }
