@@ -29,4 +29,16 @@ describe('afterStartUp', () => {
     window.dispatchEvent(new Event(name))
     expect(await overAfter(100, over)).toBe(true)
   })
+
+  it('ends its quiet spell without the global listeners, as on a page already closed', async () => {
+    firstScreenShown()
+    const over = afterStartUp()
+    await vi.advanceTimersByTimeAsync(100)
+    vi.stubGlobal('removeEventListener', undefined)
+    try {
+      expect(await overAfter(3_000, over)).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

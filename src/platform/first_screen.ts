@@ -43,14 +43,17 @@ export function afterStartUp(): Promise<void> {
   return shown.then(
     () =>
       new Promise<void>((resolve) => {
+        // One abort takes every listener off: nothing is looked up on the
+        // global window when it ends, which may be gone by then (a closed test page).
+        const listening = new AbortController()
         const over = () => {
           clearTimeout(quiet)
-          for (const name of INTERACTIONS) removeEventListener(name, over, true)
+          listening.abort()
           inIdleTime(resolve)
         }
         const quiet = setTimeout(over, START_UP_QUIET_MS)
         for (const name of INTERACTIONS)
-          addEventListener(name, over, { capture: true, passive: true })
+          addEventListener(name, over, { capture: true, passive: true, signal: listening.signal })
       }),
   )
 }
