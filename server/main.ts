@@ -32,6 +32,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   type ConnectionLimits,
 } from './rest/http_server'
+import { closeOnSignals } from './close_on_signals'
 import { createRestHandler, type RestHandler } from './rest/index'
 import { PREFLIGHT_MAX_AGE_SECONDS } from './rest/http'
 import { openStorage } from './rest/storage/open_storage'
@@ -323,20 +324,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   startServer({ log })
     .then((server) => {
       console.log(`Nolt local server on ${server.url} (data in ${server.settings.dataDir})`)
-      let stopping = false
-      const stop = () => {
-        if (stopping) process.exit(1)
-        stopping = true
-        server.close().then(
-          () => process.exit(0),
-          (error: unknown) => {
-            console.error(error)
-            process.exit(1)
-          },
-        )
-      }
-      process.on('SIGINT', stop)
-      process.on('SIGTERM', stop)
+      closeOnSignals(server, { repeat: 'force' })
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error)
