@@ -155,6 +155,8 @@ test('a rider books an outbound trip, finds it in the schedule, and cannot book 
   )
   await expect(members.getByRole('heading', { name: newcomer })).toBeVisible()
   await button(page, 'خروج').click()
+  // Back once the sheet has gone: pressed while it closes, it would close the sheet, not the map.
+  await expect(members).toHaveCount(0)
   await page.goBack()
 
   // The slot is taken: another trip of it is refused.
