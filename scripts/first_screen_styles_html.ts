@@ -1,6 +1,8 @@
-// Writes the first screen's emotion styles into the built page's head (see
-// first_screen_styles.tsx): rendered once per build, in this process, from a
-// server build of that module.
+// Writes the first screen's emotion styles into the built page, at the end of
+// its body (see first_screen_styles.tsx): rendered once per build, in this
+// process, from a server build of that module. Only the app's first render
+// uses them, after the page is read, and emotion moves them into the head
+// then; before the body's early script they would hold the kept cards back.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -45,7 +47,7 @@ async function renderInto(outDir: string, config: ResolvedConfig): Promise<strin
   return firstScreenStyleTags()
 }
 
-/** Adds the first screen's styles to the head of the built page. */
+/** Adds the first screen's styles at the end of the built page's body. */
 export function firstScreenStyles(): Plugin {
   let config: ResolvedConfig
   return {
@@ -56,7 +58,7 @@ export function firstScreenStyles(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: async (html) => html.replace('</head>', `${await renderStyleTags(config)}\n</head>`),
+      handler: async (html) => html.replace('</body>', `${await renderStyleTags(config)}\n</body>`),
     },
   }
 }
