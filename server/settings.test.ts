@@ -17,6 +17,7 @@ describe('server settings', () => {
       projectId: 'demo-nolt',
       databaseUrl: null,
       maxConnectionsPerAddress: 128,
+      tokens: { idleDays: 30, maxLive: 5 },
     })
   })
 
@@ -31,6 +32,7 @@ describe('server settings', () => {
       NOLT_PROJECT_ID: 'demo-other',
       NOLT_DATABASE_URL: 'postgres://nolt@db.internal:5432/nolt',
       NOLT_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      NOLT_TOKEN_IDLE_DAYS: '7',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -42,6 +44,7 @@ describe('server settings', () => {
       projectId: 'demo-other',
       databaseUrl: 'postgres://nolt@db.internal:5432/nolt',
       maxConnectionsPerAddress: 0,
+      tokens: { idleDays: 7, maxLive: 5 },
     })
     // The public URL follows the port when it is not set.
     expect(readServerSettings({ NOLT_SERVER_PORT: '9001' }).publicUrl).toBe('http://127.0.0.1:9001')
@@ -57,6 +60,7 @@ describe('server settings', () => {
     ['NOLT_PROJECT_ID', 'my-real-project'],
     ['NOLT_DATABASE_URL', 'mysql://nolt:secret@db/nolt'],
     ['NOLT_MAX_CONNECTIONS_PER_ADDRESS', '-3'],
+    ['NOLT_TOKEN_IDLE_DAYS', '0'],
   ])('refuses %s=%j with a message naming it', (key, value) => {
     expect(() => readServerSettings({ [key]: value })).toThrow(new RegExp(`^${key} must be`))
   })

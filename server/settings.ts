@@ -3,6 +3,7 @@
 // running with a guess.
 import { resolve } from 'node:path'
 
+import { DEFAULT_TOKEN_POLICY, type TokenPolicy } from './rest/credentials'
 import { DEFAULT_CONNECTION_LIMITS } from './rest/http_server'
 
 export interface ServerSettings {
@@ -26,6 +27,8 @@ export interface ServerSettings {
   databaseUrl: string | null
   /** NOLT_MAX_CONNECTIONS_PER_ADDRESS (128): connections one address may hold at once; 0 for no cap. */
   maxConnectionsPerAddress: number
+  /** NOLT_TOKEN_IDLE_DAYS (30): days a bearer token lives unused; five live tokens per user. */
+  tokens: TokenPolicy
 }
 
 export type Env = Record<string, string | undefined>
@@ -116,6 +119,21 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
       (n) => Number.isInteger(n) && n >= 0,
       'a whole number of connections (0 for no cap)',
+    ),
+    tokens: tokenPolicy(env),
+  }
+}
+
+/** The bearer tokens' policy, the same for the local and the production server. */
+export function tokenPolicy(env: Env): TokenPolicy {
+  return {
+    ...DEFAULT_TOKEN_POLICY,
+    idleDays: number(
+      env,
+      'NOLT_TOKEN_IDLE_DAYS',
+      DEFAULT_TOKEN_POLICY.idleDays,
+      (n) => n > 0,
+      'a positive number of days',
     ),
   }
 }

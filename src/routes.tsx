@@ -1,16 +1,17 @@
 // The named routes. Each screen's code loads only when its route first opens:
 //   const SigninScreen = lazy(() => import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })))
+// or, for a screen whose code may be loaded before the tap (screen_code.ts):
+//   const SigninScreen = lazyScreen(screenCode.signin, (m) => m.SigninScreen)
 import { lazy } from 'react'
 
 import type { RouteTable } from './navigation'
+import { lazyScreen, screenCode } from './screen_code'
 // A visitor's first screen, and the main screen's first tab: part of the app's own code.
 import { FeedScreen } from './screens/feed_screen'
 import { NeedsAccount } from './widgets/needs_account'
 
 // The signed-in main screen loads when someone is signed in.
-const Navigation = lazy(() =>
-  import('./screens/navigation').then((m) => ({ default: m.Navigation })),
-)
+const Navigation = lazyScreen(screenCode.navigation, (m) => m.Navigation)
 const UserDetails = lazy(() =>
   import('./screens/user_details').then((m) => ({ default: m.UserDetails })),
 )
@@ -20,18 +21,14 @@ const Onboarding = lazy(() =>
 const WelcomeScreen = lazy(() =>
   import('./screens/welcome_screen').then((m) => ({ default: m.WelcomeScreen })),
 )
-const SigninScreen = lazy(() =>
-  import('./screens/signin_screen').then((m) => ({ default: m.SigninScreen })),
-)
+const SigninScreen = lazyScreen(screenCode.signin, (m) => m.SigninScreen)
 const RegisterationScreen = lazy(() =>
   import('./screens/registeration_screen').then((m) => ({ default: m.RegisterationScreen })),
 )
 const ResetPassword = lazy(() =>
   import('./screens/reset_password').then((m) => ({ default: m.ResetPassword })),
 )
-const BusDetailsRoute = lazy(() =>
-  import('./screens/bus_details_screen').then((m) => ({ default: m.BusDetailsRoute })),
-)
+const BusDetailsRoute = lazyScreen(screenCode.busDetails, (m) => m.BusDetailsRoute)
 const CheckOutScreen = lazy(() =>
   import('./screens/check_out_screen').then((m) => ({ default: m.CheckOutScreen })),
 )
@@ -51,12 +48,8 @@ const ChatPage = lazy(() => import('./fortest/chat_screen').then((m) => ({ defau
 const HomeScreen = lazy(() =>
   import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
 )
-const AddPostScreen = lazy(() =>
-  import('./screens/add_post_screen').then((m) => ({ default: m.AddPostScreen })),
-)
-const MyScheduleScreen = lazy(() =>
-  import('./screens/my_schedule_screen').then((m) => ({ default: m.MyScheduleScreen })),
-)
+const AddPostScreen = lazyScreen(screenCode.composer, (m) => m.AddPostScreen)
+const MyScheduleScreen = lazyScreen(screenCode.schedule, (m) => m.MyScheduleScreen)
 const MySecScheduleScreen = lazy(() =>
   import('./screens/my_secschedule_screen').then((m) => ({ default: m.MySecScheduleScreen })),
 )

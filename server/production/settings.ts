@@ -2,8 +2,8 @@
 // start: a missing or bad one stops the start with a message naming it.
 import { existsSync, readFileSync } from 'node:fs'
 
-import { DEFAULT_TOKEN_POLICY, type TokenPolicy } from '../rest/credentials'
-import { databaseUrl, flag, number, SettingsError, url, type Env } from '../settings'
+import type { TokenPolicy } from '../rest/credentials'
+import { databaseUrl, flag, number, SettingsError, tokenPolicy, url, type Env } from '../settings'
 
 /** The Capacitor shells' origins (iOS, and Android's two schemes), always allowed. */
 export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -106,16 +106,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     allowedOrigins: [...new Set([...SHELL_ORIGINS, ...allowed])],
     radiusKm: number(env, 'NOLT_RADIUS_KM', 15, (n) => n > 0, 'a positive number of kilometres'),
     autoApprove: flag(env, 'NOLT_AUTO_APPROVE'),
-    tokens: {
-      ...DEFAULT_TOKEN_POLICY,
-      idleDays: number(
-        env,
-        'NOLT_TOKEN_IDLE_DAYS',
-        DEFAULT_TOKEN_POLICY.idleDays,
-        (n) => n > 0,
-        'a positive number of days',
-      ),
-    },
+    tokens: tokenPolicy(env),
     maxConnectionsPerAddress: number(
       env,
       'NOLT_MAX_CONNECTIONS_PER_ADDRESS',

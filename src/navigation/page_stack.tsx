@@ -1,7 +1,6 @@
 // The app's page stack: pages, sheets and dialogs on one stack, the pages
 // below the top kept mounted (hidden) so they keep their state.
 import Box from '@mui/material/Box'
-import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import {
@@ -21,7 +20,7 @@ import {
 } from 'react'
 
 import type { BackButton, DebugLog } from '../platform/ports'
-import { ACCENT } from '../theme'
+import { PageLoading } from './page_loading'
 import { StackModel, type StackEntry } from './stack_model'
 import type { Navigator, PageSpec, RouteTable } from './types'
 import { routeInHash, startUrlSync } from './url_sync'
@@ -178,17 +177,6 @@ const EntryView = memo(function EntryView({
 
 function SpecContent({ spec }: { spec: PageSpec }) {
   return <>{spec.render()}</>
-}
-
-function PageLoading() {
-  return (
-    <Box
-      data-page-loading
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}
-    >
-      <CircularProgress thickness={4} sx={{ color: ACCENT }} />
-    </Box>
-  )
 }
 
 interface BoundaryProps {

@@ -1,13 +1,10 @@
 // Opens a listing's details page; its code loads when a listing is first
 // opened, so the feed does not carry it.
-import { lazy } from 'react'
-
 import type { ApiPostsData } from '../models/api'
 import type { Navigator } from '../navigation/types'
+import { lazyScreen, screenCode } from '../screen_code'
 
-const BusDetailsScreen = lazy(() =>
-  import('./bus_details_screen').then((m) => ({ default: m.BusDetailsScreen })),
-)
+const BusDetailsScreen = lazyScreen(screenCode.busDetails, (m) => m.BusDetailsScreen)
 
 /** Opens the listing's details page and answers the record it hands back. */
 export function openListingDetails(
