@@ -1,8 +1,11 @@
 // Writes the first screen's emotion styles into the built page, at the end of
-// its body (see first_screen_styles.tsx): rendered once per build, in this
-// process, from a server build of that module. Only the app's first render
-// uses them, after the page is read, and emotion moves them into the head
-// then; before the body's early script they would hold the kept cards back.
+// its body (see first_screen_styles.tsx), and serves the later screens' styles
+// as the module `virtual:later-screen-styles` (see later_screen_styles.tsx):
+// both rendered once per build, in this process, from a server build of those
+// modules. Under the dev server and the tests the module is empty: styles
+// compile when drawn. Only the app's first render uses the first screen's
+// styles, after the page is read, and emotion moves them into the head then;
+// before the body's early script they would hold the kept cards back.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -10,11 +13,32 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
+import type { LaterScreenStyles } from '../src/later_screen_styles'
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // Inside the project, so the server build's imports of packages resolve.
 const CACHE_DIR = join(root, 'node_modules/.cache/nolt-first-screen-styles')
 
-async function renderStyleTags(config: ResolvedConfig): Promise<string> {
+const LATER_STYLES_ID = 'virtual:later-screen-styles'
+const RESOLVED_LATER_STYLES_ID = `\0${LATER_STYLES_ID}`
+const NO_LATER_STYLES: LaterScreenStyles = { rules: {}, screens: {} }
+
+interface ScreenStyles {
+  firstScreenTags: string
+  laterScreens: LaterScreenStyles
+}
+
+/** The later screens' styles as a module, empty unless given. */
+function laterStylesModule(styles: LaterScreenStyles = NO_LATER_STYLES): Plugin {
+  return {
+    name: 'nolt-later-screen-styles',
+    resolveId: (id) => (id === LATER_STYLES_ID ? RESOLVED_LATER_STYLES_ID : null),
+    load: (id) =>
+      id === RESOLVED_LATER_STYLES_ID ? `export default ${JSON.stringify(styles)}` : null,
+  }
+}
+
+async function renderStyles(config: ResolvedConfig): Promise<ScreenStyles> {
   // A folder per build: builds run side by side (the tests and the bench make their own).
   mkdirSync(CACHE_DIR, { recursive: true })
   const outDir = mkdtempSync(join(CACHE_DIR, 'build-'))
@@ -25,40 +49,63 @@ async function renderStyleTags(config: ResolvedConfig): Promise<string> {
   }
 }
 
-async function renderInto(outDir: string, config: ResolvedConfig): Promise<string> {
+async function renderInto(outDir: string, config: ResolvedConfig): Promise<ScreenStyles> {
   await build({
     configFile: false,
     root,
     mode: config.mode,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), laterStylesModule()],
     define: config.define,
     // Its CommonJS build has no default export Node can import.
     ssr: { noExternal: ['stylis-plugin-rtl'] },
     build: {
-      ssr: join(root, 'scripts/first_screen_styles.tsx'),
+      ssr: true,
       outDir,
       copyPublicDir: false,
-      rollupOptions: { output: { entryFileNames: 'first_screen_styles.mjs' } },
+      rollupOptions: {
+        input: {
+          first_screen_styles: join(root, 'scripts/first_screen_styles.tsx'),
+          later_screen_styles: join(root, 'scripts/later_screen_styles.tsx'),
+        },
+        output: { entryFileNames: '[name].mjs' },
+      },
     },
   })
-  const url = pathToFileURL(join(outDir, 'first_screen_styles.mjs')).href
-  const { firstScreenStyleTags } = (await import(url)) as { firstScreenStyleTags(): string }
-  return firstScreenStyleTags()
+  const url = (name: string) => pathToFileURL(join(outDir, `${name}.mjs`)).href
+  const { firstScreenStyleTags } = (await import(url('first_screen_styles'))) as {
+    firstScreenStyleTags(): string
+  }
+  const { laterScreenStyles } = (await import(url('later_screen_styles'))) as {
+    laterScreenStyles(): LaterScreenStyles
+  }
+  // The first screen's first: the later screens' leave out what the page carries.
+  const firstScreenTags = firstScreenStyleTags()
+  return { firstScreenTags, laterScreens: laterScreenStyles() }
 }
 
-/** Adds the first screen's styles at the end of the built page's body. */
+/** Adds the first screen's styles at the end of the built page's body, and the later screens' module. */
 export function firstScreenStyles(): Plugin {
   let config: ResolvedConfig
+  let rendered: Promise<ScreenStyles> | null = null
+  const styles = () => (rendered ??= renderStyles(config))
   return {
     name: 'nolt-first-screen-styles',
-    apply: 'build',
     configResolved(resolved) {
       config = resolved
     },
+    resolveId: (id) => (id === LATER_STYLES_ID ? RESOLVED_LATER_STYLES_ID : null),
+    async load(id) {
+      if (id !== RESOLVED_LATER_STYLES_ID) return null
+      const later = config.command === 'build' ? (await styles()).laterScreens : NO_LATER_STYLES
+      return `export default ${JSON.stringify(later)}`
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: async (html) => html.replace('</body>', `${await renderStyleTags(config)}\n</body>`),
+      handler: async (html) =>
+        config.command === 'build'
+          ? html.replace('</body>', `${(await styles()).firstScreenTags}\n</body>`)
+          : html,
     },
   }
 }

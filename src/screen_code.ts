@@ -26,13 +26,26 @@ export function screenModule<M>(load: () => Promise<M>): ScreenCode<M> {
   return Object.assign(once, { loaded: () => module })
 }
 
-export const screenCode = {
-  signin: screenModule(() => import('./screens/signin_screen')),
-  navigation: screenModule(() => import('./screens/navigation')),
-  busDetails: screenModule(() => import('./screens/bus_details_screen')),
-  schedule: screenModule(() => import('./screens/my_schedule_screen')),
-  composer: screenModule(() => import('./screens/add_post_screen')),
+/** The screens a tap is likely to open next. */
+export type LaterScreen = 'signin' | 'navigation' | 'busDetails' | 'schedule' | 'composer'
+
+/**
+ * The screen's code with the styles the build compiled for it, written before
+ * it first draws. Styles that fail to come are compiled when drawn instead.
+ */
+function laterScreen<M>(name: LaterScreen, load: () => Promise<M>): ScreenCode<M> {
+  const styles = () =>
+    import('./later_screen_styles').then((module) => module.writeScreenStyles(name)).catch(() => {})
+  return screenModule(() => Promise.all([load(), styles()]).then(([module]) => module))
 }
+
+export const screenCode = {
+  signin: laterScreen('signin', () => import('./screens/signin_screen')),
+  navigation: laterScreen('navigation', () => import('./screens/navigation')),
+  busDetails: laterScreen('busDetails', () => import('./screens/bus_details_screen')),
+  schedule: laterScreen('schedule', () => import('./screens/my_schedule_screen')),
+  composer: laterScreen('composer', () => import('./screens/add_post_screen')),
+} satisfies Record<LaterScreen, ScreenCode<unknown>>
 
 /**
  * A screen whose code loads on first use. Drawn at once when its code is
@@ -72,10 +85,14 @@ export function lazyScreen<M, P extends object>(
 
 /**
  * Loads each screen's code in an idle moment of its own, once start-up is
- * over. A failed load is left alone: the tap loads it again, as without this.
+ * over (or from the moment given). A failed load is left alone: the tap loads
+ * it again, as without this.
  */
-export function loadWhenIdle(loads: Array<() => Promise<unknown>>): void {
-  void afterStartUp().then(async () => {
+export function loadWhenIdle(
+  loads: Array<() => Promise<unknown>>,
+  from: () => Promise<void> = afterStartUp,
+): void {
+  void from().then(async () => {
     for (const load of loads) {
       await idleTime()
       await load().catch(() => {})

@@ -78,6 +78,21 @@ describe('pages', () => {
     expect(nav().canPop()).toBe(false)
   })
 
+  it('draws a page once while pages come and go above it', () => {
+    let draws = 0
+    function Counted() {
+      draws += 1
+      return <p>counted page</p>
+    }
+    const { nav } = setup()
+    act(() => void nav().push({ render: () => <Counted /> }))
+    expect(draws).toBe(1)
+    act(() => void nav().pushNamed('second_screen'))
+    act(() => nav().pop())
+    expect(screen.getByText('counted page')).toBeVisible()
+    expect(draws).toBe(1)
+  })
+
   it('hands a pushed page’s result back to whoever pushed it', async () => {
     const { nav } = setup()
     let pending!: Promise<string | undefined>

@@ -12,6 +12,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -119,14 +120,18 @@ const EntryView = memo(function EntryView({
   log,
 }: EntryViewProps) {
   const theme = useTheme()
-  const content = (
-    <EntryContext.Provider value={entry.id}>
-      <PageBoundary log={log} name={entry.spec.name}>
-        <Suspense fallback={<PageLoading />}>
-          {entry.home ? home : <SpecContent spec={entry.spec} />}
-        </Suspense>
-      </PageBoundary>
-    </EntryContext.Provider>
+  // The same element while the entry stays: a page covered or uncovered is not drawn again.
+  const content = useMemo(
+    () => (
+      <EntryContext.Provider value={entry.id}>
+        <PageBoundary log={log} name={entry.spec.name}>
+          <Suspense fallback={<PageLoading />}>
+            {entry.home ? home : <SpecContent spec={entry.spec} />}
+          </Suspense>
+        </PageBoundary>
+      </EntryContext.Provider>
+    ),
+    [entry, home, log],
   )
   const dismissible = entry.spec.dismissible !== false
   const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {

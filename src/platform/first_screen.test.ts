@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { afterStartUp, firstScreenShown } from './first_screen'
-
 describe('afterStartUp', () => {
-  beforeEach(() => vi.useFakeTimers())
+  // Start-up ends once per page: each test starts a page of its own.
+  let afterStartUp: typeof import('./first_screen').afterStartUp
+  let firstScreenShown: typeof import('./first_screen').firstScreenShown
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    ;({ afterStartUp, firstScreenShown } = await import('./first_screen'))
+  })
   afterEach(() => vi.useRealTimers())
 
   /** Whether it has resolved once the given time has passed. */
@@ -40,5 +45,14 @@ describe('afterStartUp', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+
+  it('is over for good: a later call waits for neither a touch nor a quiet spell', async () => {
+    firstScreenShown()
+    const first = afterStartUp()
+    await vi.advanceTimersByTimeAsync(100)
+    window.dispatchEvent(new Event('pointerdown'))
+    expect(await overAfter(100, first)).toBe(true)
+    expect(await overAfter(100, afterStartUp())).toBe(true)
   })
 })

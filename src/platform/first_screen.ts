@@ -35,12 +35,15 @@ export function afterFirstScreen(): Promise<void> {
   return shown.then(() => new Promise<void>(inIdleTime))
 }
 
+let startUpOver: Promise<void> | null = null
+
 /**
  * Resolves in idle time once start-up is over: the first screen is shown, and
- * then the visitor has touched the page or left it alone for a while.
+ * then the visitor has touched the page or left it alone for a while. That
+ * happens once: a call after it resolves in the next idle moment.
  */
 export function afterStartUp(): Promise<void> {
-  return shown.then(
+  startUpOver ??= shown.then(
     () =>
       new Promise<void>((resolve) => {
         // One abort takes every listener off: nothing is looked up on the
@@ -49,13 +52,14 @@ export function afterStartUp(): Promise<void> {
         const over = () => {
           clearTimeout(quiet)
           listening.abort()
-          inIdleTime(resolve)
+          resolve()
         }
         const quiet = setTimeout(over, START_UP_QUIET_MS)
         for (const name of INTERACTIONS)
           addEventListener(name, over, { capture: true, passive: true, signal: listening.signal })
       }),
   )
+  return startUpOver.then(idleTime)
 }
 
 /** Resolves in a task of its own: what follows runs apart from what came before. */

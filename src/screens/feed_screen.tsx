@@ -22,7 +22,7 @@ import {
   takeOverEarlyFeed,
   withEarlyFirstPage,
 } from '../first_page/early_first_page'
-import { firstScreenShown } from '../platform/first_screen'
+import { afterFirstScreen, firstScreenShown } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
 import { loadWhenIdle, screenCode } from '../screen_code'
 import type { LatLng, Platform } from '../platform/ports'
@@ -138,8 +138,12 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     if (started.current) return
     started.current = true
     follow(loader.restart({}))
-    // A visitor's likely next screens: sign-in, then the main screen.
-    if (!signedIn) loadWhenIdle([screenCode.signin, screenCode.navigation])
+    // A visitor's likely next screens: the sign-in form, which a tap on any
+    // card opens, as soon as the first cards are up; the main screen after it.
+    if (!signedIn) {
+      loadWhenIdle([screenCode.signin], afterFirstScreen)
+      loadWhenIdle([screenCode.navigation])
+    }
     void keptFirstPage().then((page) => {
       if (!page || freshShown.current) return
       try {
