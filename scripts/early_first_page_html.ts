@@ -3,7 +3,9 @@
 // is read, before any of the app's code: it draws the kept first cards at once
 // (the body is there to draw into, and nothing else has run before), then asks
 // for the feed's first page, with the app's backend URL and REST time-out, and
-// draws its first cards once it is answered.
+// draws its first cards once it is answered. A tiny script at the end of the
+// head starts the kept page's read in a shell, where the device answers it
+// asynchronously (early_kept_read.ts).
 //
 // The built page then asks for the app's code only after that request: the
 // module script the build writes is found by the browser's look-ahead as soon
@@ -21,6 +23,8 @@ import { readSettings, type Settings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SCRIPT = 'src/first_page/early_feed_script.ts'
+/** At the end of the head: in a shell, the kept page's read through the device starts there. */
+const HEAD_SCRIPT = 'src/first_page/early_kept_read.ts'
 
 /** The app's settings the early scripts use, written into them at build. */
 type EarlySettings = Pick<Settings, 'backendUrl' | 'restTimeoutMs'>
@@ -73,7 +77,7 @@ export function entryAfterFirstPage(html: string): string {
  */
 export function earlyFirstPageScripts(): Plugin[] {
   let early: EarlySettings = readSettings({})
-  let code: Promise<string> | undefined
+  let code: Promise<string[]> | undefined
   return [
     {
       name: 'nolt-early-first-page',
@@ -83,12 +87,14 @@ export function earlyFirstPageScripts(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler: async () => {
-          code ??= bundle(SCRIPT, early)
+          code ??= Promise.all([bundle(HEAD_SCRIPT, early), bundle(SCRIPT, early)])
+          const [head, body] = await code
           return [
+            { tag: 'script', children: head, injectTo: 'head' as const },
             {
               tag: 'script',
               attrs: { id: EARLY_SCRIPT_ID },
-              children: await code,
+              children: body,
               injectTo: 'body-prepend' as const,
             },
           ]

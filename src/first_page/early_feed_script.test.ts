@@ -112,6 +112,7 @@ afterEach(() => {
   delete window.__noltEarlyDrawn
   delete window.__noltFeedUp
   delete window.__noltKeptPage
+  delete window.__noltKeptPageRead
   window.location.hash = ''
   vi.unstubAllGlobals()
 })
@@ -382,6 +383,29 @@ describe('the kept first page in the early drawing', () => {
       await scriptDone()
       expect(earlyFeed()).toBeNull()
     }
+  })
+
+  it('draws the kept cards before it asks in a shell whose device answered the head’s read', async () => {
+    const asked: unknown[] = []
+    let drawnWhenAsked: Array<string | null> = []
+    vi.stubGlobal('Capacitor', {
+      getPlatform: () => 'android',
+      nativePromise: async (plugin: string) => {
+        if (plugin === 'Preferences')
+          return { value: JSON.stringify(keptOf([listing(1), listing(2)])) }
+        drawnWhenAsked = earlyTitles()
+        asked.push(plugin)
+        return new Promise(() => {})
+      },
+    })
+    vi.resetModules()
+    await import('./early_kept_read')
+    // The device has answered before the body's script runs.
+    await scriptDone()
+    await runScript(async () => json(feedPage([])))
+    expect(asked).toEqual(['CapacitorHttp'])
+    expect(drawnWhenAsked).toEqual(['نقلية 1', 'نقلية 2'])
+    expect(mark()).toBeVisible()
   })
 
   it('draws the page kept on the web as the script runs, before it asks, then the answer in place', async () => {

@@ -229,9 +229,11 @@ function drawEarly(
  */
 function start(): void {
   if (!canAskForFirstPage()) return
-  // Read at once on the web; in a shell, through the device, as the request goes.
-  const keptNow = nativeBridge() ? undefined : readKeptPageNow()
-  const kept = keptNow === undefined ? readKeptPage() : Promise.resolve(keptNow)
+  // Read at once on the web; in a shell, through the device, as started in the
+  // page's head (early_kept_read.ts): read by now when the device has answered.
+  const keptNow = nativeBridge() ? window.__noltKeptPageRead : readKeptPageNow()
+  const kept =
+    window.__noltKeptPage ?? (keptNow === undefined ? readKeptPage() : Promise.resolve(keptNow))
   // For the feed too, for someone signed in as for a visitor.
   window.__noltKeptPage = kept
   const drawn = routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()

@@ -24,6 +24,8 @@ declare global {
     __noltFeedUp?: boolean
     /** The kept first page, as the page's script read it for the early drawing and the feed alike. */
     __noltKeptPage?: Promise<KeptPage | null>
+    /** The same page, once a shell's device has answered the read the head's script started. */
+    __noltKeptPageRead?: KeptPage | null
     /** The early card tapped before the feed took over, by its place in the list. */
     __noltEarlyTap?: number
   }
