@@ -101,18 +101,10 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-/** Settles in the page once the device holds a kept first page, in either of its stores. */
-const KEPT_PAGE_THERE = `new Promise((resolve) => {
-  if (localStorage.getItem('CapacitorStorage.${KEPT_PAGE_PREFERENCE}') !== null) return resolve(true)
-  const open = indexedDB.open('nolt-first-page')
-  open.onerror = () => resolve(false)
-  open.onsuccess = () => {
-    const db = open.result
-    if (!db.objectStoreNames.contains('pages')) return resolve(false)
-    const get = db.transaction('pages').objectStore('pages').get('first-page')
-    get.onsuccess = () => resolve(get.result !== undefined)
-  }
-})`
+/** True in the page once the device holds a kept first page: in the shell's preferences or the page's storage. */
+const KEPT_PAGE_THERE = `['CapacitorStorage.${KEPT_PAGE_PREFERENCE}', '${KEPT_PAGE_PREFERENCE}'].some(
+  (key) => localStorage.getItem(key) !== null,
+)`
 
 /**
  * Milliseconds from the start of navigation until the first card is in the

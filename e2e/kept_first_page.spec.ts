@@ -5,6 +5,7 @@
 // with the retry.
 import type { Locator, Page, Route } from '@playwright/test'
 
+import { KEPT_PAGE_PREFERENCE } from '../src/platform/kept_first_page'
 import { KEPT_STALE_TEXT, KEPT_UPDATING_TEXT } from '../src/widgets/feed_card_look'
 import { RETRY_TEXT } from '../src/widgets/retry_button'
 import { expect, test } from './fixtures'
@@ -24,21 +25,7 @@ const mainTab = (page: Page) =>
 /** Settles once the device's store holds a kept first page. */
 async function pageKept(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('nolt-first-page')
-            open.onsuccess = () => {
-              const db = open.result
-              if (!db.objectStoreNames.contains('pages')) return resolve(false)
-              const get = db.transaction('pages').objectStore('pages').get('first-page')
-              get.onsuccess = () => resolve(get.result !== undefined)
-            }
-            open.onerror = () => resolve(false)
-          }),
-      ),
-    )
+    .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, KEPT_PAGE_PREFERENCE))
     .toBe(true)
 }
 

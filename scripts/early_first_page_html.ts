@@ -1,13 +1,15 @@
-// Writes the page's own early scripts into index.html, each built into one
-// small classic script, so that they run while the page is read, before any of
-// the app's code: the request for the feed's first page, with the app's backend
-// URL and REST time-out, then the drawing of the first cards once it is answered.
+// Writes the page's own early script into index.html, built into one small
+// classic script at the very start of the body, so that it runs while the page
+// is read, before any of the app's code: it draws the kept first cards at once
+// (the body is there to draw into, and nothing else has run before), then asks
+// for the feed's first page, with the app's backend URL and REST time-out, and
+// draws its first cards once it is answered.
 //
 // The built page then asks for the app's code only after that request: the
 // module script the build writes is found by the browser's look-ahead as soon
 // as the page arrives and takes the page's connection, so the first page's
 // request, made a moment later, waited for a new one. An inline module that
-// imports the app, right after the request's script, is not looked ahead at:
+// imports the app, right after the early script, is not looked ahead at:
 // its code is fetched as that script has run, and it still runs once the page
 // is read, as the module script did.
 import { dirname, join, resolve } from 'node:path'
@@ -18,10 +20,7 @@ import { build, type Plugin, type Rollup } from 'vite'
 import { readSettings, type Settings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const SCRIPTS = [
-  'src/first_page/early_first_page_request.ts',
-  'src/first_page/early_feed_script.ts',
-]
+const SCRIPT = 'src/first_page/early_feed_script.ts'
 
 /** The app's settings the early scripts use, written into them at build. */
 type EarlySettings = Pick<Settings, 'backendUrl' | 'restTimeoutMs'>
@@ -52,29 +51,29 @@ async function bundle(
   return chunk.code
 }
 
-/** Marks the first early script, the request's, in the page. */
-const REQUEST_SCRIPT_ID = 'nolt-first-page'
+/** Marks the early script in the page. */
+const EARLY_SCRIPT_ID = 'nolt-first-page'
 
 /** The app's entry as the build writes it into the page. */
 const BUILT_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
 
-/** The built page, its app entry imported by an inline module right after the first page's request. */
+/** The built page, its app entry imported by an inline module right after the early script. */
 export function entryAfterFirstPage(html: string): string {
   const entry = BUILT_ENTRY.exec(html)
-  const request = html.indexOf(`<script id="${REQUEST_SCRIPT_ID}">`)
-  if (!entry || request < 0) throw new Error('index.html: no app entry or no first-page request')
+  const request = html.indexOf(`<script id="${EARLY_SCRIPT_ID}">`)
+  if (!entry || request < 0) throw new Error('index.html: no app entry or no early script')
   const at = html.indexOf('</script>', request) + '</script>'.length
   const importer = `<script type="module">import ${JSON.stringify(entry[1])}</script>`
   return (html.slice(0, at) + importer + html.slice(at)).replace(entry[0], '')
 }
 
 /**
- * Adds the early first-page scripts to the head of the page, with the backend
- * URL and the REST time-out the app uses.
+ * Adds the early first-page script at the start of the page's body, with the
+ * backend URL and the REST time-out the app uses.
  */
 export function earlyFirstPageScripts(): Plugin[] {
   let early: EarlySettings = readSettings({})
-  let code: Promise<string[]> | undefined
+  let code: Promise<string> | undefined
   return [
     {
       name: 'nolt-early-first-page',
@@ -84,13 +83,15 @@ export function earlyFirstPageScripts(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler: async () => {
-          code ??= Promise.all(SCRIPTS.map((script) => bundle(script, early)))
-          return (await code).map((children, index) => ({
-            tag: 'script',
-            attrs: index === 0 ? { id: REQUEST_SCRIPT_ID } : {},
-            children,
-            injectTo: 'head' as const,
-          }))
+          code ??= bundle(SCRIPT, early)
+          return [
+            {
+              tag: 'script',
+              attrs: { id: EARLY_SCRIPT_ID },
+              children: await code,
+              injectTo: 'body-prepend' as const,
+            },
+          ]
         },
       },
     },

@@ -1,8 +1,11 @@
-// Writes the first screen's emotion styles into the built page's head (see
-// first_screen_styles.tsx), and serves the later screens' styles as the module
-// `virtual:later-screen-styles` (see later_screen_styles.tsx): both rendered
-// once per build, in this process, from a server build of those modules. Under
-// the dev server and the tests the module is empty: styles compile when drawn.
+// Writes the first screen's emotion styles into the built page, at the end of
+// its body (see first_screen_styles.tsx), and serves the later screens' styles
+// as the module `virtual:later-screen-styles` (see later_screen_styles.tsx):
+// both rendered once per build, in this process, from a server build of those
+// modules. Under the dev server and the tests the module is empty: styles
+// compile when drawn. Only the app's first render uses the first screen's
+// styles, after the page is read, and emotion moves them into the head then;
+// before the body's early script they would hold the kept cards back.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -81,7 +84,7 @@ async function renderInto(outDir: string, config: ResolvedConfig): Promise<Scree
   return { firstScreenTags, laterScreens: laterScreenStyles() }
 }
 
-/** Adds the first screen's styles to the head of the built page, and the later screens' module. */
+/** Adds the first screen's styles at the end of the built page's body, and the later screens' module. */
 export function firstScreenStyles(): Plugin {
   let config: ResolvedConfig
   let rendered: Promise<ScreenStyles> | null = null
@@ -101,7 +104,7 @@ export function firstScreenStyles(): Plugin {
       order: 'post',
       handler: async (html) =>
         config.command === 'build'
-          ? html.replace('</head>', `${(await styles()).firstScreenTags}\n</head>`)
+          ? html.replace('</body>', `${(await styles()).firstScreenTags}\n</body>`)
           : html,
     },
   }

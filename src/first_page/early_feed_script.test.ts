@@ -8,6 +8,7 @@ import {
 } from './early_first_page'
 import { firstScreenShown } from '../platform/first_screen'
 import { readSettings } from '../platform/settings'
+import { KEPT_PAGE_PREFERENCE } from '../platform/kept_first_page'
 import { localSignInHint } from '../platform/sign_in_hint'
 import { KEPT_UPDATING_TEXT } from '../widgets/feed_card_look'
 
@@ -85,10 +86,9 @@ function requestAnsweredWith(answer: () => Promise<Response>, sent: Sent[]) {
   }
 }
 
-/** Runs the page's two scripts afresh, the request answered with `answer`. */
+/** Runs the page's early script afresh, the request answered with `answer`. */
 async function runScript(answer: () => Promise<Response>, hash = '') {
   vi.resetModules()
-  delete window.__noltFirstAnswer
   delete window.__noltFirstPage
   delete window.__noltEarlyDrawn
   window.location.hash = hash
@@ -96,7 +96,6 @@ async function runScript(answer: () => Promise<Response>, hash = '') {
   vi.stubGlobal('XMLHttpRequest', requestAnsweredWith(answer, sent))
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
   vi.stubGlobal('__EARLY_REST_TIMEOUT_MS__', REST_TIMEOUT_MS)
-  await import('./early_first_page_request')
   await import('./early_feed_script')
   return sent
 }
@@ -109,10 +108,10 @@ const earlyTitles = () =>
 
 afterEach(() => {
   takeOverEarlyFeed()
-  delete window.__noltFirstAnswer
   delete window.__noltFirstPage
   delete window.__noltEarlyDrawn
   delete window.__noltFeedUp
+  delete window.__noltKeptPage
   window.location.hash = ''
   vi.unstubAllGlobals()
 })
@@ -382,6 +381,49 @@ describe('the kept first page in the early drawing', () => {
       await scriptDone()
       await scriptDone()
       expect(earlyFeed()).toBeNull()
+    }
+  })
+
+  it('draws the page kept on the web as the script runs, before it asks, then the answer in place', async () => {
+    localStorage.setItem(KEPT_PAGE_PREFERENCE, JSON.stringify(keptOf([listing(1), listing(2)])))
+    try {
+      let drawnWhenAsked: Array<string | null> = []
+      let answer!: (response: Response) => void
+      await runScript(() => {
+        drawnWhenAsked = earlyTitles()
+        return new Promise((resolve) => (answer = resolve))
+      })
+      expect(drawnWhenAsked).toEqual(['نقلية 1', 'نقلية 2'])
+      expect(mark()).toBeVisible()
+      await window.__noltEarlyDrawn
+      const [first] = cards()
+      answer(json(feedPage([listing(1), listing(3)])))
+      await vi.waitFor(() => expect(earlyTitles()).toEqual(['نقلية 1', 'نقلية 3']))
+      expect(cards()[0]).toBe(first)
+      expect(mark()).not.toBeVisible()
+      // The feed reads the same kept page.
+      expect(await window.__noltKeptPage).toEqual(
+        JSON.parse(localStorage.getItem(KEPT_PAGE_PREFERENCE)!),
+      )
+    } finally {
+      localStorage.clear()
+    }
+  })
+
+  it('asks at once on the web when nothing is kept, or only a page over a day old', async () => {
+    localStorage.setItem(KEPT_PAGE_PREFERENCE, JSON.stringify(keptOf([listing(1)], 25 * HOUR)))
+    try {
+      let drawnWhenAsked: Array<string | null> | null = null
+      await runScript(() => {
+        drawnWhenAsked = earlyTitles()
+        return new Promise(() => {})
+      })
+      expect(drawnWhenAsked).toEqual([])
+      await scriptDone()
+      expect(earlyFeed()).toBeNull()
+      expect(await window.__noltKeptPage).toBeNull()
+    } finally {
+      localStorage.clear()
     }
   })
 

@@ -1,10 +1,10 @@
-// The second of the page's own scripts, written into the page when it is
-// built, right after the one that asks for the feed's first page
-// (early_first_page_request.ts): once the answer is there it draws the
+// The page's own early script, written at the start of the page's body when
+// it is built: it draws the first page kept from the last start at once, when
+// there is one, then asks for the feed's first page
+// (early_first_page_request.ts) and, once the answer is there, draws the
 // feed's frame and first cards above the app, until the feed takes over
-// (early_first_page.ts), then hands the answer to the app. It must
-// stay small and free of the toolkit: it runs before any of the app's code has
-// arrived.
+// (early_first_page.ts), then hands the answer to the app. It must stay small
+// and free of the toolkit: it runs before any of the app's code has arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
@@ -17,10 +17,12 @@ import {
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
+import { askForFirstPage, canAskForFirstPage } from './early_first_page_request'
+import { nativeBridge } from '../platform/capacitor/native_bridge'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
 import { responseOf } from '../platform/plain_answer'
-import type { KeptPage } from '../platform/kept_first_page'
+import { readKeptPage, readKeptPageNow, type KeptPage } from '../platform/kept_first_page'
 
 const INFO_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z'
@@ -182,12 +184,15 @@ function listingsOf(text: string): ApiPostsData[] | null {
 }
 
 /**
- * Draws the kept page at once, when there is one and the network has not
- * answered yet, marked as kept; then the network's answer in its place. A
+ * Draws what the kept page `later` holds once it is read, when the network has
+ * not answered yet, marked as kept; then the network's answer in its place. A
  * failed answer leaves the kept cards, marked, for the feed to take over.
  */
-function drawEarly(asked: Promise<EarlyAnswer>, kept: Promise<KeptPage | null>): Promise<void> {
-  const frame = makeFrame()
+function drawEarly(
+  frame: EarlyFrame,
+  asked: Promise<EarlyAnswer>,
+  later: Promise<KeptPage | null>,
+): Promise<void> {
   let answered = false
   let drawing = Promise.resolve()
   const draw = (listings: ApiPostsData[], fromKept: boolean) => {
@@ -204,26 +209,44 @@ function drawEarly(asked: Promise<EarlyAnswer>, kept: Promise<KeptPage | null>):
       answered = true
       return draw(listings, false)
     })
-  const fromKept = kept.then((page) => {
+  const fromKept = later.then((page) => {
     const listings = page && !answered ? listingsOf(page.text) : null
     return listings && listings.length > 0 ? draw(listings, true) : undefined
   })
   // Either drawing lets the app start; so does neither, once both are settled.
   return new Promise<void>((resolve) => {
+    if (frame.layer.isConnected) resolve()
     void fromKept.then(() => frame.layer.isConnected && resolve(), resolve)
     void Promise.allSettled([fromNetwork, fromKept]).then(() => resolve())
   })
 }
 
-function drawWhenAnswered(
-  asked: Promise<EarlyAnswer> | undefined,
-  kept: Promise<KeptPage | null> = Promise.resolve(null),
-): void {
-  if (asked === undefined) return
-  // A page named in the address opens above the feed, and someone signed in
-  // gets the main screen, whose feed sits in a frame of its own: nothing to draw then.
-  if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
-    window.__noltEarlyDrawn = drawEarly(asked, kept)
+/**
+ * Draws the kept page, read at once, when the page's body is there; then asks
+ * for the first page, and draws its answer once it is there. A page named in
+ * the address opens above the feed, and someone signed in gets the main
+ * screen, whose feed sits in a frame of its own: nothing is drawn for either.
+ */
+function start(): void {
+  if (!canAskForFirstPage()) return
+  // Read at once on the web; in a shell, through the device, as the request goes.
+  const keptNow = nativeBridge() ? undefined : readKeptPageNow()
+  const kept = keptNow === undefined ? readKeptPage() : Promise.resolve(keptNow)
+  // For the feed too, for someone signed in as for a visitor.
+  window.__noltKeptPage = kept
+  const drawn = routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()
+  let frame: EarlyFrame | null = null
+  const keptListings = drawn && keptNow && document.body ? listingsOf(keptNow.text) : null
+  if (keptListings && keptListings.length > 0) {
+    // Before the request: the kept cards need no network.
+    frame = makeFrame()
+    drawEarlyFeed(frame, keptListings, true)
+  }
+  const asked = askForFirstPage()
+  if (drawn) {
+    // Not drawn at once, the kept page is drawn once read (or once the body is there).
+    const later = keptListings ? Promise.resolve(null) : kept
+    window.__noltEarlyDrawn = drawEarly(frame ?? makeFrame(), asked, later)
   }
   // The app's copy is made in a task of its own, after the drawing: the app
   // takes it only once the cards are drawn, and need not hold them back.
@@ -232,4 +255,4 @@ function drawWhenAnswered(
   window.__noltFirstPage = answer
 }
 
-drawWhenAnswered(window.__noltFirstAnswer, window.__noltKeptPage)
+start()

@@ -1,7 +1,7 @@
-// The feed's first page is asked for by a small script in the page while the
-// app's code is still on its way (early_first_page_request.ts); the next one
-// (early_feed_script.ts) draws the first cards once the answer is
-// there, before the app's code is evaluated. The first request the feed's
+// The feed's first page is asked for by the page's own early script while the
+// app's code is still on its way (early_feed_script.ts, which draws the kept
+// first cards at once and the answer's once it is there, before the app's
+// code is evaluated). The first request the feed's
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
 import { ApiPost } from '../models/api'
@@ -16,15 +16,13 @@ export type EarlyAnswer = PlainAnswer
 
 declare global {
   interface Window {
-    /** The page's request for the feed's first page, answered. */
-    __noltFirstAnswer?: Promise<EarlyAnswer>
     /** The same answer for the app, once the early cards are drawn, until the app takes it. */
     __noltFirstPage?: Promise<Response>
     /** Settles once the early cards are drawn, or once there is nothing to draw. */
     __noltEarlyDrawn?: Promise<void>
     /** Set once the feed is up: the page script draws no cards from then on. */
     __noltFeedUp?: boolean
-    /** The kept first page, read by the page's script for the early drawing and the feed alike. */
+    /** The kept first page, as the page's script read it for the early drawing and the feed alike. */
     __noltKeptPage?: Promise<KeptPage | null>
     /** The early card tapped before the feed took over, by its place in the list. */
     __noltEarlyTap?: number

@@ -1,6 +1,6 @@
-// The first of the page's own scripts, written into the page when it is built
-// and kept tiny so that nothing delays it: it asks for the feed's first page
-// the way the feed's client does, while the app's code is still on its way.
+// The page's own request for the feed's first page, made by its early script
+// (early_feed_script.ts) as soon as the kept cards are drawn, the way the
+// feed's client asks, while the app's code is still on its way.
 //
 // On the web it asks with XMLHttpRequest rather than fetch: the whole answer,
 // body included, comes in one task, where fetch takes one for the answer's
@@ -11,12 +11,8 @@
 // Like every call of the app's client, it is cut off once the REST time-out
 // setting has passed without a whole answer, so the feed that takes it over
 // shows its failure instead of waiting for ever.
-//
-// It also starts reading the first page kept from the last start, so that the
-// next script can draw it as soon as the page's body is there.
 import { nativeBridge } from '../platform/capacitor/native_bridge'
 import { nativeRequest } from '../platform/capacitor/native_http'
-import { readKeptPage } from '../platform/kept_first_page'
 import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
@@ -64,14 +60,18 @@ function askInPage(): Promise<EarlyAnswer> {
   return withinTime(answer, () => request.abort())
 }
 
-const bridge = nativeBridge()
-if (bridge || typeof XMLHttpRequest === 'function') {
+/** The page can ask: in a shell through the device, elsewhere with its own request. */
+export function canAskForFirstPage(): boolean {
+  return nativeBridge() !== null || typeof XMLHttpRequest === 'function'
+}
+
+/** Asks for the feed's first page, through the device in a shell. */
+export function askForFirstPage(): Promise<EarlyAnswer> {
+  const bridge = nativeBridge()
   const answer = bridge
     ? withinTime(nativeRequest(bridge, url, { method: 'POST', headers, body: FIRST_PAGE_BODY }))
     : askInPage()
   // Left untaken, it is no unhandled failure.
   answer.catch(() => {})
-  window.__noltFirstAnswer = answer
-  // Read for the early drawing and the feed alike, for someone signed in as for a visitor.
-  window.__noltKeptPage = readKeptPage()
+  return answer
 }
