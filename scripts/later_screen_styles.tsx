@@ -22,6 +22,7 @@ import { BusDetailsScreen } from '../src/screens/bus_details_screen'
 import { MyScheduleScreen } from '../src/screens/my_schedule_screen'
 import { Navigation } from '../src/screens/navigation'
 import { SigninScreen } from '../src/screens/signin_screen'
+import { AuthMainButton } from '../src/widgets/auth_header'
 
 /** The size the app is drawn for; a screen sized by the window draws for it. */
 const PHONE = { innerWidth: 390, innerHeight: 844 }
@@ -51,7 +52,13 @@ const LISTING = ApiPostsData.fromJson({
 })
 
 const SCREENS: Record<LaterScreen, () => ReactNode> = {
-  signin: () => <SigninScreen />,
+  // With its button busy, as it shows while the sign-in runs.
+  signin: () => (
+    <>
+      <SigninScreen />
+      <AuthMainButton label="" busy onPress={() => {}} />
+    </>
+  ),
   navigation: () => <Navigation />,
   busDetails: () => <BusDetailsScreen post={LISTING} />,
   schedule: () => <MyScheduleScreen />,

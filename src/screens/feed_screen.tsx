@@ -138,12 +138,9 @@ export function FeedScreen({ inTabs }: { inTabs: boolean }) {
     if (started.current) return
     started.current = true
     follow(loader.restart({}))
-    // A visitor's likely next screens: the sign-in form, which a tap on any
-    // card opens, as soon as the first cards are up; the main screen after it.
-    if (!signedIn) {
-      loadWhenIdle([screenCode.signin], afterFirstScreen)
-      loadWhenIdle([screenCode.navigation])
-    }
+    // A visitor's likely next screen: the sign-in form, which a tap on any
+    // card opens, as soon as the first cards are up.
+    if (!signedIn) loadWhenIdle([screenCode.signin], afterFirstScreen)
     void keptFirstPage().then((page) => {
       if (!page || freshShown.current) return
       try {

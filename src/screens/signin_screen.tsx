@@ -1,10 +1,12 @@
 // E-mail sign-in. The main screen is pushed on top on success; the root also
 // follows the sign-in state by itself.
-import { useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 
+import { afterFirstScreen } from '../platform/first_screen'
 import { usePlatform } from '../platform/platform_context'
+import { loadWhenIdle, screenCode } from '../screen_code'
 import { useScreenContext } from '../utils/screen_context'
 import { errorText } from '../utils/error_text'
 import { showSnackBar } from '../utils/utils'
@@ -30,8 +32,13 @@ export function SigninScreen() {
   const email = useRef<string | undefined>(undefined)
   const password = useRef<string | undefined>(undefined)
 
+  // The main screen follows a sign-in: its code loads while the user types.
+  useEffect(() => loadWhenIdle([screenCode.navigation], afterFirstScreen), [])
+
   const signIn = () =>
     task.run(async () => {
+      // At the latest, alongside the sign-in's own round trips.
+      void screenCode.navigation().catch(() => {})
       try {
         if (email.current === undefined || password.current === undefined) {
           throw new Error('the e-mail or the password was never typed')
