@@ -5,7 +5,7 @@
 // with the retry.
 import type { Locator, Page, Route } from '@playwright/test'
 
-import { KEPT_PAGE_PREFERENCE } from '../src/platform/kept_first_page'
+import { KEPT_PAGE_PREFERENCE, OLD_KEPT_PAGE_DB } from '../src/platform/kept_first_page'
 import { KEPT_STALE_TEXT, KEPT_UPDATING_TEXT } from '../src/widgets/feed_card_look'
 import { RETRY_TEXT } from '../src/widgets/retry_button'
 import { expect, test } from './fixtures'
@@ -178,4 +178,48 @@ test('someone signed in gets the kept cards too, in the main screen’s feed', a
   await expect(visible(page.getByText(KEPT_UPDATING_TEXT))).toHaveCount(0)
   await noDuplicates(page)
   expect(await noCardsSeen(), 'the feed was left without cards in between').toBe(false)
+})
+
+test('a page an earlier version kept in IndexedDB is not shown, and its database goes', async ({
+  page,
+}) => {
+  const answer = await firstVisit(page)
+  // The device as an earlier version left it: its page in IndexedDB, none in the page's storage.
+  const old = structuredClone(answer)
+  old.data[0].title = 'نقل من النسخة السابقة'
+  await page.evaluate(
+    ([key, db, text]) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.removeItem(key)
+        const open = indexedDB.open(db, 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('pages')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const put = open.result
+            .transaction('pages', 'readwrite')
+            .objectStore('pages')
+            .put({ text, fetchedAt: Date.now() }, 'first-page')
+          put.onsuccess = () => {
+            open.result.close()
+            resolve()
+          }
+        }
+      }),
+    [KEPT_PAGE_PREFERENCE, OLD_KEPT_PAGE_DB, JSON.stringify(old)] as const,
+  )
+  const release = await holdFirstPage(page, answer)
+  await page.reload()
+  await expect(visible(page.getByRole('progressbar')).first()).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+  release()
+  await expect(card(page, titlesOf(answer)[0])).toBeVisible()
+  await pageKept(page)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async (db) => (await indexedDB.databases()).some((d) => d.name === db),
+        OLD_KEPT_PAGE_DB,
+      ),
+    )
+    .toBe(false)
 })
