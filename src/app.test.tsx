@@ -297,6 +297,31 @@ describe('MyApp', () => {
   })
 })
 
+describe('a signed-in start', () => {
+  it('keeps its waiting indicator in place until the main screen comes', async () => {
+    // Any page's loading mark drawn on the way would move the indicator.
+    let loadingMarks = 0
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.matches('[data-page-loading], [data-page-loading] *'))
+            loadingMarks += 1
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    try {
+      const auth = new ScriptedAuth()
+      render(<MyApp platform={makeTestPlatform({ auth })} />)
+      act(() => auth.emit(ALICE))
+      expect(
+        await screen.findByRole('group', { name: 'التبويبات' }, { timeout: 10_000 }),
+      ).toBeVisible()
+      expect(loadingMarks).toBe(0)
+    } finally {
+      watch.disconnect()
+    }
+  })
+})
+
 describe('a home screen that fails to draw', () => {
   it('shows its failure, and the next sign-in event starts afresh', () => {
     let broken = true

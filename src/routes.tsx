@@ -57,9 +57,15 @@ const MylocationScreen = lazy(() =>
   import('./screens/mylocation_screen').then((m) => ({ default: m.MylocationScreen })),
 )
 
+// The same screen as the signed-in home, which comes in as a transition: React
+// keeps the sign-in state's spinner in place until the code is here.
+const HomeNavigationScreen = lazy(() =>
+  screenCode.navigation().then((m) => ({ default: m.Navigation })),
+)
+
 /** The home for a signed-in user. */
 export function HomeNavigation() {
-  return <Navigation />
+  return <HomeNavigationScreen />
 }
 
 /** The home for a visitor: the feed in its standalone form. */
