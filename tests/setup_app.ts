@@ -8,4 +8,8 @@ import './unhandled_rejections'
 // can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 })
 
-afterEach(() => cleanup())
+afterEach(() => {
+  cleanup()
+  // Each test starts on a device that keeps nothing of the one before (the kept first page).
+  if (typeof localStorage !== 'undefined') localStorage.clear()
+})
