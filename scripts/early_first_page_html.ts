@@ -1,17 +1,16 @@
-// Writes the page's own early script into index.html, built into one small
-// classic script at the very start of the body, so that it runs while the page
-// is read, before any of the app's code: it draws the kept first cards at once
-// (the body is there to draw into, and nothing else has run before), then asks
-// for the feed's first page, with the app's backend URL and REST time-out, and
-// draws its first cards once it is answered. A tiny script at the end of the
-// head starts the kept page's read in a shell, where the device answers it
-// asynchronously (early_kept_read.ts).
+// Writes the page's own early scripts into index.html, each built into one
+// small classic script, so that they run while the page is read, before any of
+// the app's code: at the end of the head, the request for the feed's first
+// page, with the app's backend URL and REST time-out (in a shell it also
+// starts the kept page's read through the device); first in the body, the
+// drawing of the kept first cards at once (the body is there to draw into) and
+// of the answer's once it is there.
 //
 // The built page then asks for the app's code only after that request: the
 // module script the build writes is found by the browser's look-ahead as soon
 // as the page arrives and takes the page's connection, so the first page's
 // request, made a moment later, waited for a new one. An inline module that
-// imports the app, right after the early script, is not looked ahead at:
+// imports the app, right after the request's script, is not looked ahead at:
 // its code is fetched as that script has run, and it still runs once the page
 // is read, as the module script did.
 import { dirname, join, resolve } from 'node:path'
@@ -22,9 +21,8 @@ import { build, type Plugin, type Rollup } from 'vite'
 import { readSettings, type Settings } from '../src/platform/settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const SCRIPT = 'src/first_page/early_feed_script.ts'
-/** At the end of the head: in a shell, the kept page's read through the device starts there. */
-const HEAD_SCRIPT = 'src/first_page/early_kept_read.ts'
+const HEAD_SCRIPT = 'src/first_page/early_first_page_request.ts'
+const BODY_SCRIPT = 'src/first_page/early_feed_script.ts'
 
 /** The app's settings the early scripts use, written into them at build. */
 type EarlySettings = Pick<Settings, 'backendUrl' | 'restTimeoutMs'>
@@ -55,25 +53,26 @@ async function bundle(
   return chunk.code
 }
 
-/** Marks the early script in the page. */
-const EARLY_SCRIPT_ID = 'nolt-first-page'
+/** Marks the first early script, the request's, in the page. */
+const REQUEST_SCRIPT_ID = 'nolt-first-page'
 
 /** The app's entry as the build writes it into the page. */
 const BUILT_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
 
-/** The built page, its app entry imported by an inline module right after the early script. */
+/** The built page, its app entry imported by an inline module right after the first page's request. */
 export function entryAfterFirstPage(html: string): string {
   const entry = BUILT_ENTRY.exec(html)
-  const request = html.indexOf(`<script id="${EARLY_SCRIPT_ID}">`)
-  if (!entry || request < 0) throw new Error('index.html: no app entry or no early script')
+  const request = html.indexOf(`<script id="${REQUEST_SCRIPT_ID}">`)
+  if (!entry || request < 0) throw new Error('index.html: no app entry or no first-page request')
   const at = html.indexOf('</script>', request) + '</script>'.length
   const importer = `<script type="module">import ${JSON.stringify(entry[1])}</script>`
   return (html.slice(0, at) + importer + html.slice(at)).replace(entry[0], '')
 }
 
 /**
- * Adds the early first-page script at the start of the page's body, with the
- * backend URL and the REST time-out the app uses.
+ * Adds the early first-page scripts to the page, the request's to the head and
+ * the drawing's at the start of the body, with the backend URL and the REST
+ * time-out the app uses.
  */
 export function earlyFirstPageScripts(): Plugin[] {
   let early: EarlySettings = readSettings({})
@@ -87,16 +86,16 @@ export function earlyFirstPageScripts(): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler: async () => {
-          code ??= Promise.all([bundle(HEAD_SCRIPT, early), bundle(SCRIPT, early)])
+          code ??= Promise.all([bundle(HEAD_SCRIPT, early), bundle(BODY_SCRIPT, early)])
           const [head, body] = await code
           return [
-            { tag: 'script', children: head, injectTo: 'head' as const },
             {
               tag: 'script',
-              attrs: { id: EARLY_SCRIPT_ID },
-              children: body,
-              injectTo: 'body-prepend' as const,
+              attrs: { id: REQUEST_SCRIPT_ID },
+              children: head,
+              injectTo: 'head' as const,
             },
+            { tag: 'script', children: body, injectTo: 'body-prepend' as const },
           ]
         },
       },

@@ -86,16 +86,24 @@ function requestAnsweredWith(answer: () => Promise<Response>, sent: Sent[]) {
   }
 }
 
-/** Runs the page's early script afresh, the request answered with `answer`. */
-async function runScript(answer: () => Promise<Response>, hash = '') {
+/**
+ * Runs the page's two scripts afresh, the request answered with `answer`;
+ * with `settled`, what the first started settles before the second runs.
+ */
+async function runScript(answer: () => Promise<Response>, hash = '', { settled = false } = {}) {
   vi.resetModules()
+  delete window.__noltFirstAnswer
   delete window.__noltFirstPage
   delete window.__noltEarlyDrawn
+  delete window.__noltKeptPage
+  delete window.__noltKeptPageRead
   window.location.hash = hash
   const sent: Sent[] = []
   vi.stubGlobal('XMLHttpRequest', requestAnsweredWith(answer, sent))
   vi.stubGlobal('__EARLY_BACKEND_URL__', BACKEND)
   vi.stubGlobal('__EARLY_REST_TIMEOUT_MS__', REST_TIMEOUT_MS)
+  await import('./early_first_page_request')
+  if (settled) await scriptDone()
   await import('./early_feed_script')
   return sent
 }
@@ -108,6 +116,7 @@ const earlyTitles = () =>
 
 afterEach(() => {
   takeOverEarlyFeed()
+  delete window.__noltFirstAnswer
   delete window.__noltFirstPage
   delete window.__noltEarlyDrawn
   delete window.__noltFeedUp
@@ -385,39 +394,21 @@ describe('the kept first page in the early drawing', () => {
     }
   })
 
-  it('draws the kept cards before it asks in a shell whose device answered the head’s read', async () => {
-    const asked: unknown[] = []
-    let drawnWhenAsked: Array<string | null> = []
-    vi.stubGlobal('Capacitor', {
-      getPlatform: () => 'android',
-      nativePromise: async (plugin: string) => {
-        if (plugin === 'Preferences')
-          return { value: JSON.stringify(keptOf([listing(1), listing(2)])) }
-        drawnWhenAsked = earlyTitles()
-        asked.push(plugin)
-        return new Promise(() => {})
-      },
-    })
-    vi.resetModules()
-    await import('./early_kept_read')
-    // The device has answered before the body's script runs.
-    await scriptDone()
-    await runScript(async () => json(feedPage([])))
-    expect(asked).toEqual(['CapacitorHttp'])
-    expect(drawnWhenAsked).toEqual(['نقلية 1', 'نقلية 2'])
+  it('draws the kept cards as the body’s script runs in a shell whose device answered the head’s read', async () => {
+    shellKeeping(keptOf([listing(1), listing(2)]), () => new Promise(() => {}))
+    await runScript(async () => json(feedPage([])), '', { settled: true })
+    // Drawn by the script itself: nothing awaited since it ran.
+    expect(earlyTitles()).toEqual(['نقلية 1', 'نقلية 2'])
     expect(mark()).toBeVisible()
   })
 
-  it('draws the page kept on the web as the script runs, before it asks, then the answer in place', async () => {
+  it('draws the page kept on the web as the script runs, then the answer in place', async () => {
     localStorage.setItem(KEPT_PAGE_PREFERENCE, JSON.stringify(keptOf([listing(1), listing(2)])))
     try {
-      let drawnWhenAsked: Array<string | null> = []
       let answer!: (response: Response) => void
-      await runScript(() => {
-        drawnWhenAsked = earlyTitles()
-        return new Promise((resolve) => (answer = resolve))
-      })
-      expect(drawnWhenAsked).toEqual(['نقلية 1', 'نقلية 2'])
+      await runScript(() => new Promise((resolve) => (answer = resolve)))
+      // Drawn by the script itself: nothing awaited since it ran.
+      expect(earlyTitles()).toEqual(['نقلية 1', 'نقلية 2'])
       expect(mark()).toBeVisible()
       await window.__noltEarlyDrawn
       const [first] = cards()
@@ -434,15 +425,10 @@ describe('the kept first page in the early drawing', () => {
     }
   })
 
-  it('asks at once on the web when nothing is kept, or only a page over a day old', async () => {
+  it('draws nothing at once on the web when only a page over a day old is kept', async () => {
     localStorage.setItem(KEPT_PAGE_PREFERENCE, JSON.stringify(keptOf([listing(1)], 25 * HOUR)))
     try {
-      let drawnWhenAsked: Array<string | null> | null = null
-      await runScript(() => {
-        drawnWhenAsked = earlyTitles()
-        return new Promise(() => {})
-      })
-      expect(drawnWhenAsked).toEqual([])
+      await runScript(() => new Promise(() => {}))
       await scriptDone()
       expect(earlyFeed()).toBeNull()
       expect(await window.__noltKeptPage).toBeNull()

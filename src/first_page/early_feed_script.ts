@@ -1,10 +1,11 @@
-// The page's own early script, written at the start of the page's body when
-// it is built: it draws the first page kept from the last start at once, when
-// there is one, then asks for the feed's first page
-// (early_first_page_request.ts) and, once the answer is there, draws the
-// feed's frame and first cards above the app, until the feed takes over
-// (early_first_page.ts), then hands the answer to the app. It must stay small
-// and free of the toolkit: it runs before any of the app's code has arrived.
+// The second of the page's own scripts, written first in the page's body when
+// it is built, after the head's request for the feed's first page
+// (early_first_page_request.ts): it draws the first page kept from the last
+// start at once, when there is one (the body is there to draw into), and,
+// once the answer is there, the feed's frame and first cards above the app,
+// until the feed takes over (early_first_page.ts), then hands the answer to
+// the app. It must stay small and free of the toolkit: it runs before any of
+// the app's code has arrived.
 import { ApiPost, type ApiPostsData } from '../models/api'
 import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
@@ -17,7 +18,6 @@ import {
   ROW_HEIGHT,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
-import { askForFirstPage, canAskForFirstPage } from './early_first_page_request'
 import { nativeBridge } from '../platform/capacitor/native_bridge'
 import { nextTask } from '../platform/first_screen'
 import { localSignInHint } from '../platform/sign_in_hint'
@@ -222,33 +222,27 @@ function drawEarly(
 }
 
 /**
- * Draws the kept page, read at once, when the page's body is there; then asks
- * for the first page, and draws its answer once it is there. A page named in
- * the address opens above the feed, and someone signed in gets the main
- * screen, whose feed sits in a frame of its own: nothing is drawn for either.
+ * Draws the kept page, read at once, when the page's body is there, and the
+ * answer to the head's request once it is there. A page named in the address
+ * opens above the feed, and someone signed in gets the main screen, whose
+ * feed sits in a frame of its own: nothing is drawn for either.
  */
-function start(): void {
-  if (!canAskForFirstPage()) return
-  // Read at once on the web; in a shell, through the device, as started in the
-  // page's head (early_kept_read.ts): read by now when the device has answered.
+function start(asked: Promise<EarlyAnswer> | undefined): void {
+  if (asked === undefined) return
+  // Read at once on the web; in a shell, through the device, as the head's
+  // script started it: read by now when the device has answered.
   const keptNow = nativeBridge() ? window.__noltKeptPageRead : readKeptPageNow()
   const kept =
     window.__noltKeptPage ?? (keptNow === undefined ? readKeptPage() : Promise.resolve(keptNow))
   // For the feed too, for someone signed in as for a visitor.
   window.__noltKeptPage = kept
-  const drawn = routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()
-  let frame: EarlyFrame | null = null
-  const keptListings = drawn && keptNow && document.body ? listingsOf(keptNow.text) : null
-  if (keptListings && keptListings.length > 0) {
-    // Before the request: the kept cards need no network.
-    frame = makeFrame()
-    drawEarlyFeed(frame, keptListings, true)
-  }
-  const asked = askForFirstPage()
-  if (drawn) {
+  if (routeInHash(window.location.hash) === null && !localSignInHint.wasSignedIn()) {
+    const frame = makeFrame()
+    const keptListings = keptNow && document.body ? listingsOf(keptNow.text) : null
+    if (keptListings && keptListings.length > 0) drawEarlyFeed(frame, keptListings, true)
     // Not drawn at once, the kept page is drawn once read (or once the body is there).
     const later = keptListings ? Promise.resolve(null) : kept
-    window.__noltEarlyDrawn = drawEarly(frame ?? makeFrame(), asked, later)
+    window.__noltEarlyDrawn = drawEarly(frame, asked, later)
   }
   // The app's copy is made in a task of its own, after the drawing: the app
   // takes it only once the cards are drawn, and need not hold them back.
@@ -257,4 +251,4 @@ function start(): void {
   window.__noltFirstPage = answer
 }
 
-start()
+start(window.__noltFirstAnswer)

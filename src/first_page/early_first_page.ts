@@ -1,7 +1,8 @@
-// The feed's first page is asked for by the page's own early script while the
-// app's code is still on its way (early_feed_script.ts, which draws the kept
-// first cards at once and the answer's once it is there, before the app's
-// code is evaluated). The first request the feed's
+// The feed's first page is asked for by a small script in the page's head
+// while the app's code is still on its way (early_first_page_request.ts); the
+// next one, first in the body (early_feed_script.ts), draws the kept first
+// cards at once and the answer's once it is there, before the app's code is
+// evaluated. The first request the feed's
 // client makes for exactly that page takes the answer over instead of asking
 // again, and the feed's own first drawing takes the early cards' place.
 import { ApiPost } from '../models/api'
@@ -16,6 +17,8 @@ export type EarlyAnswer = PlainAnswer
 
 declare global {
   interface Window {
+    /** The page's request for the feed's first page, answered. */
+    __noltFirstAnswer?: Promise<EarlyAnswer>
     /** The same answer for the app, once the early cards are drawn, until the app takes it. */
     __noltFirstPage?: Promise<Response>
     /** Settles once the early cards are drawn, or once there is nothing to draw. */

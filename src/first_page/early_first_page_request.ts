@@ -1,6 +1,7 @@
-// The page's own request for the feed's first page, made by its early script
-// (early_feed_script.ts) as soon as the kept cards are drawn, the way the
-// feed's client asks, while the app's code is still on its way.
+// The first of the page's own scripts, written at the end of the page's head
+// when it is built and kept tiny so that nothing delays it: it asks for the
+// feed's first page the way the feed's client does, while the app's code is
+// still on its way.
 //
 // On the web it asks with XMLHttpRequest rather than fetch: the whole answer,
 // body included, comes in one task, where fetch takes one for the answer's
@@ -11,8 +12,15 @@
 // Like every call of the app's client, it is cut off once the REST time-out
 // setting has passed without a whole answer, so the feed that takes it over
 // shows its failure instead of waiting for ever.
+//
+// In a shell it also starts reading the first page kept from the last start
+// through the device's bridge, which answers asynchronously, so that the
+// answer is usually there by the time the body's script
+// (early_feed_script.ts) runs, and the kept cards are drawn at once. On the
+// web that script reads the kept page synchronously itself.
 import { nativeBridge } from '../platform/capacitor/native_bridge'
 import { nativeRequest } from '../platform/capacitor/native_http'
+import { readKeptPage } from '../platform/kept_first_page'
 import { FIRST_PAGE_BODY, FIRST_PAGE_PATH, type EarlyAnswer } from './early_first_page'
 
 /** The REST backend's base URL, the app's own setting, written in at build. */
@@ -60,18 +68,17 @@ function askInPage(): Promise<EarlyAnswer> {
   return withinTime(answer, () => request.abort())
 }
 
-/** The page can ask: in a shell through the device, elsewhere with its own request. */
-export function canAskForFirstPage(): boolean {
-  return nativeBridge() !== null || typeof XMLHttpRequest === 'function'
-}
-
-/** Asks for the feed's first page, through the device in a shell. */
-export function askForFirstPage(): Promise<EarlyAnswer> {
-  const bridge = nativeBridge()
+const bridge = nativeBridge()
+if (bridge || typeof XMLHttpRequest === 'function') {
   const answer = bridge
     ? withinTime(nativeRequest(bridge, url, { method: 'POST', headers, body: FIRST_PAGE_BODY }))
     : askInPage()
   // Left untaken, it is no unhandled failure.
   answer.catch(() => {})
-  return answer
+  window.__noltFirstAnswer = answer
+  if (bridge) {
+    const kept = readKeptPage()
+    window.__noltKeptPage = kept
+    void kept.then((page) => (window.__noltKeptPageRead = page))
+  }
 }
