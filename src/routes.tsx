@@ -5,7 +5,8 @@
 import { lazy } from 'react'
 
 import type { RouteTable } from './navigation'
-import { lazyScreen, screenCode } from './screen_code'
+import { lazyScreen } from './navigation/lazy_page'
+import { screenCode } from './screen_code'
 // A visitor's first screen, and the main screen's first tab: part of the app's own code.
 import { FeedScreen } from './screens/feed_screen'
 import { NeedsAccount } from './widgets/needs_account'

@@ -6,7 +6,6 @@ import { useTheme } from '@mui/material/styles'
 import {
   Component,
   createContext,
-  lazy,
   memo,
   Suspense,
   useContext,
@@ -21,6 +20,7 @@ import {
 } from 'react'
 
 import type { BackButton, DebugLog } from '../platform/ports'
+import { lazyScreen, screenModule } from './lazy_page'
 import { PageLoading } from './page_loading'
 import { StackModel, type StackEntry } from './stack_model'
 import type { Navigator, PageSpec, RouteTable } from './types'
@@ -28,7 +28,13 @@ import { routeInHash, startUrlSync } from './url_sync'
 import { errorText } from '../utils/error_text'
 import { TOP_INSET } from '../theme_tokens'
 
-const Overlay = lazy(() => import('./overlay'))
+// Sheets and dialogs bring their code on first use (the first screen opens
+// none), shown as soon as it comes: nothing is drawn in their place meanwhile.
+const Overlay = lazyScreen(
+  screenModule(() => import('./overlay')),
+  (module) => module.default,
+  () => null,
+)
 
 const NavigatorContext = createContext<StackModel | null>(null)
 const EntryContext = createContext<number | null>(null)
@@ -143,20 +149,17 @@ const EntryView = memo(function EntryView({
   const zIndex = theme.zIndex.modal + index
 
   if (entry.kind !== 'page') {
-    // Sheets and dialogs bring their code on first use: the first screen opens none.
     return (
-      <Suspense fallback={null}>
-        <Overlay
-          kind={entry.kind}
-          open={!covered}
-          onClose={onClose}
-          zIndex={zIndex}
-          route={entry.spec.name}
-          paperStyle={entry.spec.paperStyle}
-        >
-          {content}
-        </Overlay>
-      </Suspense>
+      <Overlay
+        kind={entry.kind}
+        open={!covered}
+        onClose={onClose}
+        zIndex={zIndex}
+        route={entry.spec.name}
+        paperStyle={entry.spec.paperStyle}
+      >
+        {content}
+      </Overlay>
     )
   }
   return (

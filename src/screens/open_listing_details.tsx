@@ -2,7 +2,8 @@
 // opened, so the feed does not carry it.
 import type { ApiPostsData } from '../models/api'
 import type { Navigator } from '../navigation/types'
-import { lazyScreen, screenCode } from '../screen_code'
+import { lazyScreen } from '../navigation/lazy_page'
+import { screenCode } from '../screen_code'
 
 const BusDetailsScreen = lazyScreen(screenCode.busDetails, (m) => m.BusDetailsScreen)
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 
-import { PageStack, useNavigator, type Navigator, type RouteTable } from './navigation'
-import { lazyScreen, screenModule } from './screen_code'
+import { PageStack, useNavigator, type Navigator, type RouteTable } from './index'
+import { lazyScreen, screenModule } from './lazy_page'
 
 function Greeting({ name }: { name: string }) {
   const [count, setCount] = useState(0)
