@@ -3,8 +3,8 @@ import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { useState } from 'react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { StrictMode, useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { BackButton } from '../platform/ports'
 import { PageStack, useBackHandler, useNavigator, type Navigator, type RouteTable } from './index'
@@ -438,6 +438,32 @@ describe('the address', () => {
     await settle()
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible()
     expect(nav().canPop()).toBe(false)
+  })
+
+  it('a back after a typed hash pops, even when the app started its address twice in one millisecond', async () => {
+    // Development's strict mode starts the address's sync, stops it and starts it again.
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000)
+    try {
+      window.history.replaceState(null, '', '/#/first_screen')
+      render(
+        <StrictMode>
+          <PageStack routes={routes} home={<Counter label="home" />} log={{ log: () => {} }} />
+        </StrictMode>,
+      )
+      expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible()
+      act(() => {
+        window.location.hash = '#/second_screen'
+      })
+      await settle()
+      expect(screen.getByText('second page')).toBeVisible()
+
+      act(() => window.history.back())
+      await settle()
+      expect(screen.queryByText('second page')).toBeNull()
+      expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible()
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 
   it('sheets and data pages show the route under them', () => {

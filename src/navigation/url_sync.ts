@@ -48,6 +48,15 @@ function topRouteName(entries: readonly StackEntry[]): string | undefined {
   return undefined
 }
 
+/**
+ * Numbers our history entries in the order they are made, above any number an
+ * earlier load of the page gave (they are times) and shared by every sync of
+ * this page: a back lands on a lower number than the entry it left, even when a
+ * second sync started in the same millisecond as the first (a remount).
+ */
+let seqCounter = 0
+const nextSeq = () => (seqCounter = Math.max(seqCounter + 1, Date.now()))
+
 export function startUrlSync(
   model: StackModel,
   routes: () => RouteTable,
@@ -58,8 +67,6 @@ export function startUrlSync(
   let ownBackPending = false
   let ownBackTimer: ReturnType<typeof setTimeout> | undefined
   let lastSeq = 0
-  let seqCounter = Math.max(1, Date.now())
-  const nextSeq = () => ++seqCounter
 
   const sync = () => {
     if (ownBackPending) return
