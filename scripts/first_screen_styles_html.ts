@@ -29,13 +29,15 @@ interface ScreenStyles {
 }
 
 /** The later screens' styles as a module, empty unless given. */
-function laterStylesModule(styles: LaterScreenStyles = NO_LATER_STYLES): Plugin {
+function laterStylesModule(
+  styles: () => LaterScreenStyles | Promise<LaterScreenStyles> = () => NO_LATER_STYLES,
+) {
   return {
     name: 'nolt-later-screen-styles',
-    resolveId: (id) => (id === LATER_STYLES_ID ? RESOLVED_LATER_STYLES_ID : null),
-    load: (id) =>
-      id === RESOLVED_LATER_STYLES_ID ? `export default ${JSON.stringify(styles)}` : null,
-  }
+    resolveId: (id: string) => (id === LATER_STYLES_ID ? RESOLVED_LATER_STYLES_ID : null),
+    load: async (id: string) =>
+      id === RESOLVED_LATER_STYLES_ID ? `export default ${JSON.stringify(await styles())}` : null,
+  } satisfies Plugin
 }
 
 async function renderStyles(config: ResolvedConfig): Promise<ScreenStyles> {
@@ -89,17 +91,16 @@ export function firstScreenStyles(): Plugin {
   let config: ResolvedConfig
   let rendered: Promise<ScreenStyles> | null = null
   const styles = () => (rendered ??= renderStyles(config))
+  const laterScreens = laterStylesModule(async () =>
+    config.command === 'build' ? (await styles()).laterScreens : NO_LATER_STYLES,
+  )
   return {
     name: 'nolt-first-screen-styles',
     configResolved(resolved) {
       config = resolved
     },
-    resolveId: (id) => (id === LATER_STYLES_ID ? RESOLVED_LATER_STYLES_ID : null),
-    async load(id) {
-      if (id !== RESOLVED_LATER_STYLES_ID) return null
-      const later = config.command === 'build' ? (await styles()).laterScreens : NO_LATER_STYLES
-      return `export default ${JSON.stringify(later)}`
-    },
+    resolveId: laterScreens.resolveId,
+    load: laterScreens.load,
     transformIndexHtml: {
       order: 'post',
       handler: async (html) =>
