@@ -25,6 +25,7 @@ import { buildApp, serveBuild, type BenchHost } from '../scripts/bench_server'
 import { findChromium } from '../scripts/find_chromium'
 import { localAppEnv, startStack } from '../scripts/stack'
 import { KEPT_PAGE_PREFERENCE } from '../src/platform/kept_first_page'
+import { shellHttpRequest } from '../src/test_support/shell_http'
 import { handWrittenPage, STATIC_CARD_PAGE } from './support/first_card_pages'
 
 /** Loads of each page measured (after one warm-up of each). */
@@ -74,26 +75,6 @@ const SHELL_BRIDGE = `
     },
   }
 `
-
-interface NativeOptions {
-  url: string
-  method: string
-  headers: Record<string, string>
-  data?: string
-}
-
-/** What the shells do with a native request: sent as given, a JSON answer handed back parsed. */
-async function nativeRequest(options: unknown) {
-  const { url, method, headers, data } = options as NativeOptions
-  const answer = await fetch(url, { method, headers, body: data })
-  const text = await answer.text()
-  const isJson = answer.headers.get('content-type')?.includes('application/json')
-  return {
-    status: answer.status,
-    headers: Object.fromEntries(answer.headers),
-    data: isJson ? JSON.parse(text) : text,
-  }
-}
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT })
@@ -226,7 +207,7 @@ export async function run(): Promise<BenchLine[]> {
     hosts.push(api)
     const device = await serveBuild(shellDir, {
       headScript: SHELL_BRIDGE,
-      handlers: { [NATIVE_PATH]: nativeRequest },
+      handlers: { [NATIVE_PATH]: shellHttpRequest },
       pages: {
         '/static.html': STATIC_CARD_PAGE,
         '/hand_written.html': handWrittenPage({ shell: true, apiUrl: api.url }),

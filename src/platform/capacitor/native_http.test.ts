@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { shellHttpRequest } from '../../test_support/shell_http'
 import { nativeBridge, type NativeBridge } from './native_bridge'
 import { nativeFetch } from './native_http'
 
@@ -51,25 +52,9 @@ function shellBridge(): NativeBridge & { calls: unknown[] } {
   return {
     calls,
     getPlatform: () => 'android',
-    async nativePromise(plugin, method, options) {
+    nativePromise(plugin, method, options) {
       calls.push({ plugin, method, options })
-      const { url, headers, data } = options as {
-        url: string
-        headers: Record<string, string>
-        data?: string
-      }
-      const answer = await fetch(url, {
-        method: (options as { method: string }).method,
-        headers,
-        body: data,
-      })
-      const text = await answer.text()
-      const isJson = answer.headers.get('content-type')?.includes('application/json')
-      return {
-        status: answer.status,
-        headers: Object.fromEntries(answer.headers),
-        data: isJson ? JSON.parse(text) : text,
-      }
+      return shellHttpRequest(options)
     },
   }
 }
