@@ -5,6 +5,7 @@ import { MemoryDocumentStore } from '../src/platform/document_store/memory_engin
 import type { PushMessage } from '../src/platform/ports'
 import { absenceData } from '../src/resources/absence_documents'
 import { liveTripDoc } from '../src/resources/live_trips'
+import { liveTripRecord } from './test_support/live_trip_record'
 import {
   ABSENCE_ALERTS,
   ABSENCE_KIND,
@@ -21,22 +22,8 @@ let alerts: AbsenceAlerts
 let pushes: Array<{ uid: string; message: PushMessage }>
 let kept: Array<{ uid: string; text: string; title?: string }>
 
-const run = (runId: string, startedAt: number, more: Partial<LiveTrip> = {}): LiveTrip => ({
-  postId: 'p1',
-  tripId: 't1',
-  uid: 'owner',
-  runId,
-  position: { latitude: 23.6, longitude: 58.4, at: startedAt },
-  seenAt: startedAt,
-  start: null,
-  heading: null,
-  speed: null,
-  recent: [],
-  ended: false,
-  endedAt: null,
-  startedAt,
-  ...more,
-})
+const run = (runId: string, startedAt: number, more: Partial<LiveTrip> = {}): LiveTrip =>
+  liveTripRecord({ runId, seenAt: startedAt, startedAt, ...more })
 
 const report = (uid: string, day: string, at: number, tripId = 't1') =>
   docs

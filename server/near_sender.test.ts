@@ -4,6 +4,7 @@ import { liveTripData, NEAR_TEXT, type LiveTrip } from '../src/models/live_trip'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import type { PushMessage } from '../src/platform/ports'
 import { liveTripDoc } from '../src/resources/live_trips'
+import { liveTripRecord } from './test_support/live_trip_record'
 import { bookedPassengers, endSilentRuns, startNearSender, type NearSender } from './near_sender'
 import type { PushChannel } from './push'
 
@@ -25,21 +26,8 @@ const push: PushChannel = {
   },
 }
 
-const trip = (fields: Partial<LiveTrip> = {}): LiveTrip => ({
-  postId: 'p1',
-  tripId: 't1',
-  uid: 'op',
-  runId: 'run-1',
-  position: north(10),
-  seenAt: NOW,
-  start: null,
-  heading: null,
-  speed: null,
-  recent: [],
-  ended: false,
-  endedAt: null,
-  ...fields,
-})
+const trip = (fields: Partial<LiveTrip> = {}): LiveTrip =>
+  liveTripRecord({ uid: 'op', runId: 'run-1', position: north(10), seenAt: NOW, ...fields })
 const ref = () => liveTripDoc(docs, 'p1', 't1')
 /** The operator's device moving the bus, as it writes the document. */
 const moveTo = async (km: number) => {

@@ -16,6 +16,7 @@ import type { SocketConstructor } from '../src/platform/local/socket'
 import { socketUrl } from '../src/platform/local/wire'
 import { IdTokenSigner } from './auth/id_tokens'
 import { emulatorStyleToken, signedToken } from './test_support/test_tokens'
+import { liveTripRecord } from './test_support/live_trip_record'
 import { startServer, type LocalServer } from './main'
 import { readServerSettings } from './settings'
 
@@ -128,21 +129,7 @@ describe('push channel', () => {
       to: 'روي',
     })
     await liveTripDoc(server.docs, 'p1', 't1').set(
-      liveTripData({
-        postId: 'p1',
-        tripId: 't1',
-        uid: 'owner',
-        runId: 'r1',
-        position: { latitude: 23.6, longitude: 58.4, at: started },
-        seenAt: started,
-        start: null,
-        heading: null,
-        speed: null,
-        recent: [],
-        ended: false,
-        endedAt: null,
-        startedAt: started,
-      }),
+      liveTripData(liveTripRecord({ seenAt: started, startedAt: started })),
     )
     // The departure the run is for: half an hour after its start, on Oman's day.
     const day = new Date(started + 4 * 3_600_000 + 30 * 60_000).toISOString().slice(0, 10)

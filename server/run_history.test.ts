@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { liveTripData, type LiveTrip } from '../src/models/live_trip'
 import { MemoryDocumentStore } from '../src/platform/document_store/memory_engine'
 import { liveTripDoc } from '../src/resources/live_trips'
+import { liveTripRecord } from './test_support/live_trip_record'
 import { punctualityDoc, runHistory } from '../src/resources/punctuality_documents'
 import { keepRun, startRunHistory, type RunHistory } from './run_history'
 
@@ -12,21 +13,14 @@ const DAY = 86_400_000
 let docs: MemoryDocumentStore
 let history: RunHistory
 
-const run = (runId: string, startedAt: number | undefined, tripId = 't1'): LiveTrip => ({
-  postId: 'p1',
-  tripId,
-  uid: 'op',
-  runId,
-  position: { latitude: 23.6, longitude: 58.4, at: startedAt ?? 0 },
-  seenAt: startedAt ?? 0,
-  start: null,
-  heading: null,
-  speed: null,
-  recent: [],
-  ended: false,
-  endedAt: null,
-  ...(startedAt === undefined ? {} : { startedAt }),
-})
+const run = (runId: string, startedAt: number | undefined, tripId = 't1'): LiveTrip =>
+  liveTripRecord({
+    tripId,
+    uid: 'op',
+    runId,
+    seenAt: startedAt ?? 0,
+    ...(startedAt === undefined ? {} : { startedAt }),
+  })
 
 const figure = async () => (await punctualityDoc(docs, 'p1').get()).data()
 

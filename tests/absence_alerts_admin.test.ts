@@ -10,6 +10,7 @@ import { liveTripData } from '../src/models/live_trip'
 import type { PushMessage } from '../src/platform/ports'
 import { absenceData } from '../src/resources/absence_documents'
 import { liveTripDoc } from '../src/resources/live_trips'
+import { liveTripRecord } from '../server/test_support/live_trip_record'
 
 const host = inject('firestoreEmulatorHost')
 const STARTED = Date.parse('2026-03-10T06:30:00+04:00')
@@ -37,21 +38,7 @@ if (host) {
           .doc(`posts/${postId}/trips/t1/absences/${uid}`)
           .set(absenceData({ uid, username: uid, day: '2026-03-10', at: STARTED + 60_000 }))
       await liveTripDoc(docs, postId, 't1').set(
-        liveTripData({
-          postId,
-          tripId: 't1',
-          uid: 'owner',
-          runId: 'r1',
-          position: { latitude: 23.6, longitude: 58.4, at: STARTED },
-          seenAt: STARTED,
-          start: null,
-          heading: null,
-          speed: null,
-          recent: [],
-          ended: false,
-          endedAt: null,
-          startedAt: STARTED,
-        }),
+        liveTripData(liveTripRecord({ postId, seenAt: STARTED, startedAt: STARTED })),
       )
       const told = () => pushes.map((p) => p.message.notification?.body)
 

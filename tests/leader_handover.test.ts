@@ -18,8 +18,9 @@ import {
 } from '../scripts/postgres_cluster'
 import { AdminDocumentStore } from '../server/firebase/admin_store'
 import { PostgresStorage } from '../server/rest/storage/postgres_engine'
-import { liveTripData, NEAR_TEXT, type LiveTrip } from '../src/models/live_trip'
+import { liveTripData, NEAR_TEXT } from '../src/models/live_trip'
 import { liveTripDoc } from '../src/resources/live_trips'
+import { liveTripRecord } from '../server/test_support/live_trip_record'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const host = inject('firestoreEmulatorHost')
@@ -126,21 +127,9 @@ describe.skipIf(!ready)('the leader hand-over', () => {
     )) !== undefined
   const busAt = (km: number) => {
     const at = Date.now()
-    const trip: LiveTrip = {
-      postId: 'p1',
-      tripId: 't1',
-      uid: 'op',
-      runId: 'run-1',
-      position: { ...north(km), at },
-      seenAt: at,
-      start: null,
-      heading: null,
-      speed: null,
-      recent: [],
-      ended: false,
-      endedAt: null,
-    }
-    const data = liveTripData(trip)
+    const data = liveTripData(
+      liveTripRecord({ uid: 'op', runId: 'run-1', position: { ...north(km), at }, seenAt: at }),
+    )
     return km === 1
       ? liveTripDoc(docs, 'p1', 't1').set(data)
       : liveTripDoc(docs, 'p1', 't1').update({ position: data.position, seenAt: data.seenAt })
