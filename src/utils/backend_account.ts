@@ -15,6 +15,14 @@ export const PASSWORD_ALPHABET =
 
 const PASSWORD_LENGTH = 16
 
+/** The bearer token in an answer's data; an answer without one is the backend's fault. */
+function accessToken(data: Record<string, unknown>, answer: 'login' | 'account'): string {
+  const token = data.access_token
+  if (typeof token !== 'string')
+    throw new TypeError(`The ${answer} answer has no access_token text`)
+  return token
+}
+
 export async function userLogin(
   api: Api,
   email: string,
@@ -29,10 +37,7 @@ export async function userLogin(
   const map = asMap(answer.body, path)
   api.platform.log.log(String(map.status))
   if (map.status !== 'success') return ''
-  const data = asMap(map.data, path)
-  const token = data.access_token
-  if (typeof token !== 'string') throw new TypeError('The login answer has no access_token text')
-  return token
+  return accessToken(asMap(map.data, path), 'login')
 }
 
 export async function createUser(
@@ -51,9 +56,7 @@ export async function createUser(
     body: { firebase_user_id: firebaseUserId, name, email, password, notification, driver: 0 },
   })
   if (!answer.ok200) return ''
-  const token = asMap(answer.body, path).access_token
-  if (typeof token !== 'string') throw new TypeError('The account answer has no access_token text')
-  return token
+  return accessToken(asMap(answer.body, path), 'account')
 }
 
 /**
