@@ -149,7 +149,9 @@ describe('the page’s early scripts', () => {
     expect(earlyFeed()!.querySelector('h1')?.textContent).toBe('Nolt')
     expect(earlyFeed()!.querySelectorAll('article')[0].textContent).toContain('مميزة')
 
-    earlyFeed()!.querySelectorAll('article')[2].dispatchEvent(new MouseEvent('click'))
+    earlyFeed()!
+      .querySelectorAll('article')[2]
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }))
     stopEarlyDrawing()
     expect(earlyFeed()).toHaveAttribute('aria-hidden', 'true')
     expect(takeOverEarlyFeed()).toBe(2)
@@ -363,8 +365,12 @@ describe('the kept first page in the early drawing', () => {
     expect(cards()[0]).toBe(first)
     expect(cards()[1]).not.toBe(second)
     expect(mark()).not.toBeVisible()
-    // A card tapped after the change opens the listing now in its place.
-    cards()[2].dispatchEvent(new MouseEvent('click'))
+    // A card chosen from the keyboard, or tapped, after the change opens the listing now in its place.
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    cards()[1].dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    expect(window.__noltEarlyTap).toBe(1)
+    cards()[2].dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(takeOverEarlyFeed()).toBe(2)
   })
 

@@ -16,6 +16,8 @@ import {
   KEPT_UPDATING_TEXT,
   makeFeedCardIcons,
   ROW_HEIGHT,
+  shownFeatures,
+  type CardListing,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
 import { nativeBridge } from '../platform/capacitor/native_bridge'
@@ -81,8 +83,8 @@ interface EarlyFrame {
   mark: HTMLElement
   /** How many cards fill the screen. */
   fit: number
-  /** The rows drawn, by listing, with what each was drawn from. */
-  rows: Map<string, { row: HTMLElement; drawn: string }>
+  /** The rows drawn, by listing, with the listing each was drawn from. */
+  rows: Map<string, { row: HTMLElement; listing: CardListing }>
 }
 
 /** The feed's frame: its styles in the page, its elements and the cards' icons apart. */
@@ -114,9 +116,23 @@ function makeFrame(): EarlyFrame {
   list.setAttribute('role', 'list')
   area.append(mark, list)
   layer.append(bar, field('field search', SEARCH_PATH, 'البحث'), areas, area)
-  // Read now, while the page holds next to nothing to lay out, rather than
-  // once the answer is there, when it would hold the first card back.
-  const fit = Math.ceil(Math.max(0, window.innerHeight - FRAME_TOP) / ROW_HEIGHT)
+  // One listener for every row: the feed opens the row tapped once it has
+  // taken over, by its place in the list, which may change meanwhile.
+  const tap = (event: Event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-index]')
+    if (row) window.__noltEarlyTap = Number(row.dataset.index)
+  }
+  list.addEventListener('click', tap)
+  list.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault()
+      tap(event)
+    }
+  })
+  // The window's outer height needs no layout: the inner one would lay the
+  // page out now, with the styles just added, holding the first card back.
+  const height = window.outerHeight || window.screen.height
+  const fit = Math.ceil(Math.max(0, height - FRAME_TOP) / ROW_HEIGHT)
   return { layer, list, icons: makeFeedCardIcons(document), mark, fit, rows: new Map() }
 }
 
@@ -124,19 +140,19 @@ function drawRow(listing: ApiPostsData): HTMLElement {
   const row = document.createElement('div')
   row.className = 'row'
   row.setAttribute('role', 'listitem')
-  const card = drawFeedCard(document, listing)
-  // The feed opens it once it has taken over; the row's place may change meanwhile.
-  const tap = () => (window.__noltEarlyTap = Number(row.dataset.index))
-  card.addEventListener('click', tap)
-  card.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault()
-      tap()
-    }
-  })
-  row.append(card)
+  row.append(drawFeedCard(document, listing))
   return row
 }
+
+/** What a listing's card shows: two listings alike in it draw the same card. */
+const shownOf = (listing: CardListing) =>
+  JSON.stringify([
+    listing.title,
+    listing.description,
+    listing.image,
+    shownFeatures(listing),
+    listing.is_featured === 1,
+  ])
 
 /**
  * The cards that fill the screen, in the frame, above the app. Drawn again
@@ -144,12 +160,15 @@ function drawRow(listing: ApiPostsData): HTMLElement {
  * drawn anew and those no longer there go.
  */
 function drawEarlyFeed(frame: EarlyFrame, listings: ApiPostsData[], kept: boolean): void {
-  const rows = new Map<string, { row: HTMLElement; drawn: string }>()
+  const rows = new Map<string, { row: HTMLElement; listing: CardListing }>()
   const shown = listings.slice(0, frame.fit).map((listing, index) => {
     const key = listing.id === null ? `at ${index}` : `id ${listing.id}`
-    const drawn = JSON.stringify(listing)
     const before = frame.rows.get(key)
-    const entry = before?.drawn === drawn ? before : { row: drawRow(listing), drawn }
+    // Compared only when drawn again: the first drawing need not wait for it.
+    const entry =
+      before && shownOf(before.listing) === shownOf(listing)
+        ? before
+        : { row: drawRow(listing), listing }
     entry.row.dataset.index = String(index)
     rows.set(key, entry)
     return entry.row
