@@ -87,34 +87,44 @@ const KEPT_PAGE_THERE = `['CapacitorStorage.${KEPT_PAGE_PREFERENCE}', '${KEPT_PA
   (key) => localStorage.getItem(key) !== null,
 )`
 
+/** Milliseconds from the start of navigation to the first card in the page, and to the first paint. */
+interface Load {
+  card: number
+  /** The page's first contentful paint: in each page measured here, the one that shows its first card. */
+  paint: number
+}
+
+const FIRST_PAINT = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`
+
 /**
- * Milliseconds from the start of navigation until the first card is in the
- * page; with `waitForKept`, the page stays open until the feed has kept its first page.
+ * One load of `url`, timed; with `waitForKept`, the page stays open until the
+ * feed has kept its first page.
  */
 async function timeToFirstCard(
   context: BrowserContext,
   url: string,
   { waitForKept = false } = {},
-): Promise<number> {
+): Promise<Load> {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url)
     await page.locator('article').first().waitFor({ state: 'visible', timeout: 30000 })
-    const at = (await page.evaluate(() => window.__firstCardAt)) ?? Number.NaN
+    const card = (await page.evaluate(() => window.__firstCardAt)) ?? Number.NaN
+    const paint = Number(await (await page.waitForFunction(FIRST_PAINT)).jsonValue())
     for (let tries = 0; waitForKept && !(await page.evaluate(KEPT_PAGE_THERE)); tries++) {
       if (tries === 300) throw new Error('The app kept no first page')
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
-    return at
+    return { card, paint }
   } finally {
     await page.close()
   }
 }
 
 /** A first load: a context of its own, nothing kept from before. */
-async function firstLoad(browser: Browser, url: string): Promise<number> {
+async function firstLoad(browser: Browser, url: string): Promise<Load> {
   const context = await newContext(browser)
   try {
     return await timeToFirstCard(context, url)
@@ -124,7 +134,7 @@ async function firstLoad(browser: Browser, url: string): Promise<number> {
 }
 
 /** A load after an earlier one in the same context: what the first left is there. */
-async function laterLoad(browser: Browser, url: string): Promise<number> {
+async function laterLoad(browser: Browser, url: string): Promise<Load> {
   const context = await newContext(browser)
   try {
     await timeToFirstCard(context, url, { waitForKept: !url.endsWith('.html') })
@@ -139,29 +149,45 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+interface Medians {
+  app: number
+  baseline: number
+  ratio: number
+}
+
+const mediansOf = (apps: number[], baselines: number[]): Medians => {
+  const result = { app: median(apps), baseline: median(baselines) }
+  return { ...result, ratio: result.app / result.baseline }
+}
+
 /** The medians of `app` and `baseline`, taken in turn, after one warm-up of each. */
 async function sideBySide(
-  app: () => Promise<number>,
-  baseline: () => Promise<number>,
-): Promise<{ app: number; baseline: number; ratio: number }> {
+  app: () => Promise<Load>,
+  baseline: () => Promise<Load>,
+): Promise<Medians & { paint: Medians }> {
   await app()
   await baseline()
-  const apps: number[] = []
-  const baselines: number[] = []
+  const apps: Load[] = []
+  const baselines: Load[] = []
   for (let i = 0; i < RUNS; i++) {
     apps.push(await app())
     baselines.push(await baseline())
   }
-  const result = { app: median(apps), baseline: median(baselines) }
-  return { ...result, ratio: result.app / result.baseline }
+  const of = (key: keyof Load) =>
+    mediansOf(
+      apps.map((load) => load[key]),
+      baselines.map((load) => load[key]),
+    )
+  return { ...of('card'), paint: of('paint') }
 }
 
 function ratioRows(
   name: string,
   against: string,
-  figures: { app: number; baseline: number; ratio: number },
+  figures: Medians & { paint: Medians },
   budget: number,
 ): BenchLine[] {
+  const { paint } = figures
   return [
     shown(
       `${name}, first card`,
@@ -172,6 +198,10 @@ function ratioRows(
       `${figures.ratio.toFixed(2)}×`,
       `≤ ${budget}×`,
       figures.ratio <= budget,
+    ),
+    shown(
+      `${name}, first paint`,
+      `${paint.app.toFixed(0)} ms; ${against}: ${paint.baseline.toFixed(0)} ms (${paint.ratio.toFixed(2)}×, medians of ${RUNS})`,
     ),
   ]
 }
