@@ -11,12 +11,12 @@ import { routeInHash } from '../navigation/url_sync'
 import { ACCENT, FONT_FAMILY, TEXT_PRIMARY } from '../theme_tokens'
 import {
   addFeedCardStyle,
+  cardShows,
   drawFeedCard,
   KEPT_MARK_CLASS,
   KEPT_UPDATING_TEXT,
   makeFeedCardIcons,
   ROW_HEIGHT,
-  shownFeatures,
   type CardListing,
 } from '../widgets/feed_card_look'
 import { EARLY_FEED_ID, FRAME_TOP, type EarlyAnswer } from './early_first_page'
@@ -144,16 +144,6 @@ function drawRow(listing: ApiPostsData): HTMLElement {
   return row
 }
 
-/** What a listing's card shows: two listings alike in it draw the same card. */
-const shownOf = (listing: CardListing) =>
-  JSON.stringify([
-    listing.title,
-    listing.description,
-    listing.image,
-    shownFeatures(listing),
-    listing.is_featured === 1,
-  ])
-
 /**
  * The cards that fill the screen, in the frame, above the app. Drawn again
  * with other listings, the same cards stay as they are, changed ones are
@@ -166,7 +156,7 @@ function drawEarlyFeed(frame: EarlyFrame, listings: ApiPostsData[], kept: boolea
     const before = frame.rows.get(key)
     // Compared only when drawn again: the first drawing need not wait for it.
     const entry =
-      before && shownOf(before.listing) === shownOf(listing)
+      before && cardShows(before.listing) === cardShows(listing)
         ? before
         : { row: drawRow(listing), listing }
     entry.row.dataset.index = String(index)

@@ -126,6 +126,17 @@ export function shownFeatures(listing: CardListing): string[] {
   return FEATURES.filter(({ key }) => features[key] === true).map(({ key }) => key)
 }
 
+/** What a listing's card shows, as one text: two listings alike in it draw the same card. */
+export function cardShows(listing: CardListing): string {
+  return JSON.stringify([
+    listing.title,
+    listing.description,
+    listing.image,
+    shownFeatures(listing),
+    listing.is_featured === 1,
+  ])
+}
+
 /** The photo a card shows: the listing's, or the bus picture when it has none or it failed. */
 export function cardPhoto(listing: CardListing, failed: boolean): string {
   const url = listing.image ?? ''
