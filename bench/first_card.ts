@@ -160,7 +160,10 @@ const mediansOf = (apps: number[], baselines: number[]): Medians => {
   return { ...result, ratio: result.app / result.baseline }
 }
 
-/** The medians of `app` and `baseline`, taken in turn, after one warm-up of each. */
+/**
+ * The medians of `app` and `baseline`, of the first card and of the first
+ * paint, taken in turn, after one warm-up of each.
+ */
 async function sideBySide(
   app: () => Promise<Load>,
   baseline: () => Promise<Load>,
